@@ -1,0 +1,22 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { type BenchSuite, formatFigure } from "./bench_kit";
+
+// Every bench/*_bench.ts exports `suite`; an argument filters suites by name.
+const filter = process.argv[2];
+const files = readdirSync(import.meta.dirname)
+  .filter((f) => f.endsWith("_bench.ts"))
+  .sort();
+let failures = 0;
+for (const file of files) {
+  const mod = (await import(join(import.meta.dirname, file))) as { suite: BenchSuite };
+  if (filter && !mod.suite.name.includes(filter)) continue;
+  console.log(`\n# ${mod.suite.name}`);
+  try {
+    for (const figure of await mod.suite.run()) console.log(formatFigure(figure));
+  } catch (error) {
+    failures += 1;
+    console.error(`  failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+process.exit(failures === 0 ? 0 : 1);

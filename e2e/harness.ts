@@ -1,0 +1,102 @@
+import { execSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type FastifyInstance } from "fastify";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { buildAppServer } from "../server/app_server";
+import { loadServerConfig } from "../server/config";
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const TABLET = { width: 1024, height: 768 } as const;
+
+export interface RunningApp {
+  url: string;
+  server: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Serves the built app on a free loopback port, the intranet relay pointed at `intranetBaseUrl`. */
+export async function startApp(
+  options: { intranetBaseUrl?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<RunningApp> {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...options.env };
+  if (options.intranetBaseUrl) env.QUILLORY_INTRANET_BASE_URL = options.intranetBaseUrl;
+  const config = { ...loadServerConfig(env), port: 0, host: "127.0.0.1" };
+  const server = await buildAppServer(config);
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const address = server.server.address();
+  if (!address || typeof address === "string") throw new Error("server has no port");
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    server,
+    close: () => server.close(),
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync("command -v chromium", { encoding: "utf8" }).trim();
+  } catch {
+    throw new Error(
+      "Chromium not found: install the Debian package 'chromium' or set CHROMIUM_PATH",
+    );
+  }
+}
+
+export interface RunningBrowser {
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Debian's Chromium, headless, with nothing that phones home on this closed network. */
+export async function launchBrowser(): Promise<RunningBrowser> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  return { browser, close: () => browser.close() };
+}
+
+/** A persistent profile, for tests that reload or reopen the app and expect its storage. */
+export async function launchPersistent(viewport: { width: number; height: number }): Promise<{
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}> {
+  const dir = mkdtempSync(join(tmpdir(), "quillory-e2e-"));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Where screenshots go; test artifacts, never committed. */
+export const artifactsDir = join(import.meta.dirname, "..", "test-results", "screenshots");

@@ -1,0 +1,26 @@
+// Data sources signal trouble with these; repositories turn them into failures.
+// None carries a field: the kind alone decides what the student sees.
+export class ServerException extends Error {
+  override name = "ServerException";
+}
+export class SessionExpiredException extends Error {
+  override name = "SessionExpiredException";
+}
+export class AuthException extends Error {
+  override name = "AuthException";
+}
+export class OfflineException extends Error {
+  override name = "OfflineException";
+}
+export class CacheException extends Error {
+  override name = "CacheException";
+}
+export class LoginException extends Error {
+  override name = "LoginException";
+}
+export class PasswordChangedException extends Error {
+  override name = "PasswordChangedException";
+}
+export class TimetableNotFetchedException extends Error {
+  override name = "TimetableNotFetchedException";
+}

@@ -1,0 +1,31 @@
+/** Header names are lower-case; several Set-Cookie lines arrive joined into one value with ",". */
+export type HeaderMap = Record<string, string>;
+
+export interface HttpResponse {
+  status: number;
+  headers: HeaderMap;
+  /** Decoded by the charset the response declares (UTF-8 when it declares none). */
+  body: string;
+}
+
+export interface HttpRequestOptions {
+  headers?: HeaderMap;
+  /** Milliseconds; when it passes the request is abandoned and the promise rejects. */
+  timeoutMs?: number;
+}
+
+export interface HttpPostOptions extends HttpRequestOptions {
+  /** A text is sent as it is; fields are form-encoded as a browser does. */
+  body?: string | Record<string, string>;
+}
+
+/** Thrown by an HTTP client when the time limit passed before an answer. */
+export class HttpTimeoutError extends Error {
+  override name = "HttpTimeoutError";
+}
+
+/** Talks to the intranet the way a browser would; redirects are never followed. */
+export abstract class HttpClient {
+  abstract get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  abstract post(url: string, options?: HttpPostOptions): Promise<HttpResponse>;
+}

@@ -1,0 +1,56 @@
+// Runs before anything from node_modules is loaded, so it may use Node's built-ins only.
+import { execSync, spawnSync } from "node:child_process";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+
+/** Installs node_modules from the lock file when they are missing or older than the lock. */
+export function ensureNodeModules() {
+  const marker = join(root, "node_modules", ".package-lock.json");
+  const lock = join(root, "package-lock.json");
+  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
+  if (!stale) return;
+  console.log("Installing dependencies (npm ci)…");
+  const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (result.status !== 0) {
+    console.error("npm ci failed");
+    process.exit(result.status ?? 1);
+  }
+}
+
+function onPath(name) {
+  try {
+    return execSync(`command -v ${name}`, { encoding: "utf8" }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Finds Chromium (setting CHROMIUM_PATH, else PATH); installs Debian's package when root. */
+export function ensureChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  const found = onPath("chromium") ?? onPath("chromium-browser");
+  if (found) return found;
+  if (process.getuid?.() === 0 && onPath("apt-get")) {
+    console.log("Installing Debian package chromium…");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
+    const r = spawnSync("apt-get", ["install", "-y", "-qq", "chromium"], { stdio: "inherit", env });
+    if (r.status === 0) return onPath("chromium");
+  }
+  console.error(
+    "The browser tests need Chromium. Install the Debian package 'chromium' (apt-get install chromium) or set CHROMIUM_PATH.",
+  );
+  return undefined;
+}
+
+export function readPackageJson() {
+  return JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+}
+
+export { root };
