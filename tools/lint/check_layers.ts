@@ -43,7 +43,7 @@ function place(file: string): Place {
 function isImplementation(target: string): boolean {
   const r = rel(target);
   return (
-    /_impl\.tsx?$/.test(r) ||
+    /_impl(\.tsx?)?$/.test(r) ||
     /\/(intranet_zh|testaccount)\//.test(r) ||
     /^core\/(platform|cloud)\/(web|node|local|firebase)\//.test(r)
   );
