@@ -1,24 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { type DeploymentConfig } from "../src/core/config/deployment_config";
 
-/** Deployment values; the file holds safe defaults, the environment overrides a few. */
-export interface DeploymentConfig {
-  intranetBaseUrl: string;
-  /** Mail-domain label → intranet school code; empty means "the label is the code". */
-  schools: Record<string, string>;
-  makersMailDomain: string;
-  supportMailAddress: string;
-  feedbackMailAddress: string;
-  privacyPolicyUrl: string;
-  socialMediaUrl: string;
-  storeListingUrl: string;
-  schoolWebmailUrl: string;
-  helplineChatUrl: string;
-  helplineConfidentialityUrl: string;
-  helplinePhone: string;
-  supportPublicKeyAsset: string;
-  cloud: { kind: "local" } | { kind: "firebase"; options: Record<string, string> };
-}
+export type { DeploymentConfig };
 
 export interface ServerConfig {
   port: number;

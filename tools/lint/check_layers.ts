@@ -45,7 +45,7 @@ function isImplementation(target: string): boolean {
   return (
     /_impl(\.tsx?)?$/.test(r) ||
     /\/(intranet_zh|testaccount)\//.test(r) ||
-    /^core\/(platform|cloud)\/(web|node|local|firebase)\//.test(r)
+    /^core\/(platform|cloud)\/(web|node|memory|local|firebase)\//.test(r)
   );
 }
 
@@ -64,7 +64,7 @@ function mayKnowImplementations(file: string, target: string): boolean {
   if (from.area === "feature" && from.feature === to.feature && from.layer === "data") return true;
   // Inside one platform or cloud implementation folder, the same.
   const implDir = (p: string) =>
-    p.match(/^core\/(platform|cloud)\/(web|node|local|firebase)\//)?.[0];
+    p.match(/^core\/(platform|cloud)\/(web|node|memory|local|firebase)\//)?.[0];
   const d = implDir(r);
   return d !== undefined && d === implDir(rel(target));
 }
