@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type ServerConfig } from "./config";
+import { type RelayOptions, relayPlugin } from "./relay";
 
 // The page keeps the student's intranet password to renew sessions, so injected script
 // must have no way in: no inline script, no eval, connections only to ourselves (and the
@@ -30,6 +31,7 @@ function contentSecurityPolicy(config: ServerConfig): string {
 export async function buildAppServer(
   config: ServerConfig,
   plugins: Array<(app: FastifyInstance) => Promise<void> | void> = [],
+  relay: Partial<RelayOptions> = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const csp = contentSecurityPolicy(config);
@@ -46,6 +48,7 @@ export async function buildAppServer(
     return deployment;
   });
 
+  await app.register(relayPlugin, { intranetBaseUrl: config.deployment.intranetBaseUrl, relay });
   for (const plugin of plugins) await plugin(app);
 
   if (existsSync(config.appDir)) {

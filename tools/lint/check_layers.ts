@@ -55,7 +55,9 @@ function mayKnowImplementations(file: string, target: string): boolean {
     r === "injection_container.ts" ||
     r === "init.ts" ||
     r === "main.tsx" ||
-    r.startsWith("core/init_datasources/")
+    r.startsWith("core/init_datasources/") ||
+    // Factories that pick an implementation by configuration.
+    /^core\/(platform|cloud)\/create_[a-z_]+\.ts$/.test(r)
   )
     return true;
   const from = place(file);

@@ -1,3 +1,5 @@
+import { Equatable } from "../value/equatable";
+
 /** The one empty value: every unit equals every other. */
 export const unit: Unit = Object.freeze({ kind: "unit" as const });
 export type Unit = { readonly kind: "unit" };
@@ -11,8 +13,14 @@ interface EitherOps<L, R> {
   toString(): string;
 }
 
-export class Left<L, R = never> implements EitherOps<L, R> {
-  constructor(readonly value: L) {}
+// Results compare by side and held value, so states that hold one are not re-emitted when equal.
+export class Left<L, R = never> extends Equatable implements EitherOps<L, R> {
+  constructor(readonly value: L) {
+    super();
+  }
+  get props(): readonly unknown[] {
+    return [this.value];
+  }
   fold<T>(onLeft: (l: L) => T): T {
     return onLeft(this.value);
   }
@@ -28,13 +36,18 @@ export class Left<L, R = never> implements EitherOps<L, R> {
   map<T>(): Either<L, T> {
     return this as unknown as Left<L, T>;
   }
-  toString(): string {
+  override toString(): string {
     return `Left(${String(this.value)})`;
   }
 }
 
-export class Right<L, R> implements EitherOps<L, R> {
-  constructor(readonly value: R) {}
+export class Right<L, R> extends Equatable implements EitherOps<L, R> {
+  constructor(readonly value: R) {
+    super();
+  }
+  get props(): readonly unknown[] {
+    return [this.value];
+  }
   fold<T>(_onLeft: (l: L) => T, onRight: (r: R) => T): T {
     return onRight(this.value);
   }
@@ -50,7 +63,7 @@ export class Right<L, R> implements EitherOps<L, R> {
   map<T>(f: (r: R) => T): Either<L, T> {
     return new Right<L, T>(f(this.value));
   }
-  toString(): string {
+  override toString(): string {
     return `Right(${this.value === unit ? "unit" : String(this.value)})`;
   }
 }

@@ -28,6 +28,11 @@ export function deepEquals(a: unknown, b: unknown): boolean {
     for (const [k, v] of a) if (!b.has(k) || !deepEquals(v, b.get(k))) return false;
     return true;
   }
+  if (a instanceof Set && b instanceof Set) {
+    if (a.size !== b.size) return false;
+    for (const v of a) if (!b.has(v) && ![...b].some((w) => deepEquals(v, w))) return false;
+    return true;
+  }
   if (isPlainObject(a) && isPlainObject(b)) {
     const ka = Object.keys(a);
     const kb = Object.keys(b);

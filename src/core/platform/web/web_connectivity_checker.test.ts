@@ -1,0 +1,57 @@
+import { createServer, type Server } from "node:http";
+import { type AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebAssetReader } from "./web_asset_reader";
+import { WebConnectivityChecker } from "./web_connectivity_checker";
+
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url === "/api/health") return res.end('{"ok":true}');
+    if (req.url === "/slow") return setTimeout(() => res.end("late"), 2000);
+    if (req.url === "/assets/testaccount/data.json") return res.end('{"rows":[]}');
+    res.statusCode = 404;
+    res.end("missing");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe("WebConnectivityChecker", () => {
+  const online = { onLine: true };
+
+  it("is connected when the probe answers", async () => {
+    const checker = new WebConnectivityChecker({
+      probeUrl: `${base}/api/health`,
+      navigator: online,
+    });
+    expect(await checker.hasConnection()).toBe(true);
+  });
+
+  it.each([
+    ["the device reports offline", `${base}/api/health`, { onLine: false }],
+    ["the probe fails", `${base}/nothing-here`, online],
+    ["the probe outlasts its limit", `${base}/slow`, online],
+    ["nothing listens", "http://127.0.0.1:9/api/health", online],
+  ])("is not connected when %s", async (_case, probeUrl, navigator) => {
+    const checker = new WebConnectivityChecker({ probeUrl, navigator, timeoutMs: 200 });
+    const started = Date.now();
+    expect(await checker.hasConnection()).toBe(false);
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+});
+
+describe("WebAssetReader", () => {
+  it("reads an asset by its path under the app root and rejects a missing one", async () => {
+    const reader = new WebAssetReader(base);
+    expect(await reader.readText("assets/testaccount/data.json")).toBe('{"rows":[]}');
+    await expect(reader.readText("assets/none.json")).rejects.toThrow(/404/);
+  });
+});
