@@ -1,4 +1,8 @@
 export type SqlValue = string | number | null | Uint8Array;
+/**
+ * One result row, column name to value. When two columns of a join share a name, the row
+ * holds the value of the later one, as `SELECT *` lists them.
+ */
 export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlStatement {
@@ -14,8 +18,10 @@ export interface SqlTransaction {
 
 /**
  * A small SQL driver over one database file. Transactions are serialised: the callback of a
- * second transaction starts only after the first committed or rolled back. Values are always
- * bound parameters.
+ * second transaction starts only after the first committed or rolled back, and a plain
+ * `execute` or `query` waits for a running transaction too, so it never lands inside one.
+ * Values are always bound parameters. Inside `transaction(work)`, use only the `tx` handed
+ * to `work`: a call on the driver itself would wait for the very transaction it is part of.
  */
 export abstract class SqlDriver {
   abstract execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
@@ -24,10 +30,31 @@ export abstract class SqlDriver {
   abstract transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   /** Runs the statements in one transaction, in one round trip where the driver has a worker. */
   abstract batch(statements: readonly SqlStatement[]): Promise<void>;
+  /** Closes the connection once queued work is done; later calls are refused. */
   abstract close(): Promise<void>;
 }
 
 /** Opens databases by name ("timetable.db", …); the browser and Node each bring one. */
 export abstract class SqlDriverFactory {
   abstract open(name: string): Promise<SqlDriver>;
+}
+
+/** A database name is a plain file name: no directory part, nothing that climbs out. */
+export function assertDatabaseName(name: string): void {
+  if (!/^[A-Za-z0-9_][A-Za-z0-9_.-]*$/.test(name) || name.includes(".."))
+    throw new Error(`invalid database name: ${JSON.stringify(name)}`);
+}
+
+/**
+ * Runs tasks one after another, each starting when the previous one settled. Drivers use it
+ * to keep a transaction's statements together on their one connection.
+ */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => T | Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
 }

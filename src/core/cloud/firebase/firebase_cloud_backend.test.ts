@@ -1,0 +1,163 @@
+import { createServer } from "node:net";
+import { FirebaseError } from "firebase/app";
+import { inMemoryPersistence } from "firebase/auth";
+import { memoryLocalCache } from "firebase/firestore";
+import { firstValueFrom, type Subscription } from "rxjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  CloudAuthError,
+  type CloudQuerySnapshot,
+  CloudStoreError,
+  type DocumentData,
+} from "../cloud_backend";
+import { userCollectionPath, userDocumentPath } from "../cloud_paths";
+import { toCloudAuthError } from "./auth_error_codes";
+import { FirebaseCloudBackend } from "./firebase_cloud_backend";
+
+// No real project and no way out: a made-up project id, both emulators pointed at a loopback
+// port nobody listens on, and the store's network switched off before first use.
+async function unusedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === "string") throw new Error("no port");
+  return address.port;
+}
+
+let backend: FirebaseCloudBackend;
+
+beforeAll(async () => {
+  const port = await unusedPort();
+  backend = await FirebaseCloudBackend.initialize(
+    { apiKey: "fake-api-key", projectId: "demo-quillory-test", appId: "1:1:web:1" },
+    {
+      appName: "firebase-cloud-backend-test",
+      authPersistence: inMemoryPersistence,
+      localCache: memoryLocalCache(),
+      authEmulatorUrl: `http://127.0.0.1:${port}`,
+      firestoreEmulator: { host: "127.0.0.1", port },
+      offline: true,
+    },
+  );
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+async function until(
+  values: CloudQuerySnapshot[],
+  check: (s: CloudQuerySnapshot) => boolean,
+): Promise<CloudQuerySnapshot> {
+  const deadline = Date.now() + 3000;
+  for (;;) {
+    const found = values.find(check);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error("no matching snapshot");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe("Firestore adapter, network off", () => {
+  const uid = "user-1";
+  const path = userCollectionPath("homework", uid);
+
+  it("applies unawaited writes to the device cache and to snapshot listeners", async () => {
+    const values: CloudQuerySnapshot[] = [];
+    const errors: unknown[] = [];
+    const subscription: Subscription = backend.store
+      .snapshots(path)
+      .subscribe({ next: (s) => values.push(s), error: (e) => errors.push(e) });
+    try {
+      const first = await until(values, () => true);
+      expect(first).toEqual({ docs: [], fromCache: true });
+
+      const due = new Date(2025, 2, 30, 10, 15);
+      const written: DocumentData = {
+        title: "Read",
+        done: false,
+        dueDates: [{ dueDate: due, selected: true }],
+        nested: { a: 1 },
+      };
+      // The SDK's promises wait for a server that never answers; nobody awaits them.
+      void backend.store.set(userDocumentPath("homework", uid, "h2"), written);
+      void backend.store.set(userDocumentPath("homework", uid, "h1"), { title: "First" });
+      const both = await until(values, (s) => s.docs.length === 2);
+      expect(both.docs.map((d) => d.id)).toEqual(["h1", "h2"]);
+      expect(both.docs[1].data).toEqual(written);
+      expect((both.docs[1].data.dueDates as DocumentData[])[0].dueDate).toBeInstanceOf(Date);
+
+      void backend.store.update(userDocumentPath("homework", uid, "h2"), {
+        done: true,
+        "nested.b": 2,
+      });
+      const cached = await backend.store.get(path, { source: "cache" });
+      expect(cached.fromCache).toBe(true);
+      expect(cached.docs[1].data).toMatchObject({ done: true, nested: { a: 1, b: 2 } });
+
+      void backend.store.delete(userDocumentPath("homework", uid, "h1"));
+      await until(values, (s) => s.docs.length === 1 && s.docs[0].data.done === true);
+      expect((await backend.store.get(path, { source: "cache" })).docs.map((d) => d.id)).toEqual([
+        "h2",
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      subscription.unsubscribe();
+    }
+  });
+
+  it("fails a server read with the store's own error", async () => {
+    const failure = await backend.store.get(path, { source: "server" }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CloudStoreError);
+    expect((failure as CloudStoreError).code).toBe("unavailable");
+  });
+
+  it("throws at issue for what the SDK refuses to queue", () => {
+    const cases: [string, () => unknown][] = [
+      ["undefined field", () => backend.store.set(`${path}/x`, { a: undefined } as never)],
+      ["collection path", () => backend.store.set(path, { a: 1 })],
+      ["slash in id", () => backend.store.delete(`${path}/a/b/c/d`)],
+    ];
+    for (const [name, write] of cases) {
+      let code = "no error";
+      try {
+        write();
+      } catch (error) {
+        code = error instanceof CloudStoreError ? error.code : `other ${String(error)}`;
+      }
+      expect([name, code]).toEqual([name, "invalid-argument"]);
+    }
+  });
+});
+
+describe("Firebase account adapter", () => {
+  it("maps the SDK's codes to the ones the sign-in logic compares", () => {
+    const cases: [unknown, string][] = [
+      [new FirebaseError("auth/email-already-in-use", "taken"), "email-already-in-use"],
+      [new FirebaseError("auth/wrong-password", "wrong"), "error-wrong-password"],
+      [new FirebaseError("auth/invalid-credential", "wrong"), "error-wrong-password"],
+      [new FirebaseError("auth/too-many-requests", "slow down"), "too-many-requests"],
+      [new FirebaseError("auth/network-request-failed", "offline"), "network-request-failed"],
+    ];
+    for (const [error, code] of cases) {
+      const mapped = toCloudAuthError(error);
+      expect(mapped).toBeInstanceOf(CloudAuthError);
+      expect((mapped as CloudAuthError).code).toBe(code);
+      expect((mapped as CloudAuthError).message).toBe((error as Error).message);
+    }
+    const foreign = [new TypeError("boom"), new FirebaseError("permission-denied", "store")];
+    for (const error of foreign) expect(toCloudAuthError(error)).toBe(error);
+  });
+
+  it("starts signed out and passes the SDK's own refusal on with its code", async () => {
+    expect(backend.auth.currentUser).toBeNull();
+    expect(await firstValueFrom(backend.auth.authStateChanges())).toBeNull();
+    const failure = await backend.auth
+      .createUserWithEmailAndPassword("a@kzo.ch", "secret-password")
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CloudAuthError);
+    expect((failure as CloudAuthError).code).toBe("network-request-failed");
+    expect(backend.auth.currentUser).toBeNull();
+  });
+});

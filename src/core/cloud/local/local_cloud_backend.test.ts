@@ -1,0 +1,383 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { firstValueFrom, type Observable, type Subscription } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BetterSqliteDriverFactory } from "../../platform/node/better_sqlite_driver";
+import {
+  CloudAuthError,
+  type CloudQuerySnapshot,
+  CloudStoreError,
+  type CloudUser,
+  type DocumentData,
+} from "../cloud_backend";
+import {
+  FEEDBACK_PATH,
+  NOT_SUPPORTED_PATH,
+  SUPPORT_CASES_PATH,
+  userCollectionPath,
+  userDocumentPath,
+} from "../cloud_paths";
+import { LocalCloudBackend } from "./local_cloud_backend";
+
+const PASSWORD = "Zebra-Quartz-913!";
+let dir: string;
+const open: LocalCloudBackend[] = [];
+const subscriptions: Subscription[] = [];
+
+async function backend(): Promise<LocalCloudBackend> {
+  const b = await LocalCloudBackend.open(new BetterSqliteDriverFactory(dir), {
+    passwordIterations: 100_000,
+  });
+  open.push(b);
+  return b;
+}
+
+async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}
+
+function collect<T>(observable: Observable<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  subscriptions.push(
+    observable.subscribe({
+      next: (v) => values.push(v),
+      error: (e) => errors.push(e),
+    }),
+  );
+  return { values, errors };
+}
+
+const ids = (s: CloudQuerySnapshot) => s.docs.map((d) => d.id);
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof CloudAuthError || error instanceof CloudStoreError) return error.code;
+    throw error;
+  }
+  return "no error";
+}
+
+function syncCodeOf(write: () => unknown): string {
+  try {
+    const result = write();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch (error) {
+    if (error instanceof CloudStoreError) return error.code;
+    throw error;
+  }
+  return "no error";
+}
+
+const supportDoc = (email: string, feedback = "help"): DocumentData => ({
+  email,
+  password: "cipher",
+  feedback,
+  resolved: false,
+  date: new Date(),
+});
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "cloud-"));
+});
+
+afterEach(async () => {
+  for (const subscription of subscriptions.splice(0)) subscription.unsubscribe();
+  for (const b of open.splice(0).reverse()) await b.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("local accounts", () => {
+  it("creates, refuses a taken address, checks the password, signs out", async () => {
+    const b = await backend();
+    const states = collect(b.auth.authStateChanges());
+    expect(b.auth.currentUser).toBeNull();
+
+    const user = await b.auth.createUserWithEmailAndPassword("Anna.Muster@kzo.ch", PASSWORD);
+    expect(user.email).toBe("anna.muster@kzo.ch");
+    expect(b.auth.currentUser).toEqual(user);
+
+    expect(await codeOf(b.auth.createUserWithEmailAndPassword("anna.muster@kzo.ch", "x"))).toBe(
+      "email-already-in-use",
+    );
+    await b.auth.signOut();
+    expect(b.auth.currentUser).toBeNull();
+    expect(await codeOf(b.auth.signInWithEmailAndPassword("anna.muster@kzo.ch", "wrong"))).toBe(
+      "error-wrong-password",
+    );
+    expect(b.auth.currentUser).toBeNull();
+    expect(await codeOf(b.auth.signInWithEmailAndPassword("nobody@kzo.ch", PASSWORD))).toBe(
+      "user-not-found",
+    );
+    expect(await codeOf(b.auth.signInWithEmailAndPassword("no-address", PASSWORD))).toBe(
+      "invalid-email",
+    );
+
+    const again = await b.auth.signInWithEmailAndPassword("anna.muster@kzo.ch", PASSWORD);
+    expect(again).toEqual(user);
+    // Failed attempts change nothing, so they deliver nothing.
+    expect(states.values).toEqual([null, user, null, user]);
+  });
+
+  it("remembers the sign-in for a new backend on the same files, and forgets it after sign-out", async () => {
+    const first = await backend();
+    const user = await first.auth.createUserWithEmailAndPassword("a@kzo.ch", PASSWORD);
+    await first.close();
+    open.splice(0);
+
+    const second = await backend();
+    expect(second.auth.currentUser).toEqual(user);
+    expect(await firstValueFrom(second.auth.authStateChanges())).toEqual(user);
+    await second.auth.signOut();
+    await second.close();
+    open.splice(0);
+
+    const third = await backend();
+    expect(third.auth.currentUser).toBeNull();
+  });
+
+  it("never stores the password, only a salted hash", async () => {
+    const b = await backend();
+    await b.auth.createUserWithEmailAndPassword("a@kzo.ch", PASSWORD);
+    await b.auth.createUserWithEmailAndPassword("b@kzo.ch", PASSWORD);
+    await b.close();
+    open.splice(0);
+
+    const needles = [Buffer.from(PASSWORD, "utf8"), Buffer.from(PASSWORD, "utf16le")];
+    const files = readdirSync(dir);
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      const bytes = readFileSync(join(dir, file));
+      for (const needle of needles) expect(bytes.includes(needle)).toBe(false);
+    }
+    const db = new Database(join(dir, "cloud.db"), { readonly: true });
+    const rows = db.prepare("SELECT salt, hash, iterations FROM accounts").all() as {
+      salt: string;
+      hash: string;
+      iterations: number;
+    }[];
+    db.close();
+    expect(rows).toHaveLength(2);
+    expect(rows[0].salt).not.toBe(rows[1].salt);
+    expect(rows[0].hash).not.toBe(rows[1].hash);
+    expect(Buffer.from(rows[0].salt, "base64")).toHaveLength(16);
+    expect(rows[0].iterations).toBeGreaterThanOrEqual(100_000);
+  });
+
+  it("refuses fewer than 100,000 iterations", async () => {
+    await expect(
+      LocalCloudBackend.open(new BetterSqliteDriverFactory(dir), { passwordIterations: 1000 }),
+    ).rejects.toThrow(RangeError);
+  });
+});
+
+describe("local documents", () => {
+  let b: LocalCloudBackend;
+  let user: CloudUser;
+  beforeEach(async () => {
+    b = await backend();
+    user = await b.auth.createUserWithEmailAndPassword("a@kzo.ch", PASSWORD);
+  });
+
+  it("applies writes at once: a read right after an unawaited write sees it", async () => {
+    const grades = userCollectionPath("grades", user.uid);
+    void b.store.set(userDocumentPath("grades", user.uid, "g2"), { grade: 5.5, when: new Date(0) });
+    void b.store.set(userDocumentPath("grades", user.uid, "g1"), { grade: 4, nested: { a: 1 } });
+    void b.store.update(userDocumentPath("grades", user.uid, "g1"), { "nested.b": 2, grade: 4.5 });
+    const snapshot = await b.store.get(grades, { source: "cache" });
+    expect(ids(snapshot)).toEqual(["g1", "g2"]);
+    expect(snapshot.docs[0].data).toEqual({ grade: 4.5, nested: { a: 1, b: 2 } });
+    expect(snapshot.docs[1].data.when).toEqual(new Date(0));
+
+    void b.store.delete(userDocumentPath("grades", user.uid, "g2"));
+    expect(ids(await b.store.get(grades, { source: "server" }))).toEqual(["g1"]);
+  });
+
+  it("delivers a snapshot at once and after every change, not after a write that changed nothing", async () => {
+    const path = userCollectionPath("homework", user.uid);
+    const seen = collect(b.store.snapshots(path));
+    await eventually(() => expect(seen.values).toHaveLength(1));
+    expect(ids(seen.values[0])).toEqual([]);
+
+    await b.store.set(userDocumentPath("homework", user.uid, "h1"), { title: "A" });
+    await eventually(() => expect(seen.values).toHaveLength(2));
+    await b.store.set(userDocumentPath("homework", user.uid, "h1"), { title: "A" });
+    await b.store.update(userDocumentPath("homework", user.uid, "h1"), { title: "B" });
+    await eventually(() => expect(seen.values).toHaveLength(3));
+    expect(seen.values[2].docs[0].data).toEqual({ title: "B" });
+    // Another collection's change is not this stream's business.
+    await b.store.set(userDocumentPath("exams", user.uid, "e1"), { title: "X" });
+    await b.store.delete(userDocumentPath("homework", user.uid, "h1"));
+    await eventually(() => expect(seen.values).toHaveLength(4));
+    expect(ids(seen.values[3])).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it("routes errors of issued writes to the handler, not to the caller", async () => {
+    const reported: CloudStoreError[] = [];
+    b.store.setWriteErrorHandler((error) => reported.push(error));
+    const pending = b.store.update(userDocumentPath("grades", user.uid, "missing"), { grade: 1 });
+    await eventually(() => expect(reported.map((e) => e.code)).toEqual(["not-found"]));
+    await expect(pending).rejects.toBeInstanceOf(CloudStoreError);
+  });
+
+  it("refuses values and ids the cloud would refuse", () => {
+    const doc = userDocumentPath("grades", user.uid, "g");
+    const cases: [string, () => unknown][] = [
+      ["undefined field", () => b.store.set(doc, { a: undefined } as unknown as DocumentData)],
+      ["nested array", () => b.store.set(doc, { a: [[1]] })],
+      ["class instance", () => b.store.set(doc, { a: new Map() } as unknown as DocumentData)],
+      ["slash in id", () => b.store.set(`${userCollectionPath("grades", user.uid)}/a/b`, {})],
+      ["dot-dot id", () => b.store.delete(`${userCollectionPath("grades", user.uid)}/..`)],
+      ["reserved id", () => b.store.delete(`${userCollectionPath("grades", user.uid)}/__x__`)],
+      ["empty field path", () => b.store.update(doc, { "a..b": 1 })],
+    ];
+    for (const [name, write] of cases)
+      expect([name, syncCodeOf(write)]).toEqual([name, "invalid-argument"]);
+  });
+
+  it("keeps tagged-looking maps, non-finite numbers and timestamps apart", async () => {
+    const data: DocumentData = {
+      literal: { $ts: 5, $map: "x" },
+      list: [1, "a", null, true, { k: new Date(86_400_000) }],
+      nan: Number.NaN,
+      inf: Number.NEGATIVE_INFINITY,
+    };
+    await b.store.set(userDocumentPath("grades", user.uid, "g"), data);
+    const [doc] = (await b.store.get(userCollectionPath("grades", user.uid), { source: "cache" }))
+      .docs;
+    expect(doc.data).toEqual(data);
+  });
+});
+
+describe("local access rules", () => {
+  it("lets a user reach only their own per-user collections", async () => {
+    const b = await backend();
+    const first = await b.auth.createUserWithEmailAndPassword("a@kzo.ch", PASSWORD);
+    await b.store.set(userDocumentPath("grades", first.uid, "g"), { grade: 6 });
+    await b.auth.signOut();
+    const second = await b.auth.createUserWithEmailAndPassword("b@kzo.ch", PASSWORD);
+
+    const theirs = userCollectionPath("grades", first.uid);
+    const theirDoc = userDocumentPath("grades", first.uid, "g");
+    expect(await codeOf(b.store.get(theirs, { source: "server" }))).toBe("permission-denied");
+    expect(syncCodeOf(() => b.store.set(theirDoc, { grade: 1 }))).toBe("permission-denied");
+    expect(syncCodeOf(() => b.store.update(theirDoc, { grade: 1 }))).toBe("permission-denied");
+    expect(syncCodeOf(() => b.store.delete(theirDoc))).toBe("permission-denied");
+    const stream = collect(b.store.snapshots(theirs));
+    expect(stream.errors.map((e) => (e as CloudStoreError).code)).toEqual(["permission-denied"]);
+    // Shapes other than c/<uid>/c are nobody's.
+    expect(syncCodeOf(() => b.store.set(`grades/${second.uid}/exams/x`, {}))).toBe(
+      "permission-denied",
+    );
+    expect(syncCodeOf(() => b.store.set(`grades/${second.uid}`, {}))).toBe("permission-denied");
+
+    await b.auth.signOut();
+    await b.auth.signInWithEmailAndPassword("a@kzo.ch", PASSWORD);
+    const mine = await b.store.get(theirs, { source: "server" });
+    expect(mine.docs.map((d) => d.data)).toEqual([{ grade: 6 }]);
+  });
+
+  it("allows nothing without a signed-in user, and ends a stream at sign-out", async () => {
+    const b = await backend();
+    const user = await b.auth.createUserWithEmailAndPassword("a@kzo.ch", PASSWORD);
+    const path = userCollectionPath("exams", user.uid);
+    const stream = collect(b.store.snapshots(path));
+    await eventually(() => expect(stream.values).toHaveLength(1));
+    await b.auth.signOut();
+    expect(stream.errors.map((e) => (e as CloudStoreError).code)).toEqual(["permission-denied"]);
+
+    expect(await codeOf(b.store.get(path, { source: "cache" }))).toBe("permission-denied");
+    expect(syncCodeOf(() => b.store.set(`${path}/e`, { a: 1 }))).toBe("permission-denied");
+    expect(syncCodeOf(() => b.store.set(`${SUPPORT_CASES_PATH}/x`, supportDoc("a@kzo.ch")))).toBe(
+      "permission-denied",
+    );
+    expect(syncCodeOf(() => b.store.set(`${FEEDBACK_PATH}/x`, supportDoc("a@kzo.ch")))).toBe(
+      "permission-denied",
+    );
+  });
+
+  it("makes the support inboxes write-only, for well-formed messages", async () => {
+    const b = await backend();
+    await b.auth.createUserWithEmailAndPassword("a@kzo.ch", PASSWORD);
+    for (const inbox of [SUPPORT_CASES_PATH, FEEDBACK_PATH]) {
+      await b.store.set(`${inbox}/11111111-1111-4111-8111-111111111111`, supportDoc("a@kzo.ch"));
+      expect(await codeOf(b.store.get(inbox, { source: "server" }))).toBe("permission-denied");
+      expect(collect(b.store.snapshots(inbox)).errors).toHaveLength(1);
+      const doc = `${inbox}/11111111-1111-4111-8111-111111111111`;
+      await expect(b.store.set(doc, supportDoc("a@kzo.ch", "again"))).rejects.toMatchObject({
+        code: "permission-denied",
+      });
+      expect(syncCodeOf(() => b.store.update(doc, { resolved: true }))).toBe("permission-denied");
+      expect(syncCodeOf(() => b.store.delete(doc))).toBe("permission-denied");
+    }
+    const malformed: DocumentData[] = [
+      { ...supportDoc("a@kzo.ch"), resolved: true },
+      { ...supportDoc("a@kzo.ch"), extra: 1 },
+      { email: "a@kzo.ch", password: "p", feedback: "f", resolved: false },
+      { ...supportDoc("a@kzo.ch"), date: "today" },
+    ];
+    for (const data of malformed)
+      expect(syncCodeOf(() => b.store.set(`${FEEDBACK_PATH}/y`, data))).toBe("permission-denied");
+    expect(syncCodeOf(() => b.store.set("support/other/users/z", supportDoc("a@kzo.ch")))).toBe(
+      "permission-denied",
+    );
+  });
+
+  it("takes a school request while signed out, filed under its own address, the second replacing the first", async () => {
+    const b = await backend();
+    await b.store.set(`${NOT_SUPPORTED_PATH}/x@new.ch`, supportDoc("x@new.ch", "new.ch"));
+    await b.store.set(`${NOT_SUPPORTED_PATH}/x@new.ch`, supportDoc("x@new.ch", "second"));
+    expect(
+      syncCodeOf(() => b.store.set(`${NOT_SUPPORTED_PATH}/y@new.ch`, supportDoc("x@new.ch"))),
+    ).toBe("permission-denied");
+    await b.close();
+    open.splice(0);
+
+    const db = new Database(join(dir, "cloud.db"), { readonly: true });
+    const rows = db.prepare("SELECT id, data FROM documents").all() as {
+      id: string;
+      data: string;
+    }[];
+    db.close();
+    expect(rows.map((r) => r.id)).toEqual(["x@new.ch"]);
+    expect(JSON.parse(rows[0].data).feedback).toBe("second");
+  });
+});
+
+describe("two tabs on one database", () => {
+  it("share the sign-in and see each other's writes in their streams", async () => {
+    expect(typeof BroadcastChannel).toBe("function");
+    const tabA = await backend();
+    const tabB = await backend();
+    const statesB = collect(tabB.auth.authStateChanges());
+
+    const user = await tabA.auth.createUserWithEmailAndPassword("a@kzo.ch", PASSWORD);
+    await eventually(() => expect(tabB.auth.currentUser).toEqual(user));
+
+    const path = userCollectionPath("homework", user.uid);
+    const seenB = collect(tabB.store.snapshots(path));
+    await eventually(() => expect(seenB.values).toHaveLength(1));
+    await tabA.store.set(`${path}/h1`, { title: "from A" });
+    await eventually(() => expect(seenB.values).toHaveLength(2));
+    expect(seenB.values[1].docs[0].data).toEqual({ title: "from A" });
+
+    await tabA.auth.signOut();
+    await eventually(() => expect(tabB.auth.currentUser).toBeNull());
+    expect(statesB.values).toEqual([null, user, null]);
+    expect(seenB.errors.map((e) => (e as CloudStoreError).code)).toEqual(["permission-denied"]);
+  });
+});

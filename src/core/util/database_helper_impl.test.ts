@@ -1,0 +1,325 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BetterSqliteDriverFactory } from "../platform/node/better_sqlite_driver";
+import {
+  SqlDriver,
+  type SqlRow,
+  type SqlStatement,
+  type SqlTransaction,
+  type SqlValue,
+} from "../platform/sql_driver";
+import { type CacheInputRow, type CacheRow, InvalidRowError } from "./database_helper";
+import { DATABASE_NAME, DatabaseHelperImpl } from "./database_helper_impl";
+
+const lesson = (id: number, extra: Partial<Record<string, unknown>> = {}): CacheInputRow => ({
+  TimetableID: id,
+  SubjectID: 7,
+  TeacherID: 3,
+  LessonStart: 1_700_000_000_000 + id,
+  LessonEnd: 1_700_002_700_000 + id,
+  Room: "B12",
+  TakesPlace: 1,
+  HasExam: 0,
+  Message: null,
+  HomeworkID: 0,
+  ...extra,
+});
+const subject = { SubjectID: 7, SubjectName: "Mathematik", SubjectShortName: "M" };
+const teacher = { TeacherID: 3, TeacherFirstName: "Max", TeacherLastName: "Muster" };
+
+/** Counts the statements that reach the driver, to show a refused row builds no SQL. */
+class CountingDriver extends SqlDriver {
+  statements = 0;
+  constructor(private readonly inner: SqlDriver) {
+    super();
+  }
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
+    this.statements += 1;
+    return this.inner.execute(sql, params);
+  }
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    this.statements += 1;
+    return this.inner.query(sql, params);
+  }
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    return this.inner.transaction(work);
+  }
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    this.statements += statements.length;
+    return this.inner.batch(statements);
+  }
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
+
+describe("DatabaseHelperImpl", () => {
+  let dir: string;
+  let helper: DatabaseHelperImpl;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), "quillory-cache-"));
+    helper = new DatabaseHelperImpl(new BetterSqliteDriverFactory(dir));
+  });
+  afterEach(async () => {
+    await helper.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("creates version 5 with the seed rows, yet joins a fresh timetable to nothing", async () => {
+    expect(await helper.queryTimetable()).toEqual([]);
+    expect(await helper.queryFullTimetable()).toEqual([]);
+    expect(await helper.queryHomeworkIds()).toEqual([]);
+    expect(await helper.queryAbsences()).toEqual([]);
+    expect(await helper.querySemester()).toEqual([]);
+    expect(await helper.querySubjects()).toEqual([
+      { SubjectID: 0, SubjectName: "-", SubjectShortName: "" },
+    ]);
+    const file = new Database(join(dir, DATABASE_NAME), { readonly: true });
+    expect(file.pragma("user_version", { simple: true })).toBe(5);
+    expect(file.prepare("SELECT * FROM FullTeacher").all()).toEqual([
+      { TeacherID: -1, TeacherFirstName: "-", TeacherLastName: "" },
+    ]);
+    file.close();
+  });
+
+  it("joins lessons to subject and teacher, and drops lessons without them", async () => {
+    await helper.replaceAll({
+      subjects: [subject],
+      teachers: [teacher],
+      timetable: [lesson(1), lesson(2, { TeacherID: -1 })],
+    });
+    expect(await helper.queryTimetable()).toEqual([
+      { ...lesson(1), ExamTitle: null, ExamDescription: null, ...subject, ...teacher },
+    ]);
+    // The homework read keeps the lesson whose teacher is missing: it joins subjects only.
+    expect((await helper.queryHomeworkIds()).map((r) => r.TimetableID)).toEqual([1, 2]);
+  });
+
+  it("keeps absences without a matching subject, their subject columns empty", async () => {
+    await helper.replaceSubjects([subject]);
+    const absence = (id: number, name: string) => ({
+      AbsenceID: id,
+      TeacherFirstName: "Max",
+      TeacherLastName: "Muster",
+      SubjectName: name,
+      Status: 0,
+      LessonStart: 1,
+      LessonEnd: 1,
+    });
+    await helper.replaceAbsences([absence(1, "Mathematik"), absence(2, "Chemie")]);
+    const rows = await helper.queryAbsences();
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toMatchObject({
+      AbsenceID: 1,
+      SubjectName: "Mathematik",
+      SubjectShortName: "M",
+    });
+    expect(rows[1]).toMatchObject({
+      AbsenceID: 2,
+      SubjectID: null,
+      SubjectName: null,
+      SubjectShortName: null,
+    });
+  });
+
+  it("keeps the previous rows when a replacement fails on a duplicate id", async () => {
+    await helper.replaceAll({ subjects: [subject], teachers: [teacher], timetable: [lesson(1)] });
+    const before = await helper.queryTimetable();
+
+    await expect(helper.replaceTimetable([lesson(5), lesson(6), lesson(5)])).rejects.toThrow(
+      /UNIQUE/,
+    );
+    expect(await helper.queryTimetable()).toEqual(before);
+
+    // A failing table in a combined replacement takes the others' new rows back with it.
+    await expect(
+      helper.replaceAll({
+        subjects: [{ ...subject, SubjectName: "Neu" }],
+        teachers: [teacher],
+        timetable: [lesson(9), lesson(9)],
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await helper.queryTimetable()).toEqual(before);
+
+    // The plain list insert is all or nothing as well.
+    await expect(helper.insertTimetable([lesson(7), lesson(1)])).rejects.toThrow(/UNIQUE/);
+    expect((await helper.queryTimetable()).map((r) => r.TimetableID)).toEqual([1]);
+  });
+
+  it("raises a NOT NULL violation and keeps the table", async () => {
+    await helper.replaceSemester([
+      { periodId: 1, periodName: "HS", periodShort: "HS", periodStart: 1, periodEnd: 2 },
+    ]);
+    await expect(
+      helper.replaceSemester([
+        { periodId: 2, periodName: null, periodShort: "x", periodStart: 1, periodEnd: 2 },
+      ]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await helper.querySemester()).toHaveLength(1);
+  });
+
+  it("clears and inserts as separate operations", async () => {
+    await helper.insertFullSubjects([subject]);
+    expect(await (await helper.database()).query("SELECT SubjectID FROM FullSubjects")).toEqual([
+      { SubjectID: 0 },
+      { SubjectID: 7 },
+    ]);
+    await helper.clearFullSubjects();
+    expect(await (await helper.database()).query("SELECT * FROM FullSubjects")).toEqual([]);
+  });
+
+  it("marks exams in the full timetable, all records or none", async () => {
+    await helper.replaceAll({
+      fullSubjects: [subject],
+      fullTeachers: [teacher],
+      fullTimetable: [lesson(101), lesson(205), lesson(300)],
+    });
+    await helper.insertExamsInTimetable([
+      { TimetableID: 101, HasExam: 1, ExamTitle: "Test", ExamDescription: "Kapitel 3" },
+      { TimetableID: "205", HasExam: 1, ExamTitle: "Quiz" },
+      { TimetableID: 999, HasExam: 1, ExamTitle: "nowhere", ExamDescription: null },
+    ]);
+    const exams = await helper.queryExams();
+    expect(exams.map((r) => [r.TimetableID, r.ExamTitle, r.ExamDescription])).toEqual([
+      [101, "Test", "Kapitel 3"],
+      [205, "Quiz", null],
+    ]);
+
+    // The second record breaks HasExam's NOT NULL: the first one's change goes back too.
+    await expect(
+      helper.insertExamsInTimetable([
+        { TimetableID: 300, HasExam: 1, ExamTitle: "A", ExamDescription: "" },
+        { TimetableID: 101, HasExam: null, ExamTitle: "B", ExamDescription: "" },
+      ]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect((await helper.queryExams()).map((r) => r.TimetableID)).toEqual([101, 205]);
+  });
+
+  it.each<[string, CacheInputRow]>([
+    ["an unknown column", { ...subject, Colour: "red" }],
+    ["a column name carrying SQL", { ...subject, "SubjectName) VALUES (1); --": 1 }],
+    ["a boolean value", { ...subject, SubjectShortName: true }],
+    ["an object value", { ...subject, SubjectShortName: { a: 1 } }],
+  ])("refuses %s before any SQL runs", async (_case, bad) => {
+    let counting: CountingDriver | undefined;
+    const inner = new BetterSqliteDriverFactory(dir);
+    const counted = new DatabaseHelperImpl({
+      open: async (name: string) => {
+        counting = new CountingDriver(await inner.open(name));
+        return counting;
+      },
+    });
+    await counted.replaceSubjects([subject]);
+    const before = counting!.statements;
+    await expect(counted.replaceSubjects([{ ...subject, SubjectID: 8 }, bad])).rejects.toThrow(
+      InvalidRowError,
+    );
+    await expect(counted.replaceAll({ teachers: [teacher], subjects: [bad] })).rejects.toThrow(
+      InvalidRowError,
+    );
+    expect(counting!.statements).toBe(before);
+    expect(await counted.querySubjects()).toEqual([subject]);
+    await counted.close();
+  });
+
+  it("upgrades a version-4 file: old tables gone, version-5 schema and seeds in place", async () => {
+    const old = new Database(join(dir, DATABASE_NAME));
+    old.exec(`
+      CREATE TABLE Timetable (TimetableID INT PRIMARY KEY, Room TEXT);
+      CREATE TABLE Teacher (TeacherID INT PRIMARY KEY, Name TEXT);
+      CREATE TABLE Subjects (SubjectID INT PRIMARY KEY, SubjectName TEXT);
+      CREATE TABLE HelpRequest (id INT);
+      CREATE TABLE Grades (id INT, grade REAL);
+      INSERT INTO Timetable VALUES (1, 'A1');
+      INSERT INTO Grades VALUES (1, 5.5);
+      PRAGMA user_version = 4;
+    `);
+    old.close();
+
+    expect(await helper.queryTimetable()).toEqual([]);
+    await helper.replaceAll({ subjects: [subject], teachers: [teacher], timetable: [lesson(1)] });
+    expect(await helper.queryTimetable()).toHaveLength(1);
+
+    const file = new Database(join(dir, DATABASE_NAME), { readonly: true });
+    const tables = file
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all();
+    expect(tables).toEqual([
+      "Absence",
+      "FullSubjects",
+      "FullTeacher",
+      "FullTimetable",
+      "SemesterInfo",
+      "Subjects",
+      "Teacher",
+      "Timetable",
+    ]);
+    expect(file.pragma("user_version", { simple: true })).toBe(5);
+    expect(file.prepare("SELECT * FROM FullSubjects").all()).toEqual([
+      { SubjectID: 0, SubjectName: "-", SubjectShortName: "" },
+    ]);
+    file.close();
+  });
+
+  it("raises a failed open and tries again on the next call", async () => {
+    writeFileSync(join(dir, DATABASE_NAME), "this is not a database, only text".repeat(40));
+    await expect(helper.querySubjects()).rejects.toThrow(/not a database/);
+    rmSync(join(dir, DATABASE_NAME));
+    expect(await helper.querySubjects()).toHaveLength(1);
+  });
+
+  it("refuses a file of a newer schema instead of guessing at it", async () => {
+    const newer = new Database(join(dir, DATABASE_NAME));
+    newer.pragma("user_version = 6");
+    newer.close();
+    await expect(helper.querySemester()).rejects.toThrow(/version 6/);
+  });
+
+  it("serialises concurrent writes and opens the file once", async () => {
+    const opened: string[] = [];
+    const factory = new BetterSqliteDriverFactory(dir);
+    const tracking = new DatabaseHelperImpl({
+      open: (name: string) => {
+        opened.push(name);
+        return factory.open(name);
+      },
+    });
+    const writes: Promise<void>[] = [];
+    const reads: Promise<CacheRow[]>[] = [];
+    for (let i = 0; i < 20; i++) {
+      writes.push(
+        tracking.replaceAll({
+          subjects: [{ ...subject, SubjectName: `S${i}` }],
+          teachers: [teacher],
+          timetable: [lesson(i * 10), lesson(i * 10 + 1)],
+        }),
+      );
+      reads.push(tracking.queryTimetable());
+    }
+    await Promise.all(writes);
+    // Each read comes after its write and before the next one, and sees it whole.
+    (await Promise.all(reads)).forEach((rows, i) => {
+      expect(rows.map((r) => [r.TimetableID, r.SubjectName])).toEqual([
+        [i * 10, `S${i}`],
+        [i * 10 + 1, `S${i}`],
+      ]);
+    });
+    expect((await tracking.queryTimetable()).map((r) => r.TimetableID)).toEqual([190, 191]);
+    expect(opened).toEqual([DATABASE_NAME]);
+    await tracking.close();
+  });
+
+  it("hands out one shared instance", async () => {
+    const factory = new BetterSqliteDriverFactory(":memory:");
+    const shared = DatabaseHelperImpl.shared(factory);
+    expect(DatabaseHelperImpl.shared(new BetterSqliteDriverFactory(":memory:"))).toBe(shared);
+    expect(DatabaseHelperImpl.instance).toBe(shared);
+    await shared.close();
+    expect(() => DatabaseHelperImpl.instance).toThrow();
+  });
+});

@@ -1,0 +1,410 @@
+import {
+  type SqlDriver,
+  type SqlDriverFactory,
+  type SqlStatement,
+  type SqlValue,
+} from "../platform/sql_driver";
+import {
+  type CacheInputRow,
+  type CacheReplacement,
+  type CacheRow,
+  DatabaseHelper,
+  InvalidRowError,
+} from "./database_helper";
+
+export const DATABASE_NAME = "timetable.db";
+export const SCHEMA_VERSION = 5;
+
+type TableName =
+  | "Teacher"
+  | "Subjects"
+  | "Timetable"
+  | "Absence"
+  | "SemesterInfo"
+  | "FullTeacher"
+  | "FullSubjects"
+  | "FullTimetable";
+
+const TEACHER_COLUMNS = [
+  "TeacherID INT NOT NULL PRIMARY KEY",
+  "TeacherFirstName TEXT NOT NULL",
+  "TeacherLastName TEXT NOT NULL",
+];
+const SUBJECT_COLUMNS = [
+  "SubjectID INT NOT NULL PRIMARY KEY",
+  "SubjectName TEXT NOT NULL",
+  "SubjectShortName TEXT NOT NULL",
+];
+const TIMETABLE_COLUMNS = [
+  "TimetableID INT NOT NULL PRIMARY KEY",
+  "SubjectID INT NOT NULL",
+  "TeacherID INT NOT NULL",
+  "LessonStart INT NOT NULL",
+  "LessonEnd INT NOT NULL",
+  "Room TEXT NOT NULL",
+  "TakesPlace INT NOT NULL",
+  "HasExam INT NOT NULL",
+  "Message TEXT",
+  "HomeworkID INT NOT NULL",
+  "ExamTitle TEXT NULL",
+  "ExamDescription TEXT NULL",
+];
+const ABSENCE_COLUMNS = [
+  "AbsenceID INT NOT NULL PRIMARY KEY",
+  "TeacherFirstName TEXT NOT NULL",
+  "TeacherLastName TEXT NOT NULL",
+  "SubjectName TEXT NOT NULL",
+  "Status INT NOT NULL",
+  "LessonStart INT NOT NULL",
+  "LessonEnd INT NOT NULL",
+];
+const SEMESTER_COLUMNS = [
+  "periodId INTEGER PRIMARY KEY",
+  "periodName TEXT NOT NULL",
+  "periodShort TEXT NOT NULL",
+  "periodStart INT NOT NULL",
+  "periodEnd INT NOT NULL",
+];
+
+const SCHEMA: Record<TableName, readonly string[]> = {
+  Teacher: TEACHER_COLUMNS,
+  Subjects: SUBJECT_COLUMNS,
+  Timetable: TIMETABLE_COLUMNS,
+  Absence: ABSENCE_COLUMNS,
+  SemesterInfo: SEMESTER_COLUMNS,
+  FullTeacher: TEACHER_COLUMNS,
+  FullSubjects: SUBJECT_COLUMNS,
+  FullTimetable: TIMETABLE_COLUMNS,
+};
+
+// Insert column names come only from here: a row's key selects a known name, never becomes one.
+const KNOWN_COLUMNS = new Map<TableName, ReadonlyMap<string, string>>(
+  (Object.keys(SCHEMA) as TableName[]).map((table) => [
+    table,
+    new Map(
+      SCHEMA[table].map((definition) => {
+        const column = definition.slice(0, definition.indexOf(" "));
+        return [column, column];
+      }),
+    ),
+  ]),
+);
+
+const createTable = (table: TableName): SqlStatement => ({
+  sql: `CREATE TABLE ${table} (${SCHEMA[table].join(", ")})`,
+});
+const seedTeacher = (table: "Teacher" | "FullTeacher"): SqlStatement => ({
+  sql: `INSERT INTO ${table} (TeacherID, TeacherFirstName, TeacherLastName) VALUES (?, ?, ?)`,
+  params: [-1, "-", ""],
+});
+const seedSubject = (table: "Subjects" | "FullSubjects"): SqlStatement => ({
+  sql: `INSERT INTO ${table} (SubjectID, SubjectName, SubjectShortName) VALUES (?, ?, ?)`,
+  params: [0, "-", ""],
+});
+
+// The seed rows stand for a missing teacher and subject in joins.
+const CREATION: readonly SqlStatement[] = [
+  createTable("Teacher"),
+  createTable("Subjects"),
+  createTable("Timetable"),
+  createTable("Absence"),
+  createTable("SemesterInfo"),
+  seedTeacher("Teacher"),
+  seedSubject("Subjects"),
+  createTable("FullTeacher"),
+  createTable("FullSubjects"),
+  createTable("FullTimetable"),
+  seedTeacher("FullTeacher"),
+  seedSubject("FullSubjects"),
+];
+
+// Older versions held HelpRequest and Grades too; they go and do not come back.
+const UPGRADE_DROPS = [
+  "Timetable",
+  "Absence",
+  "Teacher",
+  "Subjects",
+  "SemesterInfo",
+  "HelpRequest",
+  "FullTimetable",
+  "FullTeacher",
+  "FullSubjects",
+  "Grades",
+].map((table): SqlStatement => ({ sql: `DROP TABLE IF EXISTS ${table}` }));
+
+const SET_VERSION: SqlStatement = { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` };
+
+const TIMETABLE_JOIN = (lessons: string, subjects: string, teachers: string) =>
+  `SELECT * FROM ${lessons}` +
+  ` INNER JOIN ${subjects} ON ${lessons}.SubjectID = ${subjects}.SubjectID` +
+  ` INNER JOIN ${teachers} ON ${lessons}.TeacherID = ${teachers}.TeacherID`;
+
+const QUERIES = {
+  timetable: TIMETABLE_JOIN("Timetable", "Subjects", "Teacher"),
+  fullTimetable: TIMETABLE_JOIN("FullTimetable", "FullSubjects", "FullTeacher"),
+  exams: `${TIMETABLE_JOIN("FullTimetable", "FullSubjects", "FullTeacher")} WHERE FullTimetable.HasExam = 1`,
+  homeworkIds:
+    "SELECT * FROM Timetable LEFT JOIN Subjects ON Timetable.SubjectID = Subjects.SubjectID",
+  absences:
+    "SELECT * FROM Absence LEFT JOIN Subjects ON Absence.SubjectName = Subjects.SubjectName",
+  semester: "SELECT * FROM SemesterInfo",
+  subjects: "SELECT * FROM Subjects",
+} as const;
+
+const EXAM_KEYS = ["HasExam", "ExamTitle", "ExamDescription", "TimetableID"] as const;
+const EXAM_UPDATE =
+  "UPDATE FullTimetable SET HasExam = ?, ExamTitle = ?, ExamDescription = ? WHERE TimetableID = ?";
+
+// The order in which `replaceAll` writes; lessons last, after what they join to.
+const REPLACEMENT_TABLES: ReadonlyArray<[keyof CacheReplacement, TableName]> = [
+  ["semester", "SemesterInfo"],
+  ["absences", "Absence"],
+  ["subjects", "Subjects"],
+  ["teachers", "Teacher"],
+  ["timetable", "Timetable"],
+  ["fullSubjects", "FullSubjects"],
+  ["fullTeachers", "FullTeacher"],
+  ["fullTimetable", "FullTimetable"],
+];
+
+function toSqlValue(value: unknown, where: string, key: string): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === "string" || value instanceof Uint8Array) return value;
+  if (typeof value === "number") {
+    if (Number.isNaN(value)) throw new InvalidRowError(`${where} ${key}: NaN is no SQL value`);
+    return value;
+  }
+  throw new InvalidRowError(`${where} ${key}: a ${typeof value} is no SQL value`);
+}
+
+const sameKeys = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((key, i) => key === b[i]);
+
+function insertStatements(table: TableName, rows: readonly CacheInputRow[]): SqlStatement[] {
+  const known = KNOWN_COLUMNS.get(table)!;
+  // Rows of one list share their keys; reusing one SQL text lets the driver reuse its statement.
+  let lastKeys: readonly string[] = [];
+  let lastSql = "";
+  return rows.map((row, index) => {
+    const keys = Object.keys(row);
+    if (index === 0 || !sameKeys(keys, lastKeys)) {
+      const columns = keys.map((key) => {
+        const column = known.get(key);
+        if (column === undefined)
+          throw new InvalidRowError(`${table} has no column ${JSON.stringify(key)}`);
+        return column;
+      });
+      lastSql =
+        columns.length === 0
+          ? `INSERT INTO ${table} DEFAULT VALUES`
+          : `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+      lastKeys = keys;
+    }
+    const where = `${table} row ${index} column`;
+    return { sql: lastSql, params: keys.map((key) => toSqlValue(row[key], where, key)) };
+  });
+}
+
+const clearStatement = (table: TableName): SqlStatement => ({ sql: `DELETE FROM ${table}` });
+
+/**
+ * The cache database "timetable.db" at schema version 5, opened on first use and kept open.
+ * Rows are checked and turned into statements before anything runs, so a bad row never
+ * leaves half a write behind.
+ */
+export class DatabaseHelperImpl extends DatabaseHelper {
+  private static sharedInstance: DatabaseHelperImpl | undefined;
+  private opening: Promise<SqlDriver> | undefined;
+
+  constructor(private readonly factory: SqlDriverFactory) {
+    super();
+  }
+
+  /** The one process-wide helper; the first call decides the factory, later calls reuse it. */
+  static shared(factory: SqlDriverFactory): DatabaseHelperImpl {
+    DatabaseHelperImpl.sharedInstance ??= new DatabaseHelperImpl(factory);
+    return DatabaseHelperImpl.sharedInstance;
+  }
+
+  /** The helper made by `shared`; asking before start-up made it is a programming error. */
+  static get instance(): DatabaseHelperImpl {
+    const helper = DatabaseHelperImpl.sharedInstance;
+    if (!helper) throw new Error("DatabaseHelperImpl.shared(factory) was not called");
+    return helper;
+  }
+
+  /** The open connection; the first call opens and, where needed, creates or upgrades. */
+  database(): Promise<SqlDriver> {
+    if (!this.opening) {
+      this.opening = this.open();
+      // A failed open is raised to its callers; the next call tries afresh.
+      this.opening.catch(() => {
+        this.opening = undefined;
+      });
+    }
+    return this.opening;
+  }
+
+  /** Closes the connection; only tests and tools need this, the app keeps it open. */
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = undefined;
+    if (DatabaseHelperImpl.sharedInstance === this) DatabaseHelperImpl.sharedInstance = undefined;
+    const db = await opening?.catch(() => undefined);
+    await db?.close();
+  }
+
+  private async open(): Promise<SqlDriver> {
+    const db = await this.factory.open(DATABASE_NAME);
+    try {
+      const [row] = await db.query("PRAGMA user_version");
+      const version = Number(row?.user_version ?? 0);
+      if (version === 0) await db.batch([...CREATION, SET_VERSION]);
+      else if (version < SCHEMA_VERSION)
+        await db.batch([...UPGRADE_DROPS, ...CREATION, SET_VERSION]);
+      else if (version > SCHEMA_VERSION)
+        throw new Error(`${DATABASE_NAME} has schema version ${version}, newer than this app's`);
+      return db;
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async read(sql: string): Promise<CacheRow[]> {
+    return (await this.database()).query(sql);
+  }
+
+  private async write(build: () => SqlStatement[]): Promise<void> {
+    const statements = build();
+    const db = await this.database();
+    if (statements.length > 0) await db.batch(statements);
+  }
+
+  private async clear(table: TableName): Promise<void> {
+    await (await this.database()).execute(clearStatement(table).sql);
+  }
+
+  private insert(table: TableName, rows: readonly CacheInputRow[]): Promise<void> {
+    return this.write(() => insertStatements(table, rows));
+  }
+
+  private replace(table: TableName, rows: readonly CacheInputRow[]): Promise<void> {
+    return this.write(() => [clearStatement(table), ...insertStatements(table, rows)]);
+  }
+
+  queryTimetable(): Promise<CacheRow[]> {
+    return this.read(QUERIES.timetable);
+  }
+  queryFullTimetable(): Promise<CacheRow[]> {
+    return this.read(QUERIES.fullTimetable);
+  }
+  queryExams(): Promise<CacheRow[]> {
+    return this.read(QUERIES.exams);
+  }
+  queryHomeworkIds(): Promise<CacheRow[]> {
+    return this.read(QUERIES.homeworkIds);
+  }
+  queryAbsences(): Promise<CacheRow[]> {
+    return this.read(QUERIES.absences);
+  }
+  querySemester(): Promise<CacheRow[]> {
+    return this.read(QUERIES.semester);
+  }
+  querySubjects(): Promise<CacheRow[]> {
+    return this.read(QUERIES.subjects);
+  }
+
+  insertTimetable(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.insert("Timetable", rows);
+  }
+  insertSubjects(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.insert("Subjects", rows);
+  }
+  insertTeachers(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.insert("Teacher", rows);
+  }
+  insertSemester(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.insert("SemesterInfo", rows);
+  }
+  insertAbsences(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.insert("Absence", rows);
+  }
+  insertFullTimetable(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.insert("FullTimetable", rows);
+  }
+  insertFullSubjects(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.insert("FullSubjects", rows);
+  }
+  insertFullTeachers(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.insert("FullTeacher", rows);
+  }
+
+  clearTimetable(): Promise<void> {
+    return this.clear("Timetable");
+  }
+  clearSubjects(): Promise<void> {
+    return this.clear("Subjects");
+  }
+  clearTeachers(): Promise<void> {
+    return this.clear("Teacher");
+  }
+  clearSemester(): Promise<void> {
+    return this.clear("SemesterInfo");
+  }
+  clearAbsences(): Promise<void> {
+    return this.clear("Absence");
+  }
+  clearFullTimetable(): Promise<void> {
+    return this.clear("FullTimetable");
+  }
+  clearFullSubjects(): Promise<void> {
+    return this.clear("FullSubjects");
+  }
+  clearFullTeachers(): Promise<void> {
+    return this.clear("FullTeacher");
+  }
+
+  replaceTimetable(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.replace("Timetable", rows);
+  }
+  replaceSubjects(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.replace("Subjects", rows);
+  }
+  replaceTeachers(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.replace("Teacher", rows);
+  }
+  replaceSemester(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.replace("SemesterInfo", rows);
+  }
+  replaceAbsences(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.replace("Absence", rows);
+  }
+  replaceFullTimetable(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.replace("FullTimetable", rows);
+  }
+  replaceFullSubjects(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.replace("FullSubjects", rows);
+  }
+  replaceFullTeachers(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.replace("FullTeacher", rows);
+  }
+
+  replaceAll(replacement: CacheReplacement): Promise<void> {
+    return this.write(() =>
+      REPLACEMENT_TABLES.flatMap(([key, table]) => {
+        const rows = replacement[key];
+        return rows ? [clearStatement(table), ...insertStatements(table, rows)] : [];
+      }),
+    );
+  }
+
+  insertExamsInTimetable(rows: readonly CacheInputRow[]): Promise<void> {
+    return this.write(() =>
+      rows.map((row, index) => ({
+        sql: EXAM_UPDATE,
+        params: EXAM_KEYS.map((key) => toSqlValue(row[key], `exam record ${index} key`, key)),
+      })),
+    );
+  }
+}
