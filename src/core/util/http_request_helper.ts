@@ -1,0 +1,30 @@
+import { type RequestParams } from "../network/request_params";
+import { type HeaderMap, type HttpResponse } from "../platform/http_client";
+
+/**
+ * Every authenticated intranet request goes through here: the session cookie is added, an
+ * expired session is renewed once and the request repeated. Neither form looks at the status
+ * code; callers read the body of whatever came back.
+ */
+export abstract class HttpRequestHelper {
+  /**
+   * POSTs the ready text body. Renews the session into `params` and the credential store when
+   * the answer is the login page. Raises `ServerException` on a time-out or when the renewed
+   * session meets the login page too; the renewal's own errors and network errors pass as they
+   * are.
+   */
+  abstract makeRequestAndHandleExpired(
+    url: string,
+    body: string,
+    headers: HeaderMap,
+    params: RequestParams,
+  ): Promise<HttpResponse>;
+
+  /** The same, with form fields that the HTTP client form-encodes. */
+  abstract makeRequestAndHandleExpiredBodyJson(
+    url: string,
+    fields: Record<string, string>,
+    headers: HeaderMap,
+    params: RequestParams,
+  ): Promise<HttpResponse>;
+}

@@ -1,0 +1,109 @@
+import { AuthException, ServerException } from "../../../core/error/exceptions";
+import {
+  formEncode,
+  INTRANET_TIME_LIMIT_MS,
+  intranetAddress,
+} from "../../../core/network/intranet_address";
+import { sessionCookieHeader } from "../../../core/network/request_params";
+import { SessionTokenAndID } from "../../../core/network/session_token_and_id";
+import {
+  type HttpClient,
+  type HttpResponse,
+  HttpTimeoutError,
+} from "../../../core/platform/http_client";
+import { type RemoteHtmlToLocalJson } from "../../../core/util/remote_html_to_local_json";
+import { AuthRemoteDataSource } from "./auth_remote_data_source";
+
+export interface IntranetAccessOptions {
+  /** Defaults to the deployment's intranet base address, read at call time. */
+  intranetBaseUrl?: string;
+  /** Milliseconds each intranet request may take; 30 s unless a test shortens it. */
+  timeoutMs?: number;
+}
+
+const STURMSESSION_PREFIX_LENGTH = "sturmsession=".length;
+
+/**
+ * The intranet side of authentication. The cloud account operations join this class later,
+ * through a further constructor argument for the cloud account service.
+ */
+export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly html: RemoteHtmlToLocalJson,
+    private readonly options: IntranetAccessOptions = {},
+  ) {
+    super();
+  }
+
+  async getFreshSessionTokenAndID(
+    email: string,
+    password: string,
+    school: string,
+  ): Promise<SessionTokenAndID> {
+    const base = this.options.intranetBaseUrl;
+    // Every value is form-encoded as a browser would send it: an address holding "&" or "+"
+    // must not be able to add or change form fields.
+    const login = await this.limited(
+      this.http.post(intranetAddress(school, "/", base), {
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: `loginuser=${formEncode(email)}&loginpassword=${formEncode(password)}&loginschool=${formEncode(school)}`,
+        timeoutMs: this.timeoutMs,
+      }),
+    );
+    const sturmsession = sturmsessionFromCookies(login.headers["set-cookie"]);
+    const calendar = await this.limited(
+      this.http.get(intranetAddress(school, "/calendar", base), {
+        headers: { Cookie: sessionCookieHeader(school, sturmsession, email) },
+        timeoutMs: this.timeoutMs,
+      }),
+    );
+    const scripts = this.html.parseWithSpecificHtmlTags(calendar.body, "script");
+    const csrfToken = firstQuotedValue(
+      this.html.searchForSpecificStringInHtmlTags(scripts, "csrfToken"),
+      "'",
+    );
+    const studentId = firstQuotedValue(
+      this.html.searchForSpecificStringInHtmlTags(scripts, "userId"),
+      '"',
+    );
+    return new SessionTokenAndID(sturmsession, csrfToken, studentId);
+  }
+
+  private get timeoutMs(): number {
+    return this.options.timeoutMs ?? INTRANET_TIME_LIMIT_MS;
+  }
+
+  private async limited(request: Promise<HttpResponse>): Promise<HttpResponse> {
+    try {
+      return await request;
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw new ServerException("intranet did not answer");
+      throw error;
+    }
+  }
+}
+
+/**
+ * The session cookie's value, found where the intranet's cookie lines put it once joined by
+ * ",": the 13th ";"-piece, after its first ",".
+ */
+function sturmsessionFromCookies(header: string | undefined): string {
+  if (header === undefined) throw new AuthException("login answer sets no cookie");
+  const pieces = header.split(";");
+  if (pieces.length < 13) throw new AuthException("login answer sets no session cookie");
+  const parts = pieces[12].split(",");
+  if (parts.length < 2 || parts[1].length < STURMSESSION_PREFIX_LENGTH)
+    throw new AuthException("login answer sets no session cookie");
+  return parts[1].slice(STURMSESSION_PREFIX_LENGTH);
+}
+
+/** The first quoted value in the text of the first script; AuthException without a script. */
+function firstQuotedValue(scripts: readonly Element[], quote: string): string {
+  const first = scripts[0];
+  if (first === undefined) throw new AuthException("calendar page lacks the session scripts");
+  const value = (first.textContent ?? "").split(quote)[1];
+  // A marked script without a quote is a page we do not understand, not a refused login.
+  if (value === undefined) throw new RangeError("calendar script holds no quoted value");
+  return value;
+}

@@ -1,0 +1,6 @@
+import { type SandboxRoute } from "../route_table";
+import { timetableRoutes } from "../timetable_routes";
+import { authRoutes } from "./auth_routes";
+
+/** Every page the sandbox serves; each feature's pages come in as one module's list. */
+export const allRoutes: readonly SandboxRoute[] = [...authRoutes, ...timetableRoutes];
