@@ -1,0 +1,24 @@
+import { faChevronLeft } from "@fortawesome/free-solid-svg-icons";
+import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { type ReactNode } from "react";
+import { tr } from "../../localization/localization";
+import { useNavigator } from "./navigator";
+
+/** Left chevron: runs the optional callback, then closes the current screen. */
+export function FullScreenBackButton(props: { color?: string; onPressed?: () => void }): ReactNode {
+  const nav = useNavigator();
+  return (
+    <button
+      type="button"
+      className="q-icon-button q-back-button"
+      aria-label={tr("cancel")}
+      style={props.color ? { color: props.color } : undefined}
+      onClick={() => {
+        props.onPressed?.();
+        nav.pop();
+      }}
+    >
+      <FontAwesomeIcon icon={faChevronLeft} aria-hidden="true" />
+    </button>
+  );
+}

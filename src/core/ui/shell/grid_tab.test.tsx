@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { GridTab } from "./grid_tab";
+
+afterEach(cleanup);
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function renderGrid(onRefresh: () => unknown) {
+  const view = render(
+    <GridTab
+      onRefresh={onRefresh}
+      columns={2}
+      itemCount={3}
+      itemBuilder={(i) => <span>{`item ${i}`}</span>}
+      footer={<span>footer</span>}
+    />,
+  );
+  const scroller = view.container.querySelector(".q-grid-tab") as HTMLElement;
+  return { ...view, scroller };
+}
+
+function mousePull(el: HTMLElement, distance: number) {
+  fireEvent.mouseDown(el, { button: 0, clientY: 100 });
+  fireEvent.mouseMove(window, { clientY: 100 + distance / 2 });
+  fireEvent.mouseMove(window, { clientY: 100 + distance });
+  fireEvent.mouseUp(window, { clientY: 100 + distance });
+}
+
+function touchPull(el: HTMLElement, distance: number) {
+  fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(el, { touches: [{ clientY: 100 + distance }] });
+  fireEvent.touchEnd(el, { touches: [] });
+}
+
+const spinning = (el: HTMLElement) => el.getAttribute("aria-busy") === "true";
+
+describe("pull to refresh", () => {
+  it("lays the items out in the given columns with the footer below", () => {
+    const { container } = renderGrid(() => {});
+    const grid = container.querySelector(".q-grid") as HTMLElement;
+    expect(grid.style.gridTemplateColumns).toBe("repeat(2, minmax(0, 1fr))");
+    expect(grid.querySelectorAll(".q-grid-cell")).toHaveLength(3);
+    expect(container.querySelector(".q-grid-footer")?.textContent).toBe("footer");
+  });
+
+  it.each([
+    ["mouse", mousePull],
+    ["touch", touchPull],
+  ])(
+    "a %s pull past the threshold refreshes and spins until the refresh ends",
+    async (_how, pull) => {
+      const running = deferred();
+      const onRefresh = vi.fn(() => running.promise);
+      const { scroller } = renderGrid(onRefresh);
+      act(() => pull(scroller, 200));
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      expect(spinning(scroller)).toBe(true);
+
+      // A second pull while the first refresh runs asks for nothing.
+      act(() => pull(scroller, 200));
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 50));
+      });
+      expect(spinning(scroller)).toBe(true);
+
+      await act(async () => running.resolve());
+      await waitFor(() => expect(spinning(scroller)).toBe(false));
+      await waitFor(() => expect(scroller.className).toContain("is-idle"));
+      act(() => pull(scroller, 200));
+      expect(onRefresh).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it("a short pull, or one that starts scrolled down, does nothing", () => {
+    const onRefresh = vi.fn();
+    const { scroller } = renderGrid(onRefresh);
+    act(() => mousePull(scroller, 60));
+    expect(onRefresh).not.toHaveBeenCalled();
+    scroller.scrollTop = 40;
+    act(() => mousePull(scroller, 300));
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it("a failed refresh still stops the spinner", async () => {
+    const running = deferred();
+    const { scroller } = renderGrid(() => running.promise);
+    act(() => mousePull(scroller, 200));
+    await act(async () => running.reject(new Error("offline")));
+    await waitFor(() => expect(spinning(scroller)).toBe(false));
+  });
+});

@@ -1,0 +1,254 @@
+import "./shell.css";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
+import { TextStyles } from "../theme/text_styles";
+import { LoadingIndicator } from "./loading_indicator";
+import { SwipeableTabView } from "./swipeable_tab_view";
+import { clampIndex, type TabController, useTabController } from "./tab_controller";
+import { useTopBarSlots } from "./top_bar_slots";
+
+export interface TopNavBarWithTabsProps {
+  /** Called with the tab's index after a tap or a swipe has come to rest on it. */
+  readonly onTabTap?: (index: number) => void;
+  readonly title?: string;
+  readonly isLoading: boolean;
+  /** Leading item; the help icon when none is given. */
+  readonly backButton?: ReactNode;
+  readonly tabController?: TabController;
+  readonly tabNames: readonly string[];
+  /** One page per name. */
+  readonly tabs: readonly ReactNode[];
+}
+
+export interface TopNavBarWithCustomBodyProps {
+  readonly title?: string;
+  /** Shown in the strip under the app bar instead of tab labels. */
+  readonly customAppBarTitle?: ReactNode;
+  readonly customBody: ReactNode;
+  readonly isLoading: boolean;
+  readonly backButton?: ReactNode;
+}
+
+function AppBar(props: { title: string; isLoading: boolean; backButton?: ReactNode }): ReactNode {
+  const slots = useTopBarSlots();
+  return (
+    <div className="q-app-bar">
+      <div className="q-app-bar-leading">{props.backButton ?? slots.help}</div>
+      <h1 className={`q-app-bar-title ${TextStyles.weekNumber}`}>{props.title}</h1>
+      <div className="q-app-bar-actions">
+        <LoadingIndicator isLoading={props.isLoading} />
+        {slots.feedback}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A page with the top bar and swipeable tabs. The bar floats: it slides away while a tab's
+ * content scrolls down and comes back on the way up.
+ */
+function TopNavBarWithTabs(props: TopNavBarWithTabsProps): ReactNode {
+  const own = useTabController(props.tabs.length, 0);
+  const controller = props.tabController ?? own;
+  const baseId = useId();
+  const index = clampIndex(controller.index, props.tabs.length);
+  const [stripIndex, setStripIndex] = useState(index);
+  const settled = useRef(index);
+  const onTabTap = useRef(props.onTabTap);
+  onTabTap.current = props.onTabTap;
+
+  useEffect(() => setStripIndex(index), [index]);
+
+  const reportSettled = (next: number) => {
+    setStripIndex(next);
+    if (next === settled.current) return;
+    settled.current = next;
+    if (next !== controller.index) controller.animateTo(next);
+    onTabTap.current?.(next);
+  };
+
+  const tapLabel = (next: number) => {
+    // A tap on the label already shown moves nothing, so nothing would settle: report it here.
+    if (next === settled.current) onTabTap.current?.(next);
+    else controller.animateTo(next);
+  };
+
+  const pageRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLElement>(null);
+  useFloatingHeader(pageRef, headerRef, index);
+
+  const labelIds = props.tabNames.map((_, i) => `${baseId}-label-${i}`);
+  const pageIds = props.tabNames.map((_, i) => `${baseId}-page-${i}`);
+
+  return (
+    <div ref={pageRef} className="q-top-nav-page is-floating">
+      <header ref={headerRef} className="q-top-nav-header">
+        <AppBar
+          title={props.title ?? ""}
+          isLoading={props.isLoading}
+          backButton={props.backButton}
+        />
+        <TabStrip
+          names={props.tabNames}
+          selected={stripIndex}
+          onTap={tapLabel}
+          labelIds={labelIds}
+          pageIds={pageIds}
+        />
+      </header>
+      <div className="q-top-nav-body">
+        <SwipeableTabView
+          index={index}
+          onSettled={reportSettled}
+          onScrollIndex={setStripIndex}
+          labelIds={labelIds}
+          pageIds={pageIds}
+        >
+          {props.tabs}
+        </SwipeableTabView>
+      </div>
+    </div>
+  );
+}
+
+function TabStrip(props: {
+  names: readonly string[];
+  selected: number;
+  onTap: (index: number) => void;
+  labelIds: readonly string[];
+  pageIds: readonly string[];
+}): ReactNode {
+  const refs = useRef<Array<HTMLButtonElement | null>>([]);
+  useEffect(() => {
+    const el = refs.current[props.selected];
+    el?.scrollIntoView?.({ block: "nearest", inline: "nearest", behavior: "smooth" });
+  }, [props.selected]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const count = props.names.length;
+    let next = -1;
+    if (event.key === "ArrowRight") next = Math.min(props.selected + 1, count - 1);
+    else if (event.key === "ArrowLeft") next = Math.max(props.selected - 1, 0);
+    if (next < 0) return;
+    event.preventDefault();
+    props.onTap(next);
+    refs.current[next]?.focus();
+  };
+
+  return (
+    <div className="q-tab-strip" role="tablist" onKeyDown={onKeyDown}>
+      {props.names.map((name, i) => (
+        <button
+          key={name + String(i)}
+          ref={(el) => {
+            refs.current[i] = el;
+          }}
+          id={props.labelIds[i]}
+          type="button"
+          role="tab"
+          aria-selected={i === props.selected}
+          aria-controls={props.pageIds[i]}
+          tabIndex={i === props.selected ? 0 : -1}
+          className={`q-tab-strip-label ${TextStyles.dayTab}${i === props.selected ? " is-selected" : ""}`}
+          onClick={() => props.onTap(i)}
+        >
+          {name}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** A page with the top bar, a custom strip under it and a body of its own. */
+function TopNavBarWithCustomBody(props: TopNavBarWithCustomBodyProps): ReactNode {
+  return (
+    <div className="q-top-nav-page">
+      <header className="q-top-nav-header">
+        <AppBar
+          title={props.title ?? ""}
+          isLoading={props.isLoading}
+          backButton={props.backButton}
+        />
+        {props.customAppBarTitle !== undefined ? (
+          <div className="q-top-nav-custom-title">{props.customAppBarTitle}</div>
+        ) : null}
+      </header>
+      <div className="q-top-nav-body q-top-nav-custom-body">{props.customBody}</div>
+    </div>
+  );
+}
+
+/** The page frame with the top bar: `TopNavBar.withTabs` or `TopNavBar.withCustomBody`. */
+export const TopNavBar = {
+  withTabs: TopNavBarWithTabs,
+  withCustomBody: TopNavBarWithCustomBody,
+};
+
+/** The tabbed page frame; the title is empty when none is given. */
+export function TopNavPage(props: TopNavBarWithTabsProps): ReactNode {
+  return <TopNavBarWithTabs {...props} title={props.title ?? ""} />;
+}
+
+/**
+ * Slides the header up by as much as the content below scrolled down, and back on the way
+ * up; the content sits under the header by its measured height.
+ */
+function useFloatingHeader(
+  pageRef: RefObject<HTMLDivElement | null>,
+  headerRef: RefObject<HTMLElement | null>,
+  tabIndex: number,
+): void {
+  const offset = useRef(0);
+  const height = useRef(0);
+  const lastTop = useRef(new WeakMap<EventTarget, number>());
+
+  useEffect(() => {
+    const page = pageRef.current;
+    const header = headerRef.current;
+    if (!page || !header) return;
+    const apply = () => {
+      header.style.transform = offset.current > 0 ? `translateY(${-offset.current}px)` : "";
+    };
+    const measure = () => {
+      height.current = header.offsetHeight;
+      page.style.setProperty("--q-header-height", `${height.current}px`);
+    };
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(header);
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || target.classList.contains("q-tab-view")) return;
+      const top = target.scrollTop;
+      const last = lastTop.current.get(target) ?? 0;
+      lastTop.current.set(target, top);
+      const next =
+        top <= 0 ? 0 : Math.min(Math.max(offset.current + (top - last), 0), height.current);
+      if (next === offset.current) return;
+      offset.current = next;
+      apply();
+    };
+    page.addEventListener("scroll", onScroll, { capture: true, passive: true });
+    return () => {
+      page.removeEventListener("scroll", onScroll, { capture: true });
+      observer?.disconnect();
+    };
+  }, [pageRef, headerRef]);
+
+  // A new tab starts with the header in view.
+  const shownTab = useRef(tabIndex);
+  useEffect(() => {
+    if (shownTab.current === tabIndex) return;
+    shownTab.current = tabIndex;
+    offset.current = 0;
+    const header = headerRef.current;
+    if (header) header.style.transform = "";
+  }, [tabIndex, headerRef]);
+}
