@@ -15,7 +15,6 @@ import {
 import { type TimetableFault, timetableSettings } from "./timetable_faults";
 
 const JSON_TYPE = "application/json; charset=utf-8";
-const WEEK_MS = 7 * 86_400_000;
 // A range longer than any semester is refused rather than generated.
 const MAX_RANGE_MS = 400 * 86_400_000;
 const YEAR_MS = 365 * 86_400_000;
@@ -25,6 +24,18 @@ const json = (value: unknown, status = 200): SandboxAnswer => ({
   contentType: JSON_TYPE,
   body: JSON.stringify(value),
 });
+
+/** Seven calendar days on, so a clock change inside the week moves nothing. */
+function weekAfter(start: number): number {
+  const d = new Date(start);
+  return new Date(
+    d.getFullYear(),
+    d.getMonth(),
+    d.getDate() + 7,
+    d.getHours(),
+    d.getMinutes(),
+  ).getTime();
+}
 
 /** The intranet's instant text: the milliseconds wrapped in "/Date(…)/". */
 const instant = (date: Date) => `/Date(${date.getTime()})/`;
@@ -79,7 +90,7 @@ function spoil(entries: Array<Record<string, unknown>>, active: Set<TimetableFau
 function timetable(ctx: SessionContext): SandboxAnswer {
   const start = Number(ctx.form.get("startDate"));
   const endText = ctx.form.get("endDate");
-  const end = endText === null ? start + WEEK_MS : Number(endText);
+  const end = endText === null ? weekAfter(start) : Number(endText);
   if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || end - start > MAX_RANGE_MS)
     return json({ status: 0, message: "invalid range" }, 400);
   const asked = ctx.form.getAll("studentId[]");

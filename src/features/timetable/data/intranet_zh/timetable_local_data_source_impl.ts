@@ -1,0 +1,75 @@
+import { CacheException } from "../../../../core/error/exceptions";
+import { type CacheRow, type DatabaseHelper } from "../../../../core/util/database_helper";
+import { type Timetable } from "../../domain/entities/timetable";
+import { SemesterModel } from "../models/semester_model";
+import { TimetableModel } from "../models/timetable_model";
+import {
+  type PeriodRecord,
+  type SubjectRow,
+  type TeacherRow,
+  type TimetableRow,
+  type TimetableTables,
+} from "../models/timetable_rows";
+import { TimetableLocalDataSource } from "../timetable_local_data_source";
+
+/** Rows of a cache read; `CacheException` when the read yields no result at all. */
+export function cachedRows(rows: CacheRow[] | null | undefined): CacheRow[] {
+  if (!Array.isArray(rows)) throw new CacheException("cache read gave no result");
+  return rows;
+}
+
+export class TimetableLocalDataSourceImpl extends TimetableLocalDataSource {
+  constructor(protected readonly db: DatabaseHelper) {
+    super();
+  }
+
+  cacheWeekTables(tables: TimetableTables): Promise<void> {
+    return this.db.replaceAll({
+      subjects: tables.subjects,
+      teachers: tables.teachers,
+      timetable: tables.timetable,
+    });
+  }
+
+  cacheSemesterTables(tables: TimetableTables): Promise<void> {
+    return this.db.replaceAll({
+      fullSubjects: tables.subjects,
+      fullTeachers: tables.teachers,
+      fullTimetable: tables.timetable,
+    });
+  }
+
+  cacheTimetable(rows: readonly TimetableRow[]): Promise<void> {
+    return this.db.replaceTimetable(rows);
+  }
+  cacheSubjects(rows: readonly SubjectRow[]): Promise<void> {
+    return this.db.replaceSubjects(rows);
+  }
+  cacheTeachers(rows: readonly TeacherRow[]): Promise<void> {
+    return this.db.replaceTeachers(rows);
+  }
+  cacheFullTimetable(rows: readonly TimetableRow[]): Promise<void> {
+    return this.db.replaceFullTimetable(rows);
+  }
+  cacheFullSubjects(rows: readonly SubjectRow[]): Promise<void> {
+    return this.db.replaceFullSubjects(rows);
+  }
+  cacheFullTeachers(rows: readonly TeacherRow[]): Promise<void> {
+    return this.db.replaceFullTeachers(rows);
+  }
+  cacheSemesters(records: readonly PeriodRecord[]): Promise<void> {
+    return this.db.replaceSemester(records);
+  }
+
+  async getCachedTimetable(): Promise<Timetable> {
+    return TimetableModel.fromLocalJson(cachedRows(await this.db.queryTimetable()));
+  }
+
+  async getCachedFullTimetable(): Promise<Timetable> {
+    return TimetableModel.fromLocalJson(cachedRows(await this.db.queryFullTimetable()));
+  }
+
+  async getSemester(): Promise<SemesterModel[]> {
+    return cachedRows(await this.db.querySemester()).map((row) => SemesterModel.fromLocalJson(row));
+  }
+}

@@ -1,0 +1,34 @@
+import { type CacheRow } from "../../../../core/util/database_helper";
+import { convertToBool, rowInt, rowOptionalText, rowText } from "./cache_row_readers";
+
+/** The fields of one lesson as a joined timetable row holds them. */
+export interface LessonRowFields {
+  subjectName: string;
+  subjectShortName: string;
+  teacherFirstName: string | undefined;
+  teacherLastName: string | undefined;
+  start: Date;
+  end: Date;
+  room: string | undefined;
+  hasExam: boolean;
+  takesPlace: boolean;
+  message: string | undefined;
+}
+
+/** Reads one row of the timetable joined with its subject and teacher. */
+export function lessonFieldsFromRow(row: CacheRow): LessonRowFields {
+  // The subject id is not kept, but a row without one is not a lesson row.
+  rowInt(row, "SubjectID");
+  return {
+    subjectName: rowText(row, "SubjectName"),
+    subjectShortName: rowText(row, "SubjectShortName"),
+    teacherFirstName: rowOptionalText(row, "TeacherFirstName"),
+    teacherLastName: rowOptionalText(row, "TeacherLastName"),
+    start: new Date(rowInt(row, "LessonStart")),
+    end: new Date(rowInt(row, "LessonEnd")),
+    room: rowOptionalText(row, "Room"),
+    hasExam: convertToBool(row.HasExam),
+    takesPlace: convertToBool(row.TakesPlace),
+    message: rowOptionalText(row, "Message"),
+  };
+}

@@ -1,0 +1,35 @@
+import { type Timetable } from "../domain/entities/timetable";
+import { type SemesterModel } from "./models/semester_model";
+import {
+  type PeriodRecord,
+  type SubjectRow,
+  type TeacherRow,
+  type TimetableRow,
+  type TimetableTables,
+} from "./models/timetable_rows";
+
+/**
+ * The timetable's side of the cache. Every write replaces the table's whole content in one
+ * transaction: when it fails, the table keeps what it held. Database errors pass unchanged.
+ */
+export abstract class TimetableLocalDataSource {
+  /** Replaces the week's lessons, subjects and teachers together, in one transaction. */
+  abstract cacheWeekTables(tables: TimetableTables): Promise<void>;
+  /** Replaces the semester's lessons, subjects and teachers together, in one transaction. */
+  abstract cacheSemesterTables(tables: TimetableTables): Promise<void>;
+
+  abstract cacheTimetable(rows: readonly TimetableRow[]): Promise<void>;
+  abstract cacheSubjects(rows: readonly SubjectRow[]): Promise<void>;
+  abstract cacheTeachers(rows: readonly TeacherRow[]): Promise<void>;
+  abstract cacheFullTimetable(rows: readonly TimetableRow[]): Promise<void>;
+  abstract cacheFullSubjects(rows: readonly SubjectRow[]): Promise<void>;
+  abstract cacheFullTeachers(rows: readonly TeacherRow[]): Promise<void>;
+  abstract cacheSemesters(records: readonly PeriodRecord[]): Promise<void>;
+
+  /** The cached week; lessons without a cached subject or teacher are left out. */
+  abstract getCachedTimetable(): Promise<Timetable>;
+  /** The cached semester, read the same way. */
+  abstract getCachedFullTimetable(): Promise<Timetable>;
+  /** The cached periods in table order. */
+  abstract getSemester(): Promise<SemesterModel[]>;
+}

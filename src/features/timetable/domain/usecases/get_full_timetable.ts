@@ -1,0 +1,29 @@
+import { type Either } from "../../../../core/error/either";
+import { type Failure } from "../../../../core/error/failures";
+import { type NoParams, UseCase } from "../../../../core/usecase/usecase";
+import { type SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
+import { type TimetableEnhancer } from "../enhancer/timetable_enhancer";
+import { type Timetable } from "../entities/timetable";
+import { type TimetableRepository } from "../repositories/timetable_repository";
+import { enhanceTimetable } from "./enhance_timetable";
+
+/**
+ * Fetches the whole current semester (which also refreshes the semester tables of the cache)
+ * and hands it out enhanced; there is no cached variant.
+ */
+export class GetFullTimetable extends UseCase<Timetable, NoParams> {
+  constructor(
+    private readonly repository: TimetableRepository,
+    private readonly enhancer: TimetableEnhancer,
+    private readonly settingsRepository: SettingsRepository,
+  ) {
+    super();
+  }
+
+  async call(_params: NoParams): Promise<Either<Failure, Timetable>> {
+    const result = await this.repository.getWholeFreshTimetable();
+    return result.map((timetable) =>
+      enhanceTimetable(timetable, this.enhancer, this.settingsRepository),
+    );
+  }
+}
