@@ -162,6 +162,15 @@ describe("DatabaseHelperImpl", () => {
     expect(await helper.querySemester()).toHaveLength(1);
   });
 
+  it("keeps a lesson without a room", async () => {
+    await helper.replaceAll({
+      subjects: [subject],
+      teachers: [teacher],
+      timetable: [{ ...lesson(5), Room: null }],
+    });
+    expect((await helper.queryTimetable()).map((r) => r.Room)).toEqual([null]);
+  });
+
   it("clears and inserts as separate operations", async () => {
     await helper.insertFullSubjects([subject]);
     expect(await (await helper.database()).query("SELECT SubjectID FROM FullSubjects")).toEqual([

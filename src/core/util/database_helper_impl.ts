@@ -41,7 +41,8 @@ const TIMETABLE_COLUMNS = [
   "TeacherID INT NOT NULL",
   "LessonStart INT NOT NULL",
   "LessonEnd INT NOT NULL",
-  "Room TEXT NOT NULL",
+  // The intranet sends lessons without a room; refusing them would fail the whole refresh.
+  "Room TEXT",
   "TakesPlace INT NOT NULL",
   "HasExam INT NOT NULL",
   "Message TEXT",

@@ -64,7 +64,7 @@ describe("TimetableRemoteToLocalJson", () => {
     [
       "no room, no class book",
       { roomName: null, timetableClassBookId: undefined },
-      { Room: null, HomeworkID: null },
+      { Room: null, HomeworkID: 0 },
     ],
   ])("reads %s", (_, extra, expected) => {
     expect(row(extra)).toMatchObject(expected);

@@ -34,7 +34,8 @@ export class TimetableRemoteToLocalJson {
         HasExam: isExam(entry, what) ? 1 : 0,
         TakesPlace: entry.timetableEntryTypeShort === "cancel" ? 0 : 1,
         Message: optionalText(entry, "message", what),
-        HomeworkID: entry.timetableClassBookId ?? null,
+        // 0 is "no class-book entry" downstream; the column takes no null.
+        HomeworkID: entry.timetableClassBookId ?? 0,
       };
     });
   }
