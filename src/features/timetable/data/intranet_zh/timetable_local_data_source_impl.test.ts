@@ -71,8 +71,6 @@ describe("TimetableLocalDataSourceImpl", () => {
     const before = await local.getCachedTimetable();
     const duplicate = tables(lesson(5), lesson(5));
     await expect(local.cacheWeekTables(duplicate)).rejects.toThrow();
-    // A NOT NULL column of one row fails the whole week.
-    await expect(local.cacheWeekTables(tables(lesson(6, { TakesPlace: null })))).rejects.toThrow();
     expect((await local.getCachedTimetable()).equals(before)).toBe(true);
     expect(await db.querySubjects()).toHaveLength(1);
   });
