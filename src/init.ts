@@ -1,6 +1,207 @@
-import { initRegistry } from "./injection_container";
+import { AnalyticsService } from "./core/analytics/analytics_service";
+import { Bloc } from "./core/bloc/bloc";
+import { createCloudBackend } from "./core/cloud/create_cloud_backend";
+import {
+  type DeploymentConfig,
+  deploymentConfig,
+  embeddedDeploymentConfig,
+  setDeploymentConfig,
+} from "./core/config/deployment_config";
+import { type PlatformServices } from "./core/init_datasources/platform_services";
+import { initLocalization } from "./core/localization/localization";
+import { type AnalyticsSink } from "./core/platform/analytics_sink";
+import { type Clock, SystemClock } from "./core/platform/clock";
+import { type CrashReporter } from "./core/platform/crash_reporter";
+import { type PerformanceTracer } from "./core/platform/performance_tracer";
+import { PreferencesStore } from "./core/platform/preferences_store";
+import { type StoreReview } from "./core/platform/store_review";
+import { DomHtmlParser } from "./core/platform/web/dom_html_parser";
+import { LocalAnalyticsSink } from "./core/platform/web/local_analytics_sink";
+import { LocalCrashReporter } from "./core/platform/web/local_crash_reporter";
+import { RelayHttpClient } from "./core/platform/web/relay_http_client";
+import { WebAssetReader } from "./core/platform/web/web_asset_reader";
+import { WebConnectivityChecker } from "./core/platform/web/web_connectivity_checker";
+import { WebLinkLauncher } from "./core/platform/web/web_link_launcher";
+import { WebPerformanceTracer } from "./core/platform/web/web_performance_tracer";
+import { WebPreferencesStore } from "./core/platform/web/web_preferences_store";
+import { WebSecureStore } from "./core/platform/web/web_secure_store";
+import { WebSqlDriverFactory } from "./core/platform/web/web_sql_driver";
+import { WebStoreReview } from "./core/platform/web/web_store_review";
+import { sl } from "./core/registry/service_locator";
+import { ReviewCondition } from "./core/util/app_rating_review_condition";
+import { initRegistry, recordUncaughtError } from "./injection_container";
+
+export const APP_CONFIG_URL = "/app-config.json";
+/** Start-up waits no longer than this for the server's deployment values. */
+export const APP_CONFIG_TIME_LIMIT_MS = 3000;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function isCloudConfig(value: unknown): value is DeploymentConfig["cloud"] {
+  if (!isRecord(value)) return false;
+  if (value.kind === "local") return true;
+  return (
+    value.kind === "firebase" &&
+    isRecord(value.options) &&
+    Object.values(value.options).every((v) => typeof v === "string")
+  );
+}
+
+/**
+ * The server's values over the embedded ones, key by key; a value of another shape than the
+ * embedded default's is ignored, so a broken answer cannot take down start-up.
+ */
+export function mergeDeploymentConfig(answer: unknown): DeploymentConfig {
+  const merged: Record<string, unknown> = { ...embeddedDeploymentConfig };
+  if (!isRecord(answer)) return embeddedDeploymentConfig;
+  for (const [key, fallback] of Object.entries(embeddedDeploymentConfig)) {
+    const value = answer[key];
+    if (key === "cloud") {
+      if (isCloudConfig(value)) merged.cloud = value;
+    } else if (key === "schools") {
+      if (isRecord(value) && Object.values(value).every((v) => typeof v === "string"))
+        merged.schools = value;
+    } else if (typeof value === typeof fallback) {
+      merged[key] = value;
+    }
+  }
+  return merged as unknown as DeploymentConfig;
+}
+
+/**
+ * Takes the deployment values the server hands out. Offline, slow (past the time limit) or
+ * broken answers keep the embedded defaults; true when the server's values were taken.
+ */
+export async function loadDeploymentConfig(
+  url: string = APP_CONFIG_URL,
+  timeoutMs: number = APP_CONFIG_TIME_LIMIT_MS,
+  fetchImpl: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init),
+): Promise<boolean> {
+  try {
+    const response = await fetchImpl(url, {
+      cache: "no-store",
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    if (!response.ok) return false;
+    const answer: unknown = await response.json();
+    if (!isRecord(answer)) return false;
+    setDeploymentConfig(mergeDeploymentConfig(answer));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let frameworkErrors: CrashReporter | undefined;
+
+/**
+ * Hand these to `createRoot`: errors React meets while rendering become framework error
+ * reports. Until start-up set the crash reporter they are only printed.
+ */
+export const rootErrorOptions = {
+  onCaughtError: (error: unknown) => reportFrameworkError(error),
+  onUncaughtError: (error: unknown) => reportFrameworkError(error),
+};
+
+function reportFrameworkError(error: unknown): void {
+  if (!frameworkErrors) {
+    console.error(error);
+    return;
+  }
+  frameworkErrors.recordFrameworkError(error).catch(() => undefined);
+}
+
+/**
+ * Routes every error nobody caught to the crash reporter as fatal, and counts it as handled:
+ * script errors and rejected promises of the page, errors escaping a state machine's
+ * handler; errors React meets while rendering go there as framework reports.
+ */
+export function initCrashlytics(reporter: CrashReporter, target: EventTarget = globalThis): void {
+  frameworkErrors = reporter;
+  target.addEventListener("error", (event) => {
+    const { error, message } = event as ErrorEvent;
+    recordUncaughtError(reporter, error ?? message);
+    event.preventDefault();
+  });
+  target.addEventListener("unhandledrejection", (event) => {
+    recordUncaughtError(reporter, (event as PromiseRejectionEvent).reason);
+    event.preventDefault();
+  });
+  Bloc.errorSink = (error) => recordUncaughtError(reporter, error);
+}
+
+export async function initAnalytics(sink: AnalyticsSink): Promise<void> {
+  await sink.setCollectionEnabled(true);
+}
+
+/**
+ * Counts this launch toward the store-review prompt (10 launches, 4 days since installation,
+ * 6 days between reminders). A failure here is recorded and never ends start-up.
+ */
+export async function initReviewCondition(
+  preferences: PreferencesStore,
+  clock: Clock,
+  review: StoreReview,
+  analytics: AnalyticsService,
+): Promise<void> {
+  try {
+    await new ReviewCondition(preferences, clock, review).countLaunch();
+  } catch (error) {
+    analytics.logError(error);
+  }
+}
+
+async function performanceTracer(): Promise<PerformanceTracer> {
+  const cloud = deploymentConfig().cloud;
+  if (cloud.kind !== "firebase") return new WebPerformanceTracer();
+  // Loaded only for a Firebase deployment, so the embedded default never downloads the SDK.
+  // Traces are a side matter: without the SDK they stay on the page's own timeline.
+  try {
+    const { FirebasePerformanceTracer } = await import(
+      "./core/platform/firebase/firebase_performance_tracer"
+    );
+    return await FirebasePerformanceTracer.load(cloud.options);
+  } catch {
+    return new WebPerformanceTracer();
+  }
+}
 
 /** Platform start-up, strictly in order; a failing step ends start-up. */
 export async function init(): Promise<void> {
-  await initRegistry();
+  // The document exists once this module runs; the root is rendered only after init.
+  await loadDeploymentConfig();
+  // One factory for every SQLite user of the page: the OPFS pool admits a single owner.
+  const sqlDriverFactory = new WebSqlDriverFactory();
+  const cloud = await createCloudBackend(sqlDriverFactory);
+  initLocalization();
+  const crashReporter = new LocalCrashReporter();
+  initCrashlytics(crashReporter);
+  const analyticsSink = new LocalAnalyticsSink();
+  await initAnalytics(analyticsSink);
+  const linkLauncher = new WebLinkLauncher();
+  const clock = new SystemClock();
+  const storeReview = new WebStoreReview(linkLauncher, () => deploymentConfig().storeListingUrl);
+  const platform: PlatformServices = {
+    analyticsSink,
+    crashReporter,
+    connectivity: new WebConnectivityChecker(),
+    secureStore: new WebSecureStore(),
+    cloud,
+    httpClient: new RelayHttpClient(deploymentConfig().intranetBaseUrl),
+    htmlParser: new DomHtmlParser(),
+    assetReader: new WebAssetReader(),
+    sqlDriverFactory,
+    performanceTracer: await performanceTracer(),
+    linkLauncher,
+    storeReview,
+    clock,
+    openPreferencesStore: async () => {
+      const store = new WebPreferencesStore();
+      await store.init();
+      return store;
+    },
+  };
+  await initRegistry(platform);
+  await initReviewCondition(sl.get(PreferencesStore), clock, storeReview, sl.get(AnalyticsService));
 }

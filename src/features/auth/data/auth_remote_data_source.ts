@@ -13,4 +13,18 @@ export abstract class AuthRemoteDataSource implements IntranetLogin {
     password: string,
     school: string,
   ): Promise<SessionTokenAndID>;
+
+  /** True when the cloud account service has a signed-in user. */
+  abstract isLoggedIn(): Promise<boolean>;
+
+  /**
+   * Signs in to the cloud account with the intranet credentials, creating the account on the
+   * first sign-in. Raises `PasswordChangedException` when the account exists and the service
+   * reports a wrong password, `LoginException` for any other refusal of the account service;
+   * errors that are not the service's own pass unchanged.
+   */
+  abstract firebaseLogin(email: string, password: string): Promise<void>;
+
+  /** Signs the cloud account out; errors of the account service pass unchanged. */
+  abstract firebaseLogout(): Promise<void>;
 }

@@ -1,9 +1,27 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   type RunningSandbox,
   startSandboxIntranet,
 } from "../../../../tools/sandbox-intranet/sandbox_intranet";
-import { AuthException, ServerException } from "../../../core/error/exceptions";
+import {
+  CloudAuth,
+  CloudAuthError,
+  type CloudUser,
+  EMAIL_ALREADY_IN_USE,
+  WRONG_PASSWORD,
+} from "../../../core/cloud/cloud_backend";
+import { LocalCloudBackend } from "../../../core/cloud/local/local_cloud_backend";
+import { MIN_ITERATIONS } from "../../../core/cloud/local/password_hasher";
+import {
+  AuthException,
+  LoginException,
+  PasswordChangedException,
+  ServerException,
+} from "../../../core/error/exceptions";
+import { BetterSqliteDriverFactory } from "../../../core/platform/node/better_sqlite_driver";
 import { JsdomHtmlParser } from "../../../core/platform/node/jsdom_html_parser";
 import { NodeHttpClient } from "../../../core/platform/node/node_http_client";
 import { RemoteHtmlToLocalJson } from "../../../core/util/remote_html_to_local_json";
@@ -21,17 +39,27 @@ const tricky = {
 };
 
 let sandbox: RunningSandbox;
+let dataDir: string;
+let cloud: LocalCloudBackend;
 let remote: AuthRemoteDataSourceImpl;
 
 beforeAll(async () => {
   sandbox = await startSandboxIntranet({ demoStudent: tricky });
-  remote = new AuthRemoteDataSourceImpl(new NodeHttpClient(), html, {
+  dataDir = mkdtempSync(join(tmpdir(), "quillory-auth-remote-"));
+  cloud = await LocalCloudBackend.open(new BetterSqliteDriverFactory(dataDir), {
+    passwordIterations: MIN_ITERATIONS,
+  });
+  remote = new AuthRemoteDataSourceImpl(cloud.auth, new NodeHttpClient(), html, {
     intranetBaseUrl: sandbox.baseUrl,
     timeoutMs: 300,
   });
 });
 afterEach(() => sandbox.resetKnobs());
-afterAll(() => sandbox.close());
+afterAll(async () => {
+  await sandbox.close();
+  await cloud.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 describe("AuthRemoteDataSourceImpl.getFreshSessionTokenAndID", () => {
   it("logs in like a browser and reads the session, token and user id", async () => {
@@ -97,12 +125,111 @@ describe("AuthRemoteDataSourceImpl.getFreshSessionTokenAndID", () => {
   });
 
   it("passes a network error on unchanged", async () => {
-    const gone = new AuthRemoteDataSourceImpl(new NodeHttpClient(), html, {
+    const gone = new AuthRemoteDataSourceImpl(cloud.auth, new NodeHttpClient(), html, {
       intranetBaseUrl: "http://127.0.0.1:9",
       timeoutMs: 2000,
     });
     await expect(gone.getFreshSessionTokenAndID("a@demo.ch", "x", "demo")).rejects.toBeInstanceOf(
       TypeError,
     );
+  });
+});
+
+describe("AuthRemoteDataSourceImpl cloud account", () => {
+  const email = "nora.frei@kzo.ch";
+
+  it("creates the account at the first sign-in and signs in to it afterwards", async () => {
+    expect(await remote.isLoggedIn()).toBe(false);
+    await remote.firebaseLogin(email, "first-password");
+    const created = cloud.auth.currentUser;
+    expect(created?.email).toBe(email);
+    expect(await remote.isLoggedIn()).toBe(true);
+
+    await remote.firebaseLogout();
+    expect(await remote.isLoggedIn()).toBe(false);
+    await remote.firebaseLogin(email, "first-password");
+    expect(cloud.auth.currentUser?.uid).toBe(created?.uid);
+    await remote.firebaseLogout();
+  });
+
+  it("raises PasswordChangedException when the account has another password", async () => {
+    await expect(remote.firebaseLogin(email, "changed-since")).rejects.toBeInstanceOf(
+      PasswordChangedException,
+    );
+    expect(await remote.isLoggedIn()).toBe(false);
+  });
+
+  it("raises LoginException when the service refuses the address", async () => {
+    await expect(remote.firebaseLogin("not an address", "pw")).rejects.toBeInstanceOf(
+      LoginException,
+    );
+  });
+
+  /** Answers each account call with the next scripted outcome. */
+  class ScriptedCloudAuth extends CloudAuth {
+    readonly calls: string[] = [];
+    constructor(private readonly outcomes: Record<string, unknown>) {
+      super();
+    }
+    authStateChanges(): never {
+      throw new Error("not scripted");
+    }
+    get currentUser(): CloudUser | null {
+      return null;
+    }
+    async createUserWithEmailAndPassword(mail: string): Promise<CloudUser> {
+      return this.answer("create", mail);
+    }
+    async signInWithEmailAndPassword(mail: string): Promise<CloudUser> {
+      return this.answer("signIn", mail);
+    }
+    async signOut(): Promise<void> {
+      this.answer("signOut", "");
+    }
+    private answer(call: string, mail: string): CloudUser {
+      this.calls.push(call);
+      const outcome = this.outcomes[call];
+      if (outcome !== undefined) throw outcome;
+      return { uid: "u1", email: mail };
+    }
+  }
+
+  const taken = new CloudAuthError(EMAIL_ALREADY_IN_USE);
+  const boom = new TypeError("boom");
+  it.each([
+    ["a new account", {}, undefined, ["create"]],
+    ["an account with the same password", { create: taken }, undefined, ["create", "signIn"]],
+    [
+      "a wrong password",
+      { create: taken, signIn: new CloudAuthError(WRONG_PASSWORD) },
+      PasswordChangedException,
+      ["create", "signIn"],
+    ],
+    [
+      "a disabled account",
+      { create: taken, signIn: new CloudAuthError("user-disabled") },
+      LoginException,
+      ["create", "signIn"],
+    ],
+    [
+      "a refused creation",
+      { create: new CloudAuthError("too-many-requests") },
+      LoginException,
+      ["create"],
+    ],
+    ["a foreign error at creation", { create: boom }, TypeError, ["create"]],
+    [
+      "a foreign error at sign-in",
+      { create: taken, signIn: boom },
+      TypeError,
+      ["create", "signIn"],
+    ],
+  ] as const)("maps %s", async (_name, outcomes, raised, calls) => {
+    const scripted = new ScriptedCloudAuth(outcomes);
+    const source = new AuthRemoteDataSourceImpl(scripted, new NodeHttpClient(), html);
+    const done = source.firebaseLogin(email, "pw");
+    if (raised) await expect(done).rejects.toBeInstanceOf(raised);
+    else await expect(done).resolves.toBeUndefined();
+    expect(scripted.calls).toEqual(calls);
   });
 });

@@ -1,4 +1,15 @@
-import { AuthException, ServerException } from "../../../core/error/exceptions";
+import {
+  type CloudAuth,
+  CloudAuthError,
+  EMAIL_ALREADY_IN_USE,
+  WRONG_PASSWORD,
+} from "../../../core/cloud/cloud_backend";
+import {
+  AuthException,
+  LoginException,
+  PasswordChangedException,
+  ServerException,
+} from "../../../core/error/exceptions";
 import {
   formEncode,
   INTRANET_TIME_LIMIT_MS,
@@ -23,12 +34,10 @@ export interface IntranetAccessOptions {
 
 const STURMSESSION_PREFIX_LENGTH = "sturmsession=".length;
 
-/**
- * The intranet side of authentication. The cloud account operations join this class later,
- * through a further constructor argument for the cloud account service.
- */
+/** The intranet login and the cloud account behind the same credentials. */
 export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
   constructor(
+    private readonly cloudAuth: CloudAuth,
     private readonly http: HttpClient,
     private readonly html: RemoteHtmlToLocalJson,
     private readonly options: IntranetAccessOptions = {},
@@ -70,6 +79,35 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     return new SessionTokenAndID(sturmsession, csrfToken, studentId);
   }
 
+  async isLoggedIn(): Promise<boolean> {
+    return this.cloudAuth.currentUser !== null;
+  }
+
+  async firebaseLogin(email: string, password: string): Promise<void> {
+    try {
+      await this.cloudAuth.createUserWithEmailAndPassword(email, password);
+      return;
+    } catch (error) {
+      if (!(error instanceof CloudAuthError)) throw error;
+      if (error.code !== EMAIL_ALREADY_IN_USE) throw refusal(error);
+    }
+    try {
+      await this.cloudAuth.signInWithEmailAndPassword(email, password);
+    } catch (error) {
+      if (!(error instanceof CloudAuthError)) throw error;
+      // The account was made with an older intranet password: the student changed it since.
+      if (error.code === WRONG_PASSWORD)
+        throw new PasswordChangedException("cloud account has another password", {
+          cause: error,
+        });
+      throw refusal(error);
+    }
+  }
+
+  firebaseLogout(): Promise<void> {
+    return this.cloudAuth.signOut();
+  }
+
   private get timeoutMs(): number {
     return this.options.timeoutMs ?? INTRANET_TIME_LIMIT_MS;
   }
@@ -82,6 +120,10 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
       throw error;
     }
   }
+}
+
+function refusal(error: CloudAuthError): LoginException {
+  return new LoginException(`cloud account refused: ${error.code}`, { cause: error });
 }
 
 /**

@@ -4,6 +4,7 @@ import {
   type RunningSandbox,
   startSandboxIntranet,
 } from "../../../../tools/sandbox-intranet/sandbox_intranet";
+import { CloudAuth, type CloudUser } from "../../../core/cloud/cloud_backend";
 import { AuthException, ServerException } from "../../../core/error/exceptions";
 import { type RequestParams } from "../../../core/network/request_params";
 import { MemorySecureStore } from "../../../core/platform/memory/memory_secure_store";
@@ -15,6 +16,29 @@ import { AuthLocalDataSourceImpl } from "./auth_local_data_source_impl";
 import { AuthRemoteDataSourceImpl } from "./auth_remote_data_source_impl";
 
 // The request helper with the real auth data sources against the sandbox intranet.
+
+/** Session renewal is the intranet's business: the cloud account is never asked. */
+class UntouchedCloudAuth extends CloudAuth {
+  private refuse(): never {
+    throw new Error("session renewal must not touch the cloud account");
+  }
+  authStateChanges(): never {
+    return this.refuse();
+  }
+  get currentUser(): CloudUser | null {
+    return this.refuse();
+  }
+  createUserWithEmailAndPassword(): never {
+    return this.refuse();
+  }
+  signInWithEmailAndPassword(): never {
+    return this.refuse();
+  }
+  signOut(): never {
+    return this.refuse();
+  }
+}
+const cloud = new UntouchedCloudAuth();
 
 const echo = sessionRoute("POST", /^\/echo\//, (ctx) => ({
   contentType: "application/json",
@@ -48,7 +72,7 @@ function makeHelper(timeoutMs: number): HttpRequestHelperImpl {
   const html = new RemoteHtmlToLocalJson(new JsdomHtmlParser());
   const options = { intranetBaseUrl: sandbox.baseUrl, timeoutMs };
   return new HttpRequestHelperImpl(
-    new AuthRemoteDataSourceImpl(http, html, options),
+    new AuthRemoteDataSourceImpl(cloud, http, html, options),
     local,
     http,
     html,
@@ -59,7 +83,9 @@ function makeHelper(timeoutMs: number): HttpRequestHelperImpl {
 beforeEach(async () => {
   const http = new NodeHttpClient();
   const html = new RemoteHtmlToLocalJson(new JsdomHtmlParser());
-  const remote = new AuthRemoteDataSourceImpl(http, html, { intranetBaseUrl: sandbox.baseUrl });
+  const remote = new AuthRemoteDataSourceImpl(cloud, http, html, {
+    intranetBaseUrl: sandbox.baseUrl,
+  });
 
   local = new AuthLocalDataSourceImpl(new MemorySecureStore());
   helper = makeHelper(LIMIT_MS);

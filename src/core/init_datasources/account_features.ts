@@ -1,0 +1,33 @@
+import { AuthLocalDataSource } from "../../features/auth/data/auth_local_data_source";
+import { ExamRemoteDataSource } from "../../features/exams/data/exam_remote_data_source";
+import {
+  TIMETABLE_REMOVAL_ORDER,
+  type TimetableExternals,
+  timetableRows,
+} from "../../features/timetable/timetable_registration";
+import { SqlDriverFactory } from "../platform/sql_driver";
+import { type ServiceLocator } from "../registry/service_locator";
+import { DatabaseHelperImpl } from "../util/database_helper_impl";
+import { type FeatureRegistration } from "./registration_row";
+
+function timetable(sl: ServiceLocator): FeatureRegistration {
+  const externals: TimetableExternals = {
+    requestParams: (registry) => registry.get(AuthLocalDataSource),
+    examSource: (registry) => registry.get(ExamRemoteDataSource),
+    // The process-wide helper: logout drops the entry, the open database stays.
+    databaseHelper: () => DatabaseHelperImpl.shared(sl.get(SqlDriverFactory)),
+  };
+  return {
+    name: "timetable",
+    rows: (kind) => timetableRows(kind, externals),
+    removalOrder: TIMETABLE_REMOVAL_ORDER,
+  };
+}
+
+/**
+ * The account graph, feature by feature in registration and removal order: timetable,
+ * absences, grades, exams, homework. A feature joins with one entry here.
+ */
+export function accountFeatures(sl: ServiceLocator): readonly FeatureRegistration[] {
+  return [timetable(sl)];
+}

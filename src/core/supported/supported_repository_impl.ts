@@ -1,0 +1,3 @@
+import { SupportedRepository } from "./supported_repository";
+
+export class SupportedRepositoryImpl extends SupportedRepository {}

@@ -1,0 +1,141 @@
+import { CloudAuthError } from "../../../core/cloud/cloud_backend";
+import { deploymentConfig } from "../../../core/config/deployment_config";
+import { type Either, left, right, type Unit, unit } from "../../../core/error/either";
+import {
+  AuthException,
+  CacheException,
+  PasswordChangedException,
+  ServerException,
+} from "../../../core/error/exceptions";
+import {
+  AuthFailure,
+  CacheFailure,
+  type Failure,
+  LoginFailure,
+  PasswordChangedFailure,
+  ServerFailure,
+  UnexpectedFailure,
+} from "../../../core/error/failures";
+import { type SessionTokenAndID } from "../../../core/network/session_token_and_id";
+import { type Credentials } from "../domain/credentials";
+import { AuthRepository } from "../domain/repositories/auth_repository";
+import { type AuthLocalDataSource } from "./auth_local_data_source";
+import { type AuthRemoteDataSource } from "./auth_remote_data_source";
+
+export const FIREBASE_LOGIN_FAILURE = "FIREBASE_LOGIN_FAILURE";
+
+/** Raised inside a guarded block when an address names no school the intranet knows. */
+class NoSchoolCodeError extends Error {
+  override name = "NoSchoolCodeError";
+  constructor() {
+    super("the address names no known school");
+  }
+}
+
+/** The intranet login's exceptions as failures; everything else is unexpected. */
+function intranetFailure(error: unknown): Failure {
+  if (error instanceof CacheException) return new CacheFailure();
+  if (error instanceof AuthException) return new AuthFailure();
+  if (error instanceof ServerException) return new ServerFailure();
+  return new UnexpectedFailure(error);
+}
+
+function storeFailure(error: unknown): Failure {
+  return error instanceof CacheException ? new CacheFailure() : new UnexpectedFailure(error);
+}
+
+function schoolOf(credentials: Credentials): string {
+  const school = credentials.school;
+  if (school === undefined) throw new NoSchoolCodeError();
+  return school;
+}
+
+export class AuthRepositoryImpl extends AuthRepository {
+  constructor(
+    private readonly local: AuthLocalDataSource,
+    private readonly remote: AuthRemoteDataSource,
+    /** Read at call time: start-up may replace the deployment values. */
+    private readonly makersMailDomain: () => string = () => deploymentConfig().makersMailDomain,
+  ) {
+    super();
+  }
+
+  async isLoggedIn(): Promise<Either<Failure, Unit>> {
+    try {
+      return (await this.remote.isLoggedIn())
+        ? right(unit)
+        : left(new LoginFailure(FIREBASE_LOGIN_FAILURE));
+    } catch (error) {
+      return left(new UnexpectedFailure(error));
+    }
+  }
+
+  async getFreshSessionTokenAndID(): Promise<Either<Failure, SessionTokenAndID>> {
+    try {
+      const email = await this.local.getCachedEmail();
+      const password = await this.local.getCachedPassword();
+      const school = await this.local.getCachedSchool();
+      const session = await this.remote.getFreshSessionTokenAndID(email, password, school);
+      await this.local.cacheSessionTokenAndID(session);
+      return right(session);
+    } catch (error) {
+      return left(intranetFailure(error));
+    }
+  }
+
+  async validateCredentials(credentials: Credentials): Promise<Either<Failure, Unit>> {
+    try {
+      // The test account has no intranet behind it.
+      if (credentials.email.split("@").at(-1) === this.makersMailDomain()) return right(unit);
+      const session = await this.remote.getFreshSessionTokenAndID(
+        credentials.email,
+        credentials.password,
+        schoolOf(credentials),
+      );
+      await this.local.cacheSessionTokenAndID(session);
+      return right(unit);
+    } catch (error) {
+      return left(intranetFailure(error));
+    }
+  }
+
+  async cacheCredentials(credentials: Credentials): Promise<Either<Failure, Unit>> {
+    try {
+      await this.local.cacheEmail(credentials.email);
+      await this.local.cachePassword(credentials.password);
+      await this.local.cacheSchool(schoolOf(credentials));
+      return right(unit);
+    } catch (error) {
+      return left(storeFailure(error));
+    }
+  }
+
+  async firebaseLogin(credentials: Credentials): Promise<Either<Failure, Unit>> {
+    try {
+      await this.remote.firebaseLogin(credentials.email, credentials.password);
+      return right(unit);
+    } catch (error) {
+      if (error instanceof PasswordChangedException) return left(new PasswordChangedFailure());
+      if (error instanceof CloudAuthError) return left(new LoginFailure(error.code));
+      return left(new UnexpectedFailure(error));
+    }
+  }
+
+  async logout(): Promise<Either<Failure, Unit>> {
+    try {
+      await this.remote.firebaseLogout();
+      await this.local.clear();
+      return right(unit);
+    } catch (error) {
+      return left(storeFailure(error));
+    }
+  }
+
+  async getCachedSchool(): Promise<Either<Failure, string>> {
+    try {
+      return right(await this.local.getCachedSchool());
+    } catch (error) {
+      return left(storeFailure(error));
+    }
+  }
+}

@@ -1,0 +1,44 @@
+import { type Either, type Unit } from "../../../../core/error/either";
+import { type Failure } from "../../../../core/error/failures";
+import { type SessionTokenAndID } from "../../../../core/network/session_token_and_id";
+import { type Credentials } from "../credentials";
+
+/** Sign-in, sign-out and the stored credentials; every operation returns a result. */
+export abstract class AuthRepository {
+  /** Unit when a cloud user is signed in, else `LoginFailure` "FIREBASE_LOGIN_FAILURE". */
+  abstract isLoggedIn(): Promise<Either<Failure, Unit>>;
+
+  /**
+   * Logs in to the intranet with the stored credentials, stores the new session and returns
+   * it: `CacheFailure` (nothing stored), `AuthFailure` (refused), `ServerFailure` (too slow).
+   */
+  abstract getFreshSessionTokenAndID(): Promise<Either<Failure, SessionTokenAndID>>;
+
+  /**
+   * Checks the typed credentials with an intranet login and stores the session it gives; an
+   * address of the makers' own mail domain passes at once. `AuthFailure` when refused,
+   * `ServerFailure` when too slow, `UnexpectedFailure` for an address without a school code.
+   */
+  abstract validateCredentials(credentials: Credentials): Promise<Either<Failure, Unit>>;
+
+  /**
+   * Stores the e-mail address, the password and the school code, in this order:
+   * `CacheFailure` when the store refuses, `UnexpectedFailure` when the school has no code.
+   */
+  abstract cacheCredentials(credentials: Credentials): Promise<Either<Failure, Unit>>;
+
+  /**
+   * Signs in to the cloud account, creating it on the first sign-in: `PasswordChangedFailure`
+   * when it exists with another password, `UnexpectedFailure` for other refusals.
+   */
+  abstract firebaseLogin(credentials: Credentials): Promise<Either<Failure, Unit>>;
+
+  /**
+   * Signs the cloud account out, then deletes every stored credential; a failed sign-out
+   * leaves the store as it was. `CacheFailure` when the store refuses to clear.
+   */
+  abstract logout(): Promise<Either<Failure, Unit>>;
+
+  /** The stored school code; `CacheFailure` when none is stored. */
+  abstract getCachedSchool(): Promise<Either<Failure, string>>;
+}
