@@ -1,5 +1,6 @@
 import { AuthLocalDataSource } from "../../features/auth/data/auth_local_data_source";
 import { ExamRemoteDataSource } from "../../features/exams/data/exam_remote_data_source";
+import { EXAMS_REMOVAL_ORDER, examsRows } from "../../features/exams/data/exams_data_registration";
 import {
   TIMETABLE_REMOVAL_ORDER,
   type TimetableExternals,
@@ -24,10 +25,14 @@ function timetable(sl: ServiceLocator): FeatureRegistration {
   };
 }
 
+function exams(): FeatureRegistration {
+  return { name: "exams", rows: examsRows, removalOrder: EXAMS_REMOVAL_ORDER };
+}
+
 /**
  * The account graph, feature by feature in registration and removal order: timetable,
  * absences, grades, exams, homework. A feature joins with one entry here.
  */
 export function accountFeatures(sl: ServiceLocator): readonly FeatureRegistration[] {
-  return [timetable(sl)];
+  return [timetable(sl), exams()];
 }
