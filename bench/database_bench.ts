@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import { serveDatabaseFixture } from "../e2e/fixtures/database_fixture";
 import { launchPersistent, PHONE } from "../e2e/harness";
 import { BetterSqliteDriverFactory } from "../src/core/platform/node/better_sqlite_driver";
-import { type CacheInputRow } from "../src/core/util/database_helper";
+import type { CacheInputRow } from "../src/core/util/database_helper";
 import { DATABASE_NAME, DatabaseHelperImpl } from "../src/core/util/database_helper_impl";
 import { type BenchFigure, type BenchSuite, medianMs } from "./bench_kit";
 

@@ -7,7 +7,7 @@ import { DatabaseHelperImpl } from "../src/core/util/database_helper_impl";
 import { withExamMarks } from "../src/features/timetable/data/exam_marks";
 import { TimetableLocalDataSourceImpl } from "../src/features/timetable/data/intranet_zh/timetable_local_data_source_impl";
 import { decodeJsonObject } from "../src/features/timetable/data/json_readers";
-import { type TimetableRow } from "../src/features/timetable/data/models/timetable_rows";
+import type { TimetableRow } from "../src/features/timetable/data/models/timetable_rows";
 import { TimetableRemoteToLocalJson } from "../src/features/timetable/data/timetable_remote_to_local_json";
 import { lessonsBetween, sandboxClass } from "../tools/sandbox-intranet/timetable_data";
 import { type BenchFigure, type BenchSuite, medianMs } from "./bench_kit";

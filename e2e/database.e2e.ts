@@ -1,4 +1,4 @@
-import { type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ServedDatabaseFixture, serveDatabaseFixture } from "./fixtures/database_fixture";
 import { launchPersistent, PHONE } from "./harness";

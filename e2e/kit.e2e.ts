@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type FastifyInstance } from "fastify";
-import { type BrowserContext, type Page } from "playwright-core";
+import type { FastifyInstance } from "fastify";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildAppServer } from "../server/app_server";

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { type ServerConfig } from "./config";
+import type { ServerConfig } from "./config";
 import { type RelayOptions, relayPlugin } from "./relay";
 
 // The page keeps the student's intranet password to renew sessions, so injected script

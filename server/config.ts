@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type DeploymentConfig } from "../src/core/config/deployment_config";
+import type { DeploymentConfig } from "../src/core/config/deployment_config";
 
 export type { DeploymentConfig };
 

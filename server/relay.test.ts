@@ -5,12 +5,12 @@ import {
   type Server,
   type ServerResponse,
 } from "node:http";
-import { type AddressInfo } from "node:net";
+import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { embeddedDeploymentConfig } from "../src/core/config/deployment_config";
 import { buildAppServer } from "./app_server";
-import { type ServerConfig } from "./config";
+import type { ServerConfig } from "./config";
 import { type RelayOptions, relayPlugin } from "./relay";
 
 const PASSWORD = "Pw-Geheim-7431!";

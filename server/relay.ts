@@ -1,4 +1,4 @@
-import { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { assertAllowedIntranetBase } from "./config";
 
 // The browser may neither call the intranet cross-origin nor read its Set-Cookie lines, so the

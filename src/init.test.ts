@@ -1,5 +1,5 @@
 import { createServer, type Server, type ServerResponse } from "node:http";
-import { type AddressInfo } from "node:net";
+import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildAppServer } from "../server/app_server";
 import { AnalyticsServiceImpl } from "./core/analytics/analytics_service_impl";

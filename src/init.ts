@@ -7,14 +7,14 @@ import {
   embeddedDeploymentConfig,
   setDeploymentConfig,
 } from "./core/config/deployment_config";
-import { type PlatformServices } from "./core/init_datasources/platform_services";
+import type { PlatformServices } from "./core/init_datasources/platform_services";
 import { initLocalization } from "./core/localization/localization";
-import { type AnalyticsSink } from "./core/platform/analytics_sink";
+import type { AnalyticsSink } from "./core/platform/analytics_sink";
 import { type Clock, SystemClock } from "./core/platform/clock";
-import { type CrashReporter } from "./core/platform/crash_reporter";
-import { type PerformanceTracer } from "./core/platform/performance_tracer";
+import type { CrashReporter } from "./core/platform/crash_reporter";
+import type { PerformanceTracer } from "./core/platform/performance_tracer";
 import { PreferencesStore } from "./core/platform/preferences_store";
-import { type StoreReview } from "./core/platform/store_review";
+import type { StoreReview } from "./core/platform/store_review";
 import { DomHtmlParser } from "./core/platform/web/dom_html_parser";
 import { LocalAnalyticsSink } from "./core/platform/web/local_analytics_sink";
 import { LocalCrashReporter } from "./core/platform/web/local_crash_reporter";

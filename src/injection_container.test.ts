@@ -12,7 +12,7 @@ import { CloudAuth, CloudStore } from "./core/cloud/cloud_backend";
 import { FEEDBACK_PATH, NOT_SUPPORTED_PATH, SUPPORT_CASES_PATH } from "./core/cloud/cloud_paths";
 import { MIN_ITERATIONS } from "./core/cloud/local/password_hasher";
 import { embeddedDeploymentConfig, setDeploymentConfig } from "./core/config/deployment_config";
-import { type AccountDataSources } from "./core/init_datasources/account_data_sources";
+import type { AccountDataSources } from "./core/init_datasources/account_data_sources";
 import { accountFeatures } from "./core/init_datasources/account_features";
 import { type NodePlatform, openNodePlatform } from "./core/init_datasources/node_platform";
 import { NetworkInfo } from "./core/network/network_info";

@@ -3,7 +3,7 @@ import { AnalyticsServiceImpl } from "./core/analytics/analytics_service_impl";
 import { CloudAuth, CloudStore, CloudStoreError } from "./core/cloud/cloud_backend";
 import { AccountDataSources } from "./core/init_datasources/account_data_sources";
 import { accountFeatures } from "./core/init_datasources/account_features";
-import { type PlatformServices } from "./core/init_datasources/platform_services";
+import type { PlatformServices } from "./core/init_datasources/platform_services";
 import { NetworkInfo } from "./core/network/network_info";
 import { NetworkInfoImpl } from "./core/network/network_info_impl";
 import { AnalyticsSink } from "./core/platform/analytics_sink";
@@ -34,7 +34,7 @@ import { AuthLocalDataSourceImpl } from "./features/auth/data/auth_local_data_so
 import { AuthRemoteDataSource } from "./features/auth/data/auth_remote_data_source";
 import { AuthRemoteDataSourceImpl } from "./features/auth/data/auth_remote_data_source_impl";
 import { AuthRepositoryImpl } from "./features/auth/data/auth_repository_impl";
-import { type AccountGraph } from "./features/auth/domain/account_graph";
+import type { AccountGraph } from "./features/auth/domain/account_graph";
 import { AuthRepository } from "./features/auth/domain/repositories/auth_repository";
 import { AuthStartup } from "./features/auth/domain/usecases/auth_startup";
 import { Login } from "./features/auth/domain/usecases/login";

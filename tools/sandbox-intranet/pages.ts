@@ -1,4 +1,4 @@
-import { type SandboxAnswer } from "./route_table";
+import type { SandboxAnswer } from "./route_table";
 
 export function escapeHtml(text: string): string {
   return text.replace(

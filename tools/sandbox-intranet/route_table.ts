@@ -1,7 +1,7 @@
-import { type IncomingHttpHeaders } from "node:http";
-import { type MalformedAnswer } from "./knobs";
-import { type SandboxSession, type SandboxState } from "./sandbox_state";
-import { type SandboxStudent } from "./students";
+import type { IncomingHttpHeaders } from "node:http";
+import type { MalformedAnswer } from "./knobs";
+import type { SandboxSession, SandboxState } from "./sandbox_state";
+import type { SandboxStudent } from "./students";
 
 export interface SandboxAnswer {
   status?: number;

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import { type AddressInfo } from "node:net";
+import type { AddressInfo } from "node:net";
 import { defaultKnobs, type SandboxKnobs } from "./knobs";
 import { errorPage, GARBAGE_BODY, loginPage } from "./pages";
 import {

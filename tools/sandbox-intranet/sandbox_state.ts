@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { type SandboxKnobs } from "./knobs";
-import { type SandboxStudent } from "./students";
+import type { SandboxKnobs } from "./knobs";
+import type { SandboxStudent } from "./students";
 
 export interface SandboxSession {
   sturmsession: string;

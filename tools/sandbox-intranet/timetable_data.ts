@@ -1,5 +1,5 @@
 import { SeededRandom } from "./seeded_random";
-import { type SandboxStudent } from "./students";
+import type { SandboxStudent } from "./students";
 
 // The school data behind the sandbox's timetable pages, generated from the student's seed and
 // the calendar alone: the same student gets the same week, semester and exams on every run.

@@ -1,4 +1,4 @@
-import { type SandboxState } from "./sandbox_state";
+import type { SandboxState } from "./sandbox_state";
 
 /** Broken timetable answers a test can ask for; each touches the pages it names. */
 export type TimetableFault =

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Observable } from "rxjs";
+import type { Observable } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CloudAuth, type CloudUser } from "../../src/core/cloud/cloud_backend";
-import { type Either } from "../../src/core/error/either";
+import type { Either } from "../../src/core/error/either";
 import {
   AuthFailure,
   type Failure,
@@ -35,10 +35,10 @@ import { TimetableRepositoryImpl } from "../../src/features/timetable/data/intra
 import { TimetableRemoteHtmlToLocalJson } from "../../src/features/timetable/data/timetable_remote_html_to_local_json";
 import { TimetableRemoteToLocalJson } from "../../src/features/timetable/data/timetable_remote_to_local_json";
 import { UnexpectedAnswerError } from "../../src/features/timetable/data/unexpected_answer_error";
-import { type Timetable } from "../../src/features/timetable/domain/entities/timetable";
-import { type MalformedAnswer } from "./knobs";
+import type { Timetable } from "../../src/features/timetable/domain/entities/timetable";
+import type { MalformedAnswer } from "./knobs";
 import { type RunningSandbox, startSandboxIntranet } from "./sandbox_intranet";
-import { type SandboxStudent } from "./students";
+import type { SandboxStudent } from "./students";
 import { lessonsBetween, periodsAround, sandboxClass } from "./timetable_data";
 import { resetTimetableSettings, type TimetableFault, timetableSettings } from "./timetable_faults";
 

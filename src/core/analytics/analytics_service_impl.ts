@@ -1,6 +1,6 @@
-import { type AnalyticsSink } from "../platform/analytics_sink";
-import { type CrashReporter } from "../platform/crash_reporter";
-import { type SecureStore } from "../platform/secure_store";
+import type { AnalyticsSink } from "../platform/analytics_sink";
+import type { CrashReporter } from "../platform/crash_reporter";
+import type { SecureStore } from "../platform/secure_store";
 import { AnalyticsService } from "./analytics_service";
 
 export const schoolParameter = "school";

@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { skip } from "rxjs";
-import { type Bloc } from "./bloc";
+import type { Bloc } from "./bloc";
 
 // biome-ignore lint/suspicious/noExplicitAny: a provider holds blocs of any event and state type
 type AnyBloc = Bloc<any, any>;

@@ -1,4 +1,4 @@
-import { type Observable } from "rxjs";
+import type { Observable } from "rxjs";
 
 /** A signed-in cloud account; its `uid` keys every per-user collection. */
 export interface CloudUser {

@@ -1,6 +1,6 @@
 import { type DeploymentConfig, deploymentConfig } from "../config/deployment_config";
-import { type SqlDriverFactory } from "../platform/sql_driver";
-import { type CloudBackend } from "./cloud_backend";
+import type { SqlDriverFactory } from "../platform/sql_driver";
+import type { CloudBackend } from "./cloud_backend";
 
 /**
  * Opens the backend the deployment names. Each implementation is a separate chunk loaded

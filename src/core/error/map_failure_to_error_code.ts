@@ -1,4 +1,4 @@
-import { type AnalyticsService } from "../analytics/analytics_service";
+import type { AnalyticsService } from "../analytics/analytics_service";
 import { ErrorCode } from "./error_codes";
 import {
   AuthFailure,

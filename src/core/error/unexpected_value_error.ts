@@ -1,4 +1,4 @@
-import { type ValueFailure } from "./value_failures";
+import type { ValueFailure } from "./value_failures";
 
 /** Raised when an invalid value object is forced open: a programming error, never caught. */
 export class UnexpectedValueError extends Error {

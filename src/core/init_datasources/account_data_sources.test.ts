@@ -4,7 +4,7 @@ import { CloudAuth, type CloudUser } from "../cloud/cloud_backend";
 import { NamedToken, RegistryError, ServiceLocator } from "../registry/service_locator";
 import { AccountDataSources, accountKindOf } from "./account_data_sources";
 import { accountFeatures } from "./account_features";
-import { type AccountKind, type FeatureRegistration } from "./registration_row";
+import type { AccountKind, FeatureRegistration } from "./registration_row";
 
 /** An account service whose user the test sets; nothing else is needed here. */
 class SettableCloudAuth extends CloudAuth {

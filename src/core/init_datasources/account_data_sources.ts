@@ -1,6 +1,6 @@
-import { type Subscription } from "rxjs";
-import { type AccountGraph } from "../../features/auth/domain/account_graph";
-import { type CloudAuth } from "../cloud/cloud_backend";
+import type { Subscription } from "rxjs";
+import type { AccountGraph } from "../../features/auth/domain/account_graph";
+import type { CloudAuth } from "../cloud/cloud_backend";
 import { RegistryError, type ServiceLocator } from "../registry/service_locator";
 import { type AccountKind, type FeatureRegistration, registerRow } from "./registration_row";
 

@@ -7,9 +7,9 @@ import {
   timetableRows,
 } from "../../features/timetable/timetable_registration";
 import { SqlDriverFactory } from "../platform/sql_driver";
-import { type ServiceLocator } from "../registry/service_locator";
+import type { ServiceLocator } from "../registry/service_locator";
 import { DatabaseHelperImpl } from "../util/database_helper_impl";
-import { type FeatureRegistration } from "./registration_row";
+import type { FeatureRegistration } from "./registration_row";
 
 function timetable(sl: ServiceLocator): FeatureRegistration {
   const externals: TimetableExternals = {

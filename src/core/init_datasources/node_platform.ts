@@ -12,7 +12,7 @@ import { BetterSqliteDriverFactory } from "../platform/node/better_sqlite_driver
 import { JsdomHtmlParser } from "../platform/node/jsdom_html_parser";
 import { NodeAssetReader } from "../platform/node/node_asset_reader";
 import { NodeHttpClient } from "../platform/node/node_http_client";
-import { type PlatformServices } from "./platform_services";
+import type { PlatformServices } from "./platform_services";
 
 /** Online until told otherwise; stands in for the device's network state. */
 export class SwitchableConnectivity extends ConnectivityChecker {

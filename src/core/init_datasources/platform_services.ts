@@ -1,17 +1,17 @@
-import { type CloudBackend } from "../cloud/cloud_backend";
-import { type AnalyticsSink } from "../platform/analytics_sink";
-import { type AssetReader } from "../platform/asset_reader";
-import { type Clock } from "../platform/clock";
-import { type ConnectivityChecker } from "../platform/connectivity";
-import { type CrashReporter } from "../platform/crash_reporter";
-import { type HtmlParser } from "../platform/html_parser";
-import { type HttpClient } from "../platform/http_client";
-import { type LinkLauncher } from "../platform/link_launcher";
-import { type PerformanceTracer } from "../platform/performance_tracer";
-import { type PreferencesStore } from "../platform/preferences_store";
-import { type SecureStore } from "../platform/secure_store";
-import { type SqlDriverFactory } from "../platform/sql_driver";
-import { type StoreReview } from "../platform/store_review";
+import type { CloudBackend } from "../cloud/cloud_backend";
+import type { AnalyticsSink } from "../platform/analytics_sink";
+import type { AssetReader } from "../platform/asset_reader";
+import type { Clock } from "../platform/clock";
+import type { ConnectivityChecker } from "../platform/connectivity";
+import type { CrashReporter } from "../platform/crash_reporter";
+import type { HtmlParser } from "../platform/html_parser";
+import type { HttpClient } from "../platform/http_client";
+import type { LinkLauncher } from "../platform/link_launcher";
+import type { PerformanceTracer } from "../platform/performance_tracer";
+import type { PreferencesStore } from "../platform/preferences_store";
+import type { SecureStore } from "../platform/secure_store";
+import type { SqlDriverFactory } from "../platform/sql_driver";
+import type { StoreReview } from "../platform/store_review";
 
 /**
  * Everything the registry takes from the platform: the browser's adapters in the app, the

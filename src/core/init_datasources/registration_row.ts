@@ -1,4 +1,4 @@
-import { type ServiceLocator, type Token } from "../registry/service_locator";
+import type { ServiceLocator, Token } from "../registry/service_locator";
 
 /** Which object graph a signed-in cloud account gets. */
 export type AccountKind = "intranet" | "testaccount";

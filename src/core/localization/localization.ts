@@ -1,5 +1,5 @@
 import { CodegenLoader, type SupportedLocale } from "./codegen_loader";
-import { type LocaleTexts, type TextEntry } from "./text_table";
+import type { LocaleTexts, TextEntry } from "./text_table";
 
 export type { SupportedLocale } from "./codegen_loader";
 

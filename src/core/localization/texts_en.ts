@@ -1,4 +1,4 @@
-import { type LocaleTexts } from "./text_table";
+import type { LocaleTexts } from "./text_table";
 
 export const en: LocaleTexts = {
   language: "English",

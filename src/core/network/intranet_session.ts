@@ -1,4 +1,4 @@
-import { type SessionTokenAndID } from "./session_token_and_id";
+import type { SessionTokenAndID } from "./session_token_and_id";
 
 /**
  * The two operations of the authentication data sources that session renewal needs; core code

@@ -1,4 +1,4 @@
-import { type ConnectivityChecker } from "../platform/connectivity";
+import type { ConnectivityChecker } from "../platform/connectivity";
 import { NetworkInfo } from "./network_info";
 
 export class NetworkInfoImpl extends NetworkInfo {

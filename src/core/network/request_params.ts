@@ -1,5 +1,5 @@
 import { Equatable } from "../value/equatable";
-import { type SessionTokenAndID } from "./session_token_and_id";
+import type { SessionTokenAndID } from "./session_token_and_id";
 
 /**
  * Everything one intranet fetch needs. The session fields change in place when the request

@@ -1,4 +1,4 @@
-import { type Observable } from "rxjs";
+import type { Observable } from "rxjs";
 
 /** The platform's store-review facility. */
 export abstract class StoreReview {

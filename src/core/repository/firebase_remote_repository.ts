@@ -1,6 +1,6 @@
-import { type Observable } from "rxjs";
-import { type Either, type Unit } from "../error/either";
-import { type Failure } from "../error/failures";
+import type { Observable } from "rxjs";
+import type { Either, Unit } from "../error/either";
+import type { Failure } from "../error/failures";
 
 /**
  * The cloud data source of one per-user collection and its record type `T`. Writes report

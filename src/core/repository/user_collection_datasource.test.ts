@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Observable, type Subscription } from "rxjs";
+import type { Observable, Subscription } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type CloudDocument,

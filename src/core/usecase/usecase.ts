@@ -1,5 +1,5 @@
-import { type Either } from "../error/either";
-import { type Failure } from "../error/failures";
+import type { Either } from "../error/either";
+import type { Failure } from "../error/failures";
 import { Equatable } from "../value/equatable";
 
 /** One operation of the domain; never throws for expected trouble, returns a failure instead. */

@@ -1,6 +1,6 @@
-import { type Clock } from "../platform/clock";
-import { type PreferencesStore } from "../platform/preferences_store";
-import { type StoreReview } from "../platform/store_review";
+import type { Clock } from "../platform/clock";
+import type { PreferencesStore } from "../platform/preferences_store";
+import type { StoreReview } from "../platform/store_review";
 
 export interface ReviewConditions {
   readonly minLaunches: number;

@@ -1,4 +1,4 @@
-import { type StoreReview } from "../platform/store_review";
+import type { StoreReview } from "../platform/store_review";
 import { AppRatingService } from "./app_rating_service";
 
 export class AppRatingServiceImpl extends AppRatingService {

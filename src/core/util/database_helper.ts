@@ -1,4 +1,4 @@
-import { type SqlRow } from "../platform/sql_driver";
+import type { SqlRow } from "../platform/sql_driver";
 
 /** A row read from the cache: every column of the joined tables, by column name. */
 export type CacheRow = SqlRow;

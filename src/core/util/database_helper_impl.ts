@@ -1,9 +1,4 @@
-import {
-  type SqlDriver,
-  type SqlDriverFactory,
-  type SqlStatement,
-  type SqlValue,
-} from "../platform/sql_driver";
+import type { SqlDriver, SqlDriverFactory, SqlStatement, SqlValue } from "../platform/sql_driver";
 import {
   type CacheInputRow,
   type CacheReplacement,

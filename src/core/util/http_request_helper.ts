@@ -1,5 +1,5 @@
-import { type RequestParams } from "../network/request_params";
-import { type HeaderMap, type HttpResponse } from "../platform/http_client";
+import type { RequestParams } from "../network/request_params";
+import type { HeaderMap, HttpResponse } from "../platform/http_client";
 
 /**
  * Every authenticated intranet request goes through here: the session cookie is added, an

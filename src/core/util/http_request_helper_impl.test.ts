@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type HttpResponse } from "../platform/http_client";
+import type { HttpResponse } from "../platform/http_client";
 import { JsdomHtmlParser } from "../platform/node/jsdom_html_parser";
 import { NodeHttpClient } from "../platform/node/node_http_client";
 import { HttpRequestHelperImpl } from "./http_request_helper_impl";

@@ -1,8 +1,8 @@
 import { ServerException } from "../error/exceptions";
 import { formEncode, INTRANET_TIME_LIMIT_MS, intranetAddress } from "../network/intranet_address";
-import { type IntranetLogin, type SessionCache } from "../network/intranet_session";
+import type { IntranetLogin, SessionCache } from "../network/intranet_session";
 import { type RequestParams, sessionCookieHeader } from "../network/request_params";
-import { type SessionTokenAndID } from "../network/session_token_and_id";
+import type { SessionTokenAndID } from "../network/session_token_and_id";
 import {
   type HeaderMap,
   type HttpClient,
@@ -10,7 +10,7 @@ import {
   HttpTimeoutError,
 } from "../platform/http_client";
 import { HttpRequestHelper } from "./http_request_helper";
-import { type RemoteHtmlToLocalJson } from "./remote_html_to_local_json";
+import type { RemoteHtmlToLocalJson } from "./remote_html_to_local_json";
 
 export interface HttpRequestHelperOptions {
   /** Defaults to the deployment's intranet base address, read at call time. */

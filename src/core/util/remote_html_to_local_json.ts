@@ -1,4 +1,4 @@
-import { type HtmlParser } from "../platform/html_parser";
+import type { HtmlParser } from "../platform/html_parser";
 
 /**
  * The embedded grid arrays: the shortest "[{" … "}]" on one line. Objects holding a nested

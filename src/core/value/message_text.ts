@@ -1,6 +1,6 @@
-import { type Either } from "../error/either";
+import type { Either } from "../error/either";
 import { validateInboxStringNotEmpty } from "../error/validators";
-import { type ValueFailure } from "../error/value_failures";
+import type { ValueFailure } from "../error/value_failures";
 import { ValueObject } from "./value_object";
 
 /** A message body; refused only when empty. */

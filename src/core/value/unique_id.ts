@@ -1,6 +1,6 @@
 import { v1 } from "uuid";
 import { type Either, right } from "../error/either";
-import { type ValueFailure } from "../error/value_failures";
+import type { ValueFailure } from "../error/value_failures";
 import { ValueObject } from "./value_object";
 
 /** An identifier; always valid. `new UniqueId()` makes a fresh time-based (v1) UUID. */

@@ -1,6 +1,6 @@
 import { type Either, left, right, type Unit, unit } from "../error/either";
 import { UnexpectedValueError } from "../error/unexpected_value_error";
-import { type ValueFailure } from "../error/value_failures";
+import type { ValueFailure } from "../error/value_failures";
 import { Equatable } from "./equatable";
 
 /**

@@ -1,6 +1,6 @@
 import { AnalyticsService } from "../../core/analytics/analytics_service";
 import { PerformanceTracer } from "../../core/platform/performance_tracer";
-import { type ServiceLocator, type Token } from "../../core/registry/service_locator";
+import type { ServiceLocator, Token } from "../../core/registry/service_locator";
 import { DatabaseHelper } from "../../core/util/database_helper";
 import { SettingsRepository } from "../settings/domain/repositories/settings_repository";
 import {

@@ -1,4 +1,4 @@
-import { type SandboxRoute } from "../route_table";
+import type { SandboxRoute } from "../route_table";
 import { timetableRoutes } from "../timetable_routes";
 import { authRoutes } from "./auth_routes";
 

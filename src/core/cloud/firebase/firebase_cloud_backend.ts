@@ -16,7 +16,7 @@ import {
   persistentMultipleTabManager,
   terminate,
 } from "firebase/firestore";
-import { type CloudBackend } from "../cloud_backend";
+import type { CloudBackend } from "../cloud_backend";
 import { FirebaseCloudAuth } from "./firebase_cloud_auth";
 import { FirebaseCloudStore } from "./firebase_cloud_store";
 

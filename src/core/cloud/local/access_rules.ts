@@ -1,4 +1,4 @@
-import { type CloudUser, type DocumentData } from "../cloud_backend";
+import type { CloudUser, DocumentData } from "../cloud_backend";
 import {
   collectionSegments,
   NOT_SUPPORTED_PATH,

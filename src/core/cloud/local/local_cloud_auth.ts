@@ -8,7 +8,7 @@ import {
   EMAIL_ALREADY_IN_USE,
   WRONG_PASSWORD,
 } from "../cloud_backend";
-import { type ChangeChannel } from "./change_channel";
+import type { ChangeChannel } from "./change_channel";
 import { hashPassword, verifyPassword } from "./password_hasher";
 
 // Addresses compare case-insensitively, as the cloud account service does; the stored form

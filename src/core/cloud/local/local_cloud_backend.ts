@@ -1,5 +1,5 @@
-import { type SqlDriverFactory } from "../../platform/sql_driver";
-import { type CloudBackend } from "../cloud_backend";
+import type { SqlDriverFactory } from "../../platform/sql_driver";
+import type { CloudBackend } from "../cloud_backend";
 import { ChangeChannel } from "./change_channel";
 import { LocalCloudAuth } from "./local_cloud_auth";
 import { migrateLocalCloudDatabase } from "./local_cloud_schema";

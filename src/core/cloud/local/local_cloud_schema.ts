@@ -1,4 +1,4 @@
-import { type SqlDriver } from "../../platform/sql_driver";
+import type { SqlDriver } from "../../platform/sql_driver";
 
 const SCHEMA_VERSION = 1;
 

@@ -17,7 +17,7 @@ import {
   splitDocumentPath,
 } from "../cloud_paths";
 import { type AccessOperation, isValidSupportDocument, mayAccess } from "./access_rules";
-import { type ChangeChannel } from "./change_channel";
+import type { ChangeChannel } from "./change_channel";
 import { applyUpdate, decodeDocument, encodeDocument } from "./document_codec";
 
 interface Listener {

@@ -1,5 +1,5 @@
-import { type FirebaseOptions } from "firebase/app";
-import { type FirebasePerformance, type trace as firebaseTrace } from "firebase/performance";
+import type { FirebaseOptions } from "firebase/app";
+import type { FirebasePerformance, trace as firebaseTrace } from "firebase/performance";
 import { type PerformanceTrace, PerformanceTracer, stopOnce } from "../performance_tracer";
 
 /**

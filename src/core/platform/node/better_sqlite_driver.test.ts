@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type SqlDriver } from "../sql_driver";
+import type { SqlDriver } from "../sql_driver";
 import { BetterSqliteDriverFactory } from "./better_sqlite_driver";
 
 const tick = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));

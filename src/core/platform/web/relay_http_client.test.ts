@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import { type AddressInfo } from "node:net";
-import { type FastifyInstance } from "fastify";
+import type { AddressInfo } from "node:net";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildAppServer } from "../../../../server/app_server";
 import { embeddedDeploymentConfig } from "../../config/deployment_config";

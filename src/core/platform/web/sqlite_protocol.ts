@@ -1,4 +1,4 @@
-import { type SqlValue } from "../sql_driver";
+import type { SqlValue } from "../sql_driver";
 
 /**
  * Where the worker keeps a database: "opfs" in the origin-private file system (the normal

@@ -5,13 +5,13 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
 import { SerialQueue, type SqlValue } from "../sql_driver";
-import {
-  type SqliteBatchGroup,
-  type SqliteReply,
-  type SqliteRequest,
-  type SqliteResult,
-  type SqliteStorage,
-  type SqliteStoragePreference,
+import type {
+  SqliteBatchGroup,
+  SqliteReply,
+  SqliteRequest,
+  SqliteResult,
+  SqliteStorage,
+  SqliteStoragePreference,
 } from "./sqlite_protocol";
 
 // The SQLite engine of the page. It runs here, off the UI thread, because the OPFS VFS needs

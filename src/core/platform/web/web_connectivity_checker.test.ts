@@ -1,5 +1,5 @@
 import { createServer, type Server } from "node:http";
-import { type AddressInfo } from "node:net";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebAssetReader } from "./web_asset_reader";
 import { WebConnectivityChecker } from "./web_connectivity_checker";

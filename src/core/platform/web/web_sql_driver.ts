@@ -8,12 +8,12 @@ import {
   type SqlTransaction,
   type SqlValue,
 } from "../sql_driver";
-import {
-  type SqliteBatchGroup,
-  type SqliteReply,
-  type SqliteRequest,
-  type SqliteStorage,
-  type SqliteStoragePreference,
+import type {
+  SqliteBatchGroup,
+  SqliteReply,
+  SqliteRequest,
+  SqliteStorage,
+  SqliteStoragePreference,
 } from "./sqlite_protocol";
 
 /** An error raised by SQLite in the worker, with the worker's error name and message. */

@@ -1,5 +1,5 @@
 import { type Observable, Subject } from "rxjs";
-import { type LinkLauncher } from "../link_launcher";
+import type { LinkLauncher } from "../link_launcher";
 import { StoreReview } from "../store_review";
 
 /**

@@ -1,6 +1,6 @@
 import { faPlus } from "@fortawesome/free-solid-svg-icons";
 import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
-import { type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { DisplayTile } from "./display_tile";
 
 function PlusIcon(props: { size: number }): ReactNode {

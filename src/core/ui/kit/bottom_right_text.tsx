@@ -1,4 +1,4 @@
-import { type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { TextStyles } from "../theme/text_styles";
 
 /** The small bold text in a tile's bottom right corner. */

@@ -1,4 +1,4 @@
-import { type ReactNode } from "react";
+import type { ReactNode } from "react";
 
 /** A filled button; disabled it is greyed out and does nothing. */
 export function Button(props: {

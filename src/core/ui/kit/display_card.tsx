@@ -1,5 +1,5 @@
 import "./kit.css";
-import { type CSSProperties, type ReactNode, type Ref } from "react";
+import type { CSSProperties, ReactNode, Ref } from "react";
 import { UIConstants } from "./ui_constants";
 
 export interface DisplayCardProps {

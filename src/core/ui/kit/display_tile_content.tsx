@@ -1,4 +1,4 @@
-import { type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { BottomRightText } from "./bottom_right_text";
 import { TitleDisplay } from "./title_display";
 

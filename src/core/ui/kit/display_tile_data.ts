@@ -1,4 +1,4 @@
-import { type ReactNode } from "react";
+import type { ReactNode } from "react";
 
 /** What a tile needs of a subject: its names and its emoji (the free emoji on request). */
 export interface TileSubject {

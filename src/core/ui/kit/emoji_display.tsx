@@ -1,4 +1,4 @@
-import { type ReactNode } from "react";
+import type { ReactNode } from "react";
 
 /** An emoji at a fixed pixel size (the platform's text size does not scale it). */
 export function EmojiDisplay(props: { emoji: string; size: number }): ReactNode {

@@ -1,6 +1,6 @@
 import { faCheck, faPen } from "@fortawesome/free-solid-svg-icons";
 import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
-import { type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { tr } from "../../localization/localization";
 import { ActivitySpinner } from "../shell/loading_indicator";
 

@@ -5,7 +5,7 @@ import { type RouteSpec, useRoute } from "../shell/navigator";
 import { TextStyles } from "../theme/text_styles";
 import { useDialog } from "./dialog_host";
 import { DisplayCard } from "./display_card";
-import { type DisplayTileData } from "./display_tile_data";
+import type { DisplayTileData } from "./display_tile_data";
 import { useFocusTrap } from "./focus_trap";
 import { canRunHeroTransition, runHeroTransition } from "./hero_transition";
 import { popUpBottomSpacing, useKeyboardInset } from "./keyboard_inset";

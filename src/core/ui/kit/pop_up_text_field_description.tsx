@@ -1,4 +1,4 @@
-import { type ReactNode } from "react";
+import type { ReactNode } from "react";
 
 /** The small label above a pop-up input. */
 export function PopUpTextFieldDescription(props: {

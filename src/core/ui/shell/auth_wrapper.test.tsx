@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import { type CloudUser } from "../../cloud/cloud_backend";
+import type { CloudUser } from "../../cloud/cloud_backend";
 import { AuthWrapper } from "./auth_wrapper";
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { type CloudAuth } from "../../cloud/cloud_backend";
+import type { CloudAuth } from "../../cloud/cloud_backend";
 
 /**
  * Follows the cloud account's sign-in changes (not the authentication state machine): signed

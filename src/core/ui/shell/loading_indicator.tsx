@@ -1,4 +1,4 @@
-import { type ReactNode } from "react";
+import type { ReactNode } from "react";
 
 const spokes = Array.from({ length: 8 }, (_, i) => i);
 

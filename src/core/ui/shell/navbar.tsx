@@ -1,5 +1,5 @@
 import "./shell.css";
-import { type IconDefinition } from "@fortawesome/fontawesome-svg-core";
+import type { IconDefinition } from "@fortawesome/fontawesome-svg-core";
 import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from "react";
 import { AnalyticsService } from "../../analytics/analytics_service";

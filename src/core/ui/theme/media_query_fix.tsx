@@ -1,4 +1,4 @@
-import { type ReactNode } from "react";
+import type { ReactNode } from "react";
 
 /**
  * Pins the text scale for its subtree: every size below is in fixed pixels and the platform

@@ -1,6 +1,6 @@
-import { type SessionCache } from "../../../core/network/intranet_session";
-import { type RequestParams } from "../../../core/network/request_params";
-import { type SessionTokenAndID } from "../../../core/network/session_token_and_id";
+import type { SessionCache } from "../../../core/network/intranet_session";
+import type { RequestParams } from "../../../core/network/request_params";
+import type { SessionTokenAndID } from "../../../core/network/session_token_and_id";
 
 /** The credentials and the intranet session, kept in the secure store. */
 export abstract class AuthLocalDataSource implements SessionCache {

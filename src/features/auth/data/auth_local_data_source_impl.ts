@@ -1,7 +1,7 @@
 import { CacheException } from "../../../core/error/exceptions";
 import { RequestParams } from "../../../core/network/request_params";
-import { type SessionTokenAndID } from "../../../core/network/session_token_and_id";
-import { type SecureStore } from "../../../core/platform/secure_store";
+import type { SessionTokenAndID } from "../../../core/network/session_token_and_id";
+import type { SecureStore } from "../../../core/platform/secure_store";
 import { AuthLocalDataSource } from "./auth_local_data_source";
 
 export const EMAIL_KEY = "email";

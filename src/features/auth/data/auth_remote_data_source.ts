@@ -1,5 +1,5 @@
-import { type IntranetLogin } from "../../../core/network/intranet_session";
-import { type SessionTokenAndID } from "../../../core/network/session_token_and_id";
+import type { IntranetLogin } from "../../../core/network/intranet_session";
+import type { SessionTokenAndID } from "../../../core/network/session_token_and_id";
 
 export abstract class AuthRemoteDataSource implements IntranetLogin {
   /**

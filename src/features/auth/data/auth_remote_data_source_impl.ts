@@ -22,7 +22,7 @@ import {
   type HttpResponse,
   HttpTimeoutError,
 } from "../../../core/platform/http_client";
-import { type RemoteHtmlToLocalJson } from "../../../core/util/remote_html_to_local_json";
+import type { RemoteHtmlToLocalJson } from "../../../core/util/remote_html_to_local_json";
 import { AuthRemoteDataSource } from "./auth_remote_data_source";
 
 export interface IntranetAccessOptions {

@@ -13,7 +13,7 @@ import { CloudAuth, type CloudUser } from "../../../core/cloud/cloud_backend";
 import { FirebaseCloudBackend } from "../../../core/cloud/firebase/firebase_cloud_backend";
 import { LocalCloudBackend } from "../../../core/cloud/local/local_cloud_backend";
 import { MIN_ITERATIONS } from "../../../core/cloud/local/password_hasher";
-import { type Either } from "../../../core/error/either";
+import type { Either } from "../../../core/error/either";
 import {
   AuthFailure,
   CacheFailure,

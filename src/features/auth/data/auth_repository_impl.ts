@@ -16,11 +16,11 @@ import {
   ServerFailure,
   UnexpectedFailure,
 } from "../../../core/error/failures";
-import { type SessionTokenAndID } from "../../../core/network/session_token_and_id";
-import { type Credentials } from "../domain/credentials";
+import type { SessionTokenAndID } from "../../../core/network/session_token_and_id";
+import type { Credentials } from "../domain/credentials";
 import { AuthRepository } from "../domain/repositories/auth_repository";
-import { type AuthLocalDataSource } from "./auth_local_data_source";
-import { type AuthRemoteDataSource } from "./auth_remote_data_source";
+import type { AuthLocalDataSource } from "./auth_local_data_source";
+import type { AuthRemoteDataSource } from "./auth_remote_data_source";
 
 export const FIREBASE_LOGIN_FAILURE = "FIREBASE_LOGIN_FAILURE";
 

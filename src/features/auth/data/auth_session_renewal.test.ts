@@ -6,7 +6,7 @@ import {
 } from "../../../../tools/sandbox-intranet/sandbox_intranet";
 import { CloudAuth, type CloudUser } from "../../../core/cloud/cloud_backend";
 import { AuthException, ServerException } from "../../../core/error/exceptions";
-import { type RequestParams } from "../../../core/network/request_params";
+import type { RequestParams } from "../../../core/network/request_params";
 import { MemorySecureStore } from "../../../core/platform/memory/memory_secure_store";
 import { JsdomHtmlParser } from "../../../core/platform/node/jsdom_html_parser";
 import { NodeHttpClient } from "../../../core/platform/node/node_http_client";

@@ -28,7 +28,7 @@ import { JsdomHtmlParser } from "../../../core/platform/node/jsdom_html_parser";
 import { NodeHttpClient } from "../../../core/platform/node/node_http_client";
 import { ServiceLocator } from "../../../core/registry/service_locator";
 import { RemoteHtmlToLocalJson } from "../../../core/util/remote_html_to_local_json";
-import { type SupportCaseValidated } from "../../supportHelper/domain/entities/support_case_validated";
+import type { SupportCaseValidated } from "../../supportHelper/domain/entities/support_case_validated";
 import { SupportHelperRepository } from "../../supportHelper/domain/repositories/support_helper_repository";
 import { AddSupportCase } from "../../supportHelper/domain/usecases/add_support_case";
 import { AuthLocalDataSourceImpl } from "../data/auth_local_data_source_impl";

@@ -1,12 +1,12 @@
-import { type AnalyticsService } from "../../../core/analytics/analytics_service";
+import type { AnalyticsService } from "../../../core/analytics/analytics_service";
 import { Bloc } from "../../../core/bloc/bloc";
 import { LoginFailure } from "../../../core/error/failures";
 import { NoParams } from "../../../core/usecase/usecase";
-import { type AddSupportCase } from "../../supportHelper/domain/usecases/add_support_case";
+import type { AddSupportCase } from "../../supportHelper/domain/usecases/add_support_case";
 import { _checkIfSchoolIsSupported } from "../domain/credentials";
-import { type AuthStartup } from "../domain/usecases/auth_startup";
-import { type Login } from "../domain/usecases/login";
-import { type Logout } from "../domain/usecases/logout";
+import type { AuthStartup } from "../domain/usecases/auth_startup";
+import type { Login } from "../domain/usecases/login";
+import type { Logout } from "../domain/usecases/logout";
 import {
   type AuthEvent,
   AuthStartupEvent,

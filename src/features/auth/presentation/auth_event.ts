@@ -1,5 +1,5 @@
 import { Equatable } from "../../../core/value/equatable";
-import { type Credentials } from "../domain/credentials";
+import type { Credentials } from "../domain/credentials";
 
 export abstract class AuthEvent extends Equatable {}
 

@@ -1,6 +1,6 @@
-import { type Failure } from "../../../core/error/failures";
+import type { Failure } from "../../../core/error/failures";
 import { Equatable } from "../../../core/value/equatable";
-import { type Credentials } from "../domain/credentials";
+import type { Credentials } from "../domain/credentials";
 
 // Text forms are the kinds' names (the default); none ever shows the credentials they carry.
 

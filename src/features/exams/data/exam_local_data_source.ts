@@ -1,4 +1,4 @@
-import { type IntranetExamRecord } from "./exam_remote_data_source";
+import type { IntranetExamRecord } from "./exam_remote_data_source";
 
 export abstract class ExamLocalDataSource {
   /**

@@ -1,6 +1,6 @@
-import { type DatabaseHelper } from "../../../core/util/database_helper";
+import type { DatabaseHelper } from "../../../core/util/database_helper";
 import { ExamLocalDataSource } from "./exam_local_data_source";
-import { type IntranetExamRecord } from "./exam_remote_data_source";
+import type { IntranetExamRecord } from "./exam_remote_data_source";
 
 export class ExamLocalDataSourceImpl extends ExamLocalDataSource {
   constructor(private readonly db: DatabaseHelper) {

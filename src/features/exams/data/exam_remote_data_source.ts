@@ -1,4 +1,4 @@
-import { type RequestParams } from "../../../core/network/request_params";
+import type { RequestParams } from "../../../core/network/request_params";
 
 /** One exam of the intranet's exam list page, keyed like the cache columns it fills. */
 export type IntranetExamRecord = {

@@ -1,10 +1,10 @@
 import { deploymentConfig } from "../../../core/config/deployment_config";
 import { intranetAddress } from "../../../core/network/intranet_address";
-import { type RequestParams } from "../../../core/network/request_params";
-import { type HttpRequestHelper } from "../../../core/util/http_request_helper";
+import type { RequestParams } from "../../../core/network/request_params";
+import type { HttpRequestHelper } from "../../../core/util/http_request_helper";
 import { GRID_JSON_PATTERN } from "../../../core/util/remote_html_to_local_json";
 import { ExamRemoteDataSource, type IntranetExamRecord } from "./exam_remote_data_source";
-import { type ExamRemoteHtmlToLocalJson } from "./exam_remote_html_to_local_json";
+import type { ExamRemoteHtmlToLocalJson } from "./exam_remote_html_to_local_json";
 
 const EXAM_LIST_PATH = "/list/index/list/1503";
 

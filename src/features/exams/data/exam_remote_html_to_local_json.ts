@@ -1,6 +1,6 @@
-import { type HtmlParser } from "../../../core/platform/html_parser";
+import type { HtmlParser } from "../../../core/platform/html_parser";
 import { HtmlGridScraper, type JsonObject } from "../../../core/util/remote_html_to_local_json";
-import { type IntranetExamRecord } from "./exam_remote_data_source";
+import type { IntranetExamRecord } from "./exam_remote_data_source";
 
 function field(source: JsonObject, key: string): unknown {
   if (!Object.hasOwn(source, key)) throw new TypeError(`exam grid object lacks "${key}"`);

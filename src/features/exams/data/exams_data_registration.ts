@@ -1,9 +1,6 @@
-import {
-  type AccountKind,
-  type RegistrationRow,
-} from "../../../core/init_datasources/registration_row";
+import type { AccountKind, RegistrationRow } from "../../../core/init_datasources/registration_row";
 import { HtmlParser } from "../../../core/platform/html_parser";
-import { type Token } from "../../../core/registry/service_locator";
+import type { Token } from "../../../core/registry/service_locator";
 import { DatabaseHelper } from "../../../core/util/database_helper";
 import { HttpRequestHelper } from "../../../core/util/http_request_helper";
 import { ExamLocalDataSource } from "./exam_local_data_source";

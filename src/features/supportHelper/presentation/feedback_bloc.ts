@@ -1,6 +1,6 @@
 import { Bloc } from "../../../core/bloc/bloc";
 import { SupportCaseType } from "../domain/entities/support_case_type";
-import { type AddSupportCase } from "../domain/usecases/add_support_case";
+import type { AddSupportCase } from "../domain/usecases/add_support_case";
 import { type FeedbackEvent, SubmitFeedback, SubmitSupportRequest } from "./feedback_event";
 import { FeedbackState } from "./feedback_state";
 

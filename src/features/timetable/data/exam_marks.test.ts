@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { withExamMarks } from "./exam_marks";
-import { type TimetableRow } from "./models/timetable_rows";
+import type { TimetableRow } from "./models/timetable_rows";
 
 const lesson = (id: number, hasExam = 0): TimetableRow => ({
   TimetableID: id,

@@ -1,5 +1,5 @@
-import { type TimetableRow } from "./models/timetable_rows";
-import { type ExamMark } from "./semester_exam_source";
+import type { TimetableRow } from "./models/timetable_rows";
+import type { ExamMark } from "./semester_exam_source";
 
 /**
  * The lesson id a mark points at, compared as the cache's integer column compares it: the

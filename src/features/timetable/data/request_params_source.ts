@@ -1,4 +1,4 @@
-import { type RequestParams } from "../../../core/network/request_params";
+import type { RequestParams } from "../../../core/network/request_params";
 
 /**
  * Where a fetch gets the signed-in student's request parameters: the credential store of the

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SemesterModel } from "./models/semester_model";
-import { type PeriodRecord } from "./models/timetable_rows";
+import type { PeriodRecord } from "./models/timetable_rows";
 import { currentSemester, mergeSemesterInformation, parseSemesters } from "./semesters";
 
 const record = (periodId: number, periodName = `P${periodId}`): PeriodRecord => ({

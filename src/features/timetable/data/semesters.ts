@@ -1,7 +1,7 @@
 import { asObject, type JsonObject, requiredList } from "./json_readers";
 import { isoWeekday } from "./models/iso_week";
 import { SemesterModel } from "./models/semester_model";
-import { type PeriodRecord } from "./models/timetable_rows";
+import type { PeriodRecord } from "./models/timetable_rows";
 
 /** The grade book's periods as period records; none unless the answer's "status" is 1. */
 export function parseSemesters(answer: JsonObject): PeriodRecord[] {

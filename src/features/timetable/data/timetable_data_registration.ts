@@ -1,7 +1,7 @@
 import { NetworkInfo } from "../../../core/network/network_info";
 import { AssetReader } from "../../../core/platform/asset_reader";
 import { HtmlParser } from "../../../core/platform/html_parser";
-import { type ServiceLocator, type Token } from "../../../core/registry/service_locator";
+import type { ServiceLocator, Token } from "../../../core/registry/service_locator";
 import { DatabaseHelper } from "../../../core/util/database_helper";
 import { HttpRequestHelper } from "../../../core/util/http_request_helper";
 import { TimeManager } from "../../../core/util/time_manager";
@@ -18,8 +18,8 @@ import { TimetableRepository } from "../domain/repositories/timetable_repository
 import { TimetableLocalDataSourceImpl } from "./intranet_zh/timetable_local_data_source_impl";
 import { TimetableRemoteDataSourceImpl } from "./intranet_zh/timetable_remote_data_source_impl";
 import { TimetableRepositoryImpl } from "./intranet_zh/timetable_repository_impl";
-import { type RequestParamsSource } from "./request_params_source";
-import { type SemesterExamSource } from "./semester_exam_source";
+import type { RequestParamsSource } from "./request_params_source";
+import type { SemesterExamSource } from "./semester_exam_source";
 import { TestaccountTimetableLocalDataSourceImpl } from "./testaccount/testaccount_timetable_local_data_source_impl";
 import { TestaccountTimetableRemoteDataSourceImpl } from "./testaccount/testaccount_timetable_remote_data_source_impl";
 import { TestaccountTimetableRepositoryImpl } from "./testaccount/testaccount_timetable_repository_impl";

@@ -1,11 +1,11 @@
-import { type Timetable } from "../domain/entities/timetable";
-import { type SemesterModel } from "./models/semester_model";
-import {
-  type PeriodRecord,
-  type SubjectRow,
-  type TeacherRow,
-  type TimetableRow,
-  type TimetableTables,
+import type { Timetable } from "../domain/entities/timetable";
+import type { SemesterModel } from "./models/semester_model";
+import type {
+  PeriodRecord,
+  SubjectRow,
+  TeacherRow,
+  TimetableRow,
+  TimetableTables,
 } from "./models/timetable_rows";
 
 /**

@@ -1,6 +1,6 @@
-import { type RequestParams } from "../../../core/network/request_params";
-import { type JsonObject } from "./json_readers";
-import { type PeriodRecord } from "./models/timetable_rows";
+import type { RequestParams } from "../../../core/network/request_params";
+import type { JsonObject } from "./json_readers";
+import type { PeriodRecord } from "./models/timetable_rows";
 
 /**
  * The five intranet requests behind the timetable. Each raises what the request helper raises

@@ -1,8 +1,8 @@
-import { type HtmlParser } from "../../../core/platform/html_parser";
+import type { HtmlParser } from "../../../core/platform/html_parser";
 import { HtmlGridScraper, type JsonObject } from "../../../core/util/remote_html_to_local_json";
 import { parseIsoDate } from "./iso_date";
 import { requiredInt, requiredText } from "./json_readers";
-import { type PeriodRecord } from "./models/timetable_rows";
+import type { PeriodRecord } from "./models/timetable_rows";
 
 export const CLASS_BOOK_MARKER = "intranet.timetable.administration.personData";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type JsonObject } from "./json_readers";
+import type { JsonObject } from "./json_readers";
 import { TimetableRemoteToLocalJson } from "./timetable_remote_to_local_json";
 import { UnexpectedAnswerError } from "./unexpected_answer_error";
 

@@ -8,7 +8,7 @@ import {
   requiredObject,
   requiredText,
 } from "./json_readers";
-import { type SubjectRow, type TeacherRow, type TimetableRow } from "./models/timetable_rows";
+import type { SubjectRow, TeacherRow, TimetableRow } from "./models/timetable_rows";
 import { UnexpectedAnswerError } from "./unexpected_answer_error";
 
 const MILLIS_DIGITS = 13;

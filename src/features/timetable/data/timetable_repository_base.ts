@@ -1,14 +1,14 @@
 import { type Either, left, right } from "../../../core/error/either";
 import { OfflineException } from "../../../core/error/exceptions";
 import { type Failure, ServerFailure, UnexpectedFailure } from "../../../core/error/failures";
-import { type NetworkInfo } from "../../../core/network/network_info";
-import { type RequestParams } from "../../../core/network/request_params";
-import { type TimeManager } from "../../../core/util/time_manager";
-import { type Timetable } from "../domain/entities/timetable";
+import type { NetworkInfo } from "../../../core/network/network_info";
+import type { RequestParams } from "../../../core/network/request_params";
+import type { TimeManager } from "../../../core/util/time_manager";
+import type { Timetable } from "../domain/entities/timetable";
 import { TimetableRepository } from "../domain/repositories/timetable_repository";
-import { type JsonObject } from "./json_readers";
-import { type SemesterModel } from "./models/semester_model";
-import { type PeriodRecord, type TimetableTables } from "./models/timetable_rows";
+import type { JsonObject } from "./json_readers";
+import type { SemesterModel } from "./models/semester_model";
+import type { PeriodRecord, TimetableTables } from "./models/timetable_rows";
 import { mergeSemesterInformation } from "./semesters";
 import {
   cacheReadFailure,
@@ -16,9 +16,9 @@ import {
   fetchFailure,
   SEMESTER_NOT_FOUND,
 } from "./timetable_failures";
-import { type TimetableLocalDataSource } from "./timetable_local_data_source";
-import { type TimetableRemoteDataSource } from "./timetable_remote_data_source";
-import { type TimetableRemoteToLocalJson } from "./timetable_remote_to_local_json";
+import type { TimetableLocalDataSource } from "./timetable_local_data_source";
+import type { TimetableRemoteDataSource } from "./timetable_remote_data_source";
+import type { TimetableRemoteToLocalJson } from "./timetable_remote_to_local_json";
 
 /**
  * What the intranet and the test-account repositories share: the cache read, the week fetch

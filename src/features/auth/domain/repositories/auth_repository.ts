@@ -1,7 +1,7 @@
-import { type Either, type Unit } from "../../../../core/error/either";
-import { type Failure } from "../../../../core/error/failures";
-import { type SessionTokenAndID } from "../../../../core/network/session_token_and_id";
-import { type Credentials } from "../credentials";
+import type { Either, Unit } from "../../../../core/error/either";
+import type { Failure } from "../../../../core/error/failures";
+import type { SessionTokenAndID } from "../../../../core/network/session_token_and_id";
+import type { Credentials } from "../credentials";
 
 /** Sign-in, sign-out and the stored credentials; every operation returns a result. */
 export abstract class AuthRepository {

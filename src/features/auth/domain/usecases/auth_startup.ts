@@ -1,8 +1,8 @@
 import { type Either, left, right, type Unit, unit } from "../../../../core/error/either";
 import { type Failure, OfflineFailure } from "../../../../core/error/failures";
-import { type NetworkInfo } from "../../../../core/network/network_info";
+import type { NetworkInfo } from "../../../../core/network/network_info";
 import { type NoParams, UseCase } from "../../../../core/usecase/usecase";
-import { type AuthRepository } from "../repositories/auth_repository";
+import type { AuthRepository } from "../repositories/auth_repository";
 
 /**
  * The start-up check: unit when a cloud user is signed in and online (after renewing the

@@ -1,9 +1,9 @@
 import { type Either, left, type Unit } from "../../../../core/error/either";
 import { CacheFailure, type Failure, OfflineFailure } from "../../../../core/error/failures";
-import { type NetworkInfo } from "../../../../core/network/network_info";
+import type { NetworkInfo } from "../../../../core/network/network_info";
 import { UseCase } from "../../../../core/usecase/usecase";
-import { type Credentials } from "../credentials";
-import { type AuthRepository } from "../repositories/auth_repository";
+import type { Credentials } from "../credentials";
+import type { AuthRepository } from "../repositories/auth_repository";
 
 /**
  * Sign-in with typed credentials: store them, log in to the intranet, then sign in to (or

@@ -1,8 +1,8 @@
-import { type Either, type Unit } from "../../../../core/error/either";
-import { type Failure } from "../../../../core/error/failures";
+import type { Either, Unit } from "../../../../core/error/either";
+import type { Failure } from "../../../../core/error/failures";
 import { type NoParams, UseCase } from "../../../../core/usecase/usecase";
-import { type AccountGraph } from "../account_graph";
-import { type AuthRepository } from "../repositories/auth_repository";
+import type { AccountGraph } from "../account_graph";
+import type { AuthRepository } from "../repositories/auth_repository";
 
 /**
  * Removes the account's feature graph, then signs out and clears the credentials. The graph

@@ -1,4 +1,4 @@
-import { type DarkModePreference } from "../../domain/entities/dark_mode_preference";
+import type { DarkModePreference } from "../../domain/entities/dark_mode_preference";
 
 /**
  * The preferences as stored on the device. Reads give the default when a key was never

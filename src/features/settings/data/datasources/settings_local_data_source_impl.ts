@@ -1,7 +1,7 @@
 import { CacheException } from "../../../../core/error/exceptions";
-import {
-  type PreferencesStore,
-  type PreferenceValue,
+import type {
+  PreferencesStore,
+  PreferenceValue,
 } from "../../../../core/platform/preferences_store";
 import { DarkModePreference } from "../../domain/entities/dark_mode_preference";
 import { SettingsLocalDataSource } from "./settings_local_data_source";

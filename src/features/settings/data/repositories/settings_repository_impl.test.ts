@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { unit } from "../../../../core/error/either";
 import { CacheFailure, UnexpectedFailure } from "../../../../core/error/failures";
 import { MemoryPreferencesStore } from "../../../../core/platform/memory/memory_preferences_store";
-import { type PreferenceValue } from "../../../../core/platform/preferences_store";
+import type { PreferenceValue } from "../../../../core/platform/preferences_store";
 import { AddLunchLessonHelper } from "../../../timetable/domain/enhancer/add_lunch_lesson_helper";
 import { AddLunchLessons } from "../../../timetable/domain/enhancer/add_lunch_lessons";
 import { EnhancerParams } from "../../../timetable/domain/enhancer/enhancer_params";

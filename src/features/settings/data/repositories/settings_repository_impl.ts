@@ -3,7 +3,7 @@ import { CacheException } from "../../../../core/error/exceptions";
 import { CacheFailure, type Failure, UnexpectedFailure } from "../../../../core/error/failures";
 import { Preferences } from "../../domain/entities/preferences";
 import { SettingsRepository } from "../../domain/repositories/settings_repository";
-import { type SettingsLocalDataSource } from "../datasources/settings_local_data_source";
+import type { SettingsLocalDataSource } from "../datasources/settings_local_data_source";
 
 function readFailure(error: unknown): Failure {
   return error instanceof CacheException ? new CacheFailure() : new UnexpectedFailure(error);

@@ -1,6 +1,6 @@
-import { type Either, type Unit } from "../../../../core/error/either";
-import { type Failure } from "../../../../core/error/failures";
-import { type Preferences } from "../entities/preferences";
+import type { Either, Unit } from "../../../../core/error/either";
+import type { Failure } from "../../../../core/error/failures";
+import type { Preferences } from "../entities/preferences";
 
 /** The student's stored preferences; every operation answers at once. */
 export abstract class SettingsRepository {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferencesStore } from "../../../../core/platform/memory/memory_preferences_store";
-import { type PreferenceValue } from "../../../../core/platform/preferences_store";
+import type { PreferenceValue } from "../../../../core/platform/preferences_store";
 import { SettingsLocalDataSourceImpl } from "../../data/datasources/settings_local_data_source_impl";
 import { SettingsRepositoryImpl } from "../../data/repositories/settings_repository_impl";
 import { DarkModePreference } from "../../domain/entities/dark_mode_preference";

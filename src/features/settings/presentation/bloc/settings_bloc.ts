@@ -1,7 +1,7 @@
 import { Bloc } from "../../../../core/bloc/bloc";
 import { NoParams } from "../../../../core/usecase/usecase";
-import { type ChangePreferences } from "../../domain/usecases/change_preferences";
-import { type LoadSettings } from "../../domain/usecases/load_settings";
+import type { ChangePreferences } from "../../domain/usecases/change_preferences";
+import type { LoadSettings } from "../../domain/usecases/load_settings";
 import { ChangePreferencesEvent, LoadPreferencesEvent, type SettingsEvent } from "./settings_event";
 import {
   PreferencesLoadingFailed,

@@ -1,5 +1,5 @@
 import { Equatable } from "../../../../core/value/equatable";
-import { type Preferences } from "../../domain/entities/preferences";
+import type { Preferences } from "../../domain/entities/preferences";
 
 export abstract class SettingsEvent extends Equatable {}
 

@@ -1,6 +1,6 @@
-import { type Either } from "../../../../core/error/either";
+import type { Either } from "../../../../core/error/either";
 import { validateStringNotEmpty } from "../../../../core/error/validators";
-import { type ValueFailure } from "../../../../core/error/value_failures";
+import type { ValueFailure } from "../../../../core/error/value_failures";
 import { ValueObject } from "../../../../core/value/value_object";
 
 /** The student's e-mail address in a message to the makers; refused only when empty. */

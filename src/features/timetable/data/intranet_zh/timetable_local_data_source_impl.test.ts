@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CacheException } from "../../../../core/error/exceptions";
 import { BetterSqliteDriverFactory } from "../../../../core/platform/node/better_sqlite_driver";
 import { DatabaseHelperImpl } from "../../../../core/util/database_helper_impl";
-import { type Timetable } from "../../domain/entities/timetable";
-import { type TimetableRow, type TimetableTables } from "../models/timetable_rows";
+import type { Timetable } from "../../domain/entities/timetable";
+import type { TimetableRow, TimetableTables } from "../models/timetable_rows";
 import {
   TestaccountTimetableLocalDataSourceImpl,
   UnimplementedError,

@@ -1,14 +1,14 @@
 import { CacheException } from "../../../../core/error/exceptions";
-import { type CacheRow, type DatabaseHelper } from "../../../../core/util/database_helper";
-import { type Timetable } from "../../domain/entities/timetable";
+import type { CacheRow, DatabaseHelper } from "../../../../core/util/database_helper";
+import type { Timetable } from "../../domain/entities/timetable";
 import { SemesterModel } from "../models/semester_model";
 import { TimetableModel } from "../models/timetable_model";
-import {
-  type PeriodRecord,
-  type SubjectRow,
-  type TeacherRow,
-  type TimetableRow,
-  type TimetableTables,
+import type {
+  PeriodRecord,
+  SubjectRow,
+  TeacherRow,
+  TimetableRow,
+  TimetableTables,
 } from "../models/timetable_rows";
 import { TimetableLocalDataSource } from "../timetable_local_data_source";
 

@@ -1,12 +1,12 @@
 import { formEncode, intranetAddress } from "../../../../core/network/intranet_address";
-import { type RequestParams } from "../../../../core/network/request_params";
-import { type HeaderMap } from "../../../../core/platform/http_client";
-import { type HttpRequestHelper } from "../../../../core/util/http_request_helper";
+import type { RequestParams } from "../../../../core/network/request_params";
+import type { HeaderMap } from "../../../../core/platform/http_client";
+import type { HttpRequestHelper } from "../../../../core/util/http_request_helper";
 import { GRID_JSON_PATTERN } from "../../../../core/util/remote_html_to_local_json";
 import { decodeJsonObject, type JsonObject } from "../json_readers";
-import { type PeriodRecord } from "../models/timetable_rows";
+import type { PeriodRecord } from "../models/timetable_rows";
 import { TimetableRemoteDataSource } from "../timetable_remote_data_source";
-import { type TimetableRemoteHtmlToLocalJson } from "../timetable_remote_html_to_local_json";
+import type { TimetableRemoteHtmlToLocalJson } from "../timetable_remote_html_to_local_json";
 
 /** The full timetable request stops this long before the period's end. */
 export const FULL_TIMETABLE_END_MARGIN_MS = 120_000;

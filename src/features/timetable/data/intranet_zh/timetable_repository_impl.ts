@@ -1,22 +1,22 @@
-import { type Either } from "../../../../core/error/either";
+import type { Either } from "../../../../core/error/either";
 import { type Failure, UnexpectedFailure } from "../../../../core/error/failures";
-import { type NetworkInfo } from "../../../../core/network/network_info";
-import { type RequestParams } from "../../../../core/network/request_params";
+import type { NetworkInfo } from "../../../../core/network/network_info";
+import type { RequestParams } from "../../../../core/network/request_params";
 import { type Clock, SystemClock } from "../../../../core/platform/clock";
-import { type TimeManager } from "../../../../core/util/time_manager";
-import { type Timetable } from "../../domain/entities/timetable";
+import type { TimeManager } from "../../../../core/util/time_manager";
+import type { Timetable } from "../../domain/entities/timetable";
 import { allOrFirstError } from "../all_or_first_error";
 import { withExamMarks } from "../exam_marks";
-import { type JsonObject } from "../json_readers";
-import { type SemesterModel } from "../models/semester_model";
-import { type PeriodRecord } from "../models/timetable_rows";
-import { type RequestParamsSource } from "../request_params_source";
-import { type ExamMark, type SemesterExamSource } from "../semester_exam_source";
+import type { JsonObject } from "../json_readers";
+import type { SemesterModel } from "../models/semester_model";
+import type { PeriodRecord } from "../models/timetable_rows";
+import type { RequestParamsSource } from "../request_params_source";
+import type { ExamMark, SemesterExamSource } from "../semester_exam_source";
 import { currentSemester, parseSemesters } from "../semesters";
 import { FetchFailed, SEMESTER_NOT_FOUND } from "../timetable_failures";
-import { type TimetableLocalDataSource } from "../timetable_local_data_source";
-import { type TimetableRemoteDataSource } from "../timetable_remote_data_source";
-import { type TimetableRemoteToLocalJson } from "../timetable_remote_to_local_json";
+import type { TimetableLocalDataSource } from "../timetable_local_data_source";
+import type { TimetableRemoteDataSource } from "../timetable_remote_data_source";
+import type { TimetableRemoteToLocalJson } from "../timetable_remote_to_local_json";
 import { TimetableRepositoryBase } from "../timetable_repository_base";
 
 export class TimetableRepositoryImpl extends TimetableRepositoryBase {

@@ -1,4 +1,4 @@
-import { type CacheRow } from "../../../../core/util/database_helper";
+import type { CacheRow } from "../../../../core/util/database_helper";
 
 // Cache rows come from our own tables, so a wrong type means a broken cache or a schema
 // mismatch; failing loudly beats showing lessons made of nulls.

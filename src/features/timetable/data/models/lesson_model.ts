@@ -1,5 +1,5 @@
-import { type Clock } from "../../../../core/platform/clock";
-import { type CacheRow } from "../../../../core/util/database_helper";
+import type { Clock } from "../../../../core/platform/clock";
+import type { CacheRow } from "../../../../core/util/database_helper";
 import { Lesson } from "../../domain/entities/lesson";
 import { LessonTime } from "../../domain/entities/lesson_time";
 import { Room } from "../../domain/entities/room";

@@ -1,4 +1,4 @@
-import { type CacheRow } from "../../../../core/util/database_helper";
+import type { CacheRow } from "../../../../core/util/database_helper";
 import { convertToBool, rowInt, rowOptionalText, rowText } from "./cache_row_readers";
 
 /** The fields of one lesson as a joined timetable row holds them. */

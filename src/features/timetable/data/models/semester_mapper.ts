@@ -1,4 +1,4 @@
-import { type CacheRow } from "../../../../core/util/database_helper";
+import type { CacheRow } from "../../../../core/util/database_helper";
 import { type JsonObject, requiredInt, requiredText } from "../json_readers";
 import { UnexpectedAnswerError } from "../unexpected_answer_error";
 import { rowInt, rowText } from "./cache_row_readers";

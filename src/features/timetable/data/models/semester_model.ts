@@ -1,12 +1,12 @@
-import { type CacheRow } from "../../../../core/util/database_helper";
+import type { CacheRow } from "../../../../core/util/database_helper";
 import { Semester } from "../../domain/entities/semester";
-import { type JsonObject } from "../json_readers";
+import type { JsonObject } from "../json_readers";
 import {
   type SemesterFields,
   semesterFieldsFromRemote,
   semesterFieldsFromRow,
 } from "./semester_mapper";
-import { type PeriodRecord } from "./timetable_rows";
+import type { PeriodRecord } from "./timetable_rows";
 
 /** A school period with its grade-book and cache forms. */
 export class SemesterModel extends Semester {

@@ -1,4 +1,4 @@
-import { type CacheRow } from "../../../../core/util/database_helper";
+import type { CacheRow } from "../../../../core/util/database_helper";
 import { Subject } from "../../domain/entities/subject";
 import { rowInt, rowText } from "./cache_row_readers";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type CacheRow } from "../../../../core/util/database_helper";
+import type { CacheRow } from "../../../../core/util/database_helper";
 import { isoWeekNumber } from "./iso_week";
 import { LessonModel } from "./lesson_model";
 import { SemesterModel } from "./semester_model";

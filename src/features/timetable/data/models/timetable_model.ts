@@ -1,6 +1,6 @@
-import { type Clock } from "../../../../core/platform/clock";
-import { type CacheRow } from "../../../../core/util/database_helper";
-import { type Lesson } from "../../domain/entities/lesson";
+import type { Clock } from "../../../../core/platform/clock";
+import type { CacheRow } from "../../../../core/util/database_helper";
+import type { Lesson } from "../../domain/entities/lesson";
 import { Timetable } from "../../domain/entities/timetable";
 import { isoWeekNumber } from "./iso_week";
 import { LessonModel } from "./lesson_model";

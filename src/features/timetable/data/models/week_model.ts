@@ -1,5 +1,5 @@
 import { Day } from "../../domain/entities/day";
-import { type Lesson } from "../../domain/entities/lesson";
+import type { Lesson } from "../../domain/entities/lesson";
 import { Week } from "../../domain/entities/week";
 import { isoWeekday } from "./iso_week";
 

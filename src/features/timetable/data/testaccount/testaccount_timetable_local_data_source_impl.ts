@@ -1,11 +1,11 @@
-import { type DatabaseHelper } from "../../../../core/util/database_helper";
-import { type Timetable } from "../../domain/entities/timetable";
+import type { DatabaseHelper } from "../../../../core/util/database_helper";
+import type { Timetable } from "../../domain/entities/timetable";
 import {
   cachedRows,
   TimetableLocalDataSourceImpl,
 } from "../intranet_zh/timetable_local_data_source_impl";
 import { TimetableModel } from "../models/timetable_model";
-import { type TimetableRow, type TimetableTables } from "../models/timetable_rows";
+import type { TimetableRow, TimetableTables } from "../models/timetable_rows";
 
 /** Thrown by the cache writes the test account never makes. */
 export class UnimplementedError extends Error {

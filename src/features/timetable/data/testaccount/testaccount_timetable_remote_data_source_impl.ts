@@ -1,11 +1,11 @@
-import { type RequestParams } from "../../../../core/network/request_params";
-import { type AssetReader } from "../../../../core/platform/asset_reader";
+import type { RequestParams } from "../../../../core/network/request_params";
+import type { AssetReader } from "../../../../core/platform/asset_reader";
 import { type Clock, SystemClock } from "../../../../core/platform/clock";
 import { GRID_JSON_PATTERN } from "../../../../core/util/remote_html_to_local_json";
 import { decodeJsonObject, type JsonObject } from "../json_readers";
-import { type PeriodRecord } from "../models/timetable_rows";
+import type { PeriodRecord } from "../models/timetable_rows";
 import { TimetableRemoteDataSource } from "../timetable_remote_data_source";
-import { type TimetableRemoteHtmlToLocalJson } from "../timetable_remote_html_to_local_json";
+import type { TimetableRemoteHtmlToLocalJson } from "../timetable_remote_html_to_local_json";
 import { shiftTemplateDates, templateShift } from "./template_dates";
 
 export const TESTACCOUNT_ASSETS = "assets/testaccount/";

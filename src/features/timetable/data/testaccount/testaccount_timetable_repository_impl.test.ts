@@ -11,7 +11,7 @@ import { JsdomHtmlParser } from "../../../../core/platform/node/jsdom_html_parse
 import { NodeAssetReader } from "../../../../core/platform/node/node_asset_reader";
 import { DatabaseHelperImpl } from "../../../../core/util/database_helper_impl";
 import { TimeManagerImpl } from "../../../../core/util/time_manager_impl";
-import { type Preferences } from "../../../settings/domain/entities/preferences";
+import type { Preferences } from "../../../settings/domain/entities/preferences";
 import { SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
 import { AddLunchLessonHelper } from "../../domain/enhancer/add_lunch_lesson_helper";
 import { AddLunchLessons } from "../../domain/enhancer/add_lunch_lessons";
@@ -20,7 +20,7 @@ import { GetDifferenceBetweenLessons } from "../../domain/enhancer/get_differenc
 import { HandleHolidays } from "../../domain/enhancer/handle_holidays";
 import { RemoveDashLessons } from "../../domain/enhancer/remove_dash_lessons";
 import { TimetableEnhancerImpl } from "../../domain/enhancer/timetable_enhancer_impl";
-import { type Timetable } from "../../domain/entities/timetable";
+import type { Timetable } from "../../domain/entities/timetable";
 import { TimetableRemoteHtmlToLocalJson } from "../timetable_remote_html_to_local_json";
 import { TimetableRemoteToLocalJson } from "../timetable_remote_to_local_json";
 import { shiftTemplateDates, shownMonday, TEMPLATE_MONDAY } from "./template_dates";

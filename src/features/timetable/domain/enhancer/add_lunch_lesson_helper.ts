@@ -1,4 +1,4 @@
-import { type Day } from "../entities/day";
+import type { Day } from "../entities/day";
 import { LessonTime } from "../entities/lesson_time";
 import {
   type GetDifferenceBetweenLessons,

@@ -1,6 +1,6 @@
-import { type Day } from "../entities/day";
+import type { Day } from "../entities/day";
 import { Lesson } from "../entities/lesson";
-import { type AddLunchLessonHelper } from "./add_lunch_lesson_helper";
+import type { AddLunchLessonHelper } from "./add_lunch_lesson_helper";
 import { Enhancer } from "./enhancer";
 
 /** Fills each gap between two consecutive lessons with as many lunch lessons as fit. */

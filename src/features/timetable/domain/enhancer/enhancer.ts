@@ -1,7 +1,7 @@
 import { Day } from "../entities/day";
-import { type Lesson } from "../entities/lesson";
+import type { Lesson } from "../entities/lesson";
 import { Week } from "../entities/week";
-import { type EnhancerParams } from "./enhancer_params";
+import type { EnhancerParams } from "./enhancer_params";
 
 /** One step of the enhancer that rewrites each lesson of a week into zero or more lessons. */
 export abstract class Enhancer {

@@ -1,6 +1,6 @@
 import { Equatable } from "../../../../core/value/equatable";
-import { type SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
-import { type Week } from "../entities/week";
+import type { SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
+import type { Week } from "../entities/week";
 
 export class EnhancerParams extends Equatable {
   constructor(

@@ -1,5 +1,5 @@
 import { Equatable } from "../../../../core/value/equatable";
-import { type Lesson } from "../entities/lesson";
+import type { Lesson } from "../entities/lesson";
 
 export class GetDifferenceBetweenLessonsParams extends Equatable {
   constructor(

@@ -1,7 +1,7 @@
 import { Day } from "../entities/day";
 import { Lesson } from "../entities/lesson";
 import { Week } from "../entities/week";
-import { type EnhancerParams } from "./enhancer_params";
+import type { EnhancerParams } from "./enhancer_params";
 
 /** Turns every day without lessons into a free day; its timeslot comes from the last stage. */
 export class HandleHolidays {

@@ -1,5 +1,5 @@
-import { type Day } from "../entities/day";
-import { type Lesson } from "../entities/lesson";
+import type { Day } from "../entities/day";
+import type { Lesson } from "../entities/lesson";
 import { Enhancer } from "./enhancer";
 
 /** Drops the intranet's placeholder lessons, whose subject is a bare dash. */

@@ -1,5 +1,5 @@
-import { type Week } from "../entities/week";
-import { type EnhancerParams } from "./enhancer_params";
+import type { Week } from "../entities/week";
+import type { EnhancerParams } from "./enhancer_params";
 
 /** Makes a cached week presentable; pure, so it runs on every read. */
 export abstract class TimetableEnhancer {

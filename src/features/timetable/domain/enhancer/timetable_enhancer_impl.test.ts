@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type Either, left, right, type Unit } from "../../../../core/error/either";
 import { CacheFailure, type Failure } from "../../../../core/error/failures";
-import { type Preferences } from "../../../settings/domain/entities/preferences";
+import type { Preferences } from "../../../settings/domain/entities/preferences";
 import { SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
 import { CurrentIndex } from "../entities/current_index";
 import { Day } from "../entities/day";

@@ -1,13 +1,13 @@
-import { type SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
+import type { SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
 import { CurrentIndex } from "../entities/current_index";
 import { Day } from "../entities/day";
-import { type Lesson } from "../entities/lesson";
+import type { Lesson } from "../entities/lesson";
 import { Timeslot } from "../entities/timeslot";
 import { Week } from "../entities/week";
-import { type AddLunchLessons } from "./add_lunch_lessons";
+import type { AddLunchLessons } from "./add_lunch_lessons";
 import { EnhancerParams } from "./enhancer_params";
-import { type HandleHolidays } from "./handle_holidays";
-import { type RemoveDashLessons } from "./remove_dash_lessons";
+import type { HandleHolidays } from "./handle_holidays";
+import type { RemoveDashLessons } from "./remove_dash_lessons";
 import { TimetableEnhancer } from "./timetable_enhancer";
 
 export class TimetableEnhancerImpl extends TimetableEnhancer {

@@ -1,6 +1,6 @@
-import { type Either } from "../../../../core/error/either";
-import { type Failure } from "../../../../core/error/failures";
-import { type Timetable } from "../entities/timetable";
+import type { Either } from "../../../../core/error/either";
+import type { Failure } from "../../../../core/error/failures";
+import type { Timetable } from "../entities/timetable";
 
 /** The only way to a timetable; entities always come back from the cache. */
 export abstract class TimetableRepository {

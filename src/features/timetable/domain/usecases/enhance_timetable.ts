@@ -1,6 +1,6 @@
-import { type SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
+import type { SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
 import { EnhancerParams } from "../enhancer/enhancer_params";
-import { type TimetableEnhancer } from "../enhancer/timetable_enhancer";
+import type { TimetableEnhancer } from "../enhancer/timetable_enhancer";
 import { Timetable } from "../entities/timetable";
 
 /**

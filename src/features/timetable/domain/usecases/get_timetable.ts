@@ -1,10 +1,10 @@
-import { type Either } from "../../../../core/error/either";
-import { type Failure } from "../../../../core/error/failures";
+import type { Either } from "../../../../core/error/either";
+import type { Failure } from "../../../../core/error/failures";
 import { UseCase } from "../../../../core/usecase/usecase";
-import { type SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
-import { type TimetableEnhancer } from "../enhancer/timetable_enhancer";
-import { type Timetable } from "../entities/timetable";
-import { type TimetableRepository } from "../repositories/timetable_repository";
+import type { SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
+import type { TimetableEnhancer } from "../enhancer/timetable_enhancer";
+import type { Timetable } from "../entities/timetable";
+import type { TimetableRepository } from "../repositories/timetable_repository";
 import { enhanceTimetable } from "./enhance_timetable";
 
 /** The week timetable as the screens show it: `fresh` fetches it first, otherwise the cache. */

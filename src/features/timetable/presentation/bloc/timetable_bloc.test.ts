@@ -10,7 +10,7 @@ import { timetableSettings } from "../../../../../tools/sandbox-intranet/timetab
 import { AnalyticsServiceImpl } from "../../../../core/analytics/analytics_service_impl";
 import { type Either, right, type Unit } from "../../../../core/error/either";
 import { AuthException } from "../../../../core/error/exceptions";
-import { type Failure } from "../../../../core/error/failures";
+import type { Failure } from "../../../../core/error/failures";
 import { NetworkInfoImpl } from "../../../../core/network/network_info_impl";
 import { RequestParams } from "../../../../core/network/request_params";
 import { FixedClock } from "../../../../core/platform/clock";
@@ -22,12 +22,12 @@ import { RecordingPerformanceTracer } from "../../../../core/platform/memory/rec
 import { BetterSqliteDriverFactory } from "../../../../core/platform/node/better_sqlite_driver";
 import { JsdomHtmlParser } from "../../../../core/platform/node/jsdom_html_parser";
 import { NodeHttpClient } from "../../../../core/platform/node/node_http_client";
-import { type NoParams } from "../../../../core/usecase/usecase";
+import type { NoParams } from "../../../../core/usecase/usecase";
 import { DatabaseHelperImpl } from "../../../../core/util/database_helper_impl";
 import { HttpRequestHelperImpl } from "../../../../core/util/http_request_helper_impl";
 import { RemoteHtmlToLocalJson } from "../../../../core/util/remote_html_to_local_json";
 import { TimeManagerImpl } from "../../../../core/util/time_manager_impl";
-import { type Preferences } from "../../../settings/domain/entities/preferences";
+import type { Preferences } from "../../../settings/domain/entities/preferences";
 import { SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
 import { TimetableLocalDataSourceImpl } from "../../data/intranet_zh/timetable_local_data_source_impl";
 import { TimetableRemoteDataSourceImpl } from "../../data/intranet_zh/timetable_remote_data_source_impl";

@@ -1,12 +1,12 @@
-import { type AnalyticsService } from "../../../../core/analytics/analytics_service";
+import type { AnalyticsService } from "../../../../core/analytics/analytics_service";
 import { Bloc, type Emitter } from "../../../../core/bloc/bloc";
-import { type Failure } from "../../../../core/error/failures";
+import type { Failure } from "../../../../core/error/failures";
 import { mapFailureToErrorCode } from "../../../../core/error/map_failure_to_error_code";
-import { type PerformanceTracer } from "../../../../core/platform/performance_tracer";
+import type { PerformanceTracer } from "../../../../core/platform/performance_tracer";
 import { NoParams } from "../../../../core/usecase/usecase";
 import { Timetable } from "../../domain/entities/timetable";
-import { type GetFullTimetable } from "../../domain/usecases/get_full_timetable";
-import { type GetTimetable } from "../../domain/usecases/get_timetable";
+import type { GetFullTimetable } from "../../domain/usecases/get_full_timetable";
+import type { GetTimetable } from "../../domain/usecases/get_timetable";
 import {
   GetCachedTimetable,
   GetFreshTimetable,

@@ -1,5 +1,5 @@
 import { Equatable } from "../../../../core/value/equatable";
-import { type Timetable } from "../../domain/entities/timetable";
+import type { Timetable } from "../../domain/entities/timetable";
 
 /** Events of the timetable screen; each is logged to analytics under its kind's name. */
 export abstract class TimetableEvent extends Equatable {}
