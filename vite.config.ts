@@ -1,8 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { licencesPlugins } from "./tools/generate_licences";
+import { serviceWorkerPlugin } from "./tools/vite_sw_plugin";
+
+const licences = licencesPlugins();
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licences.app, serviceWorkerPlugin()],
   build: {
     outDir: "dist/app",
     emptyOutDir: true,
@@ -12,7 +16,7 @@ export default defineConfig({
     // them, so minification must not rename classes.
     rolldownOptions: { output: { keepNames: true } },
   },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [licences.worker()] },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   server: {
     headers: {

@@ -1,4 +1,118 @@
-/** The root component; the shell and tabs mount here. */
-export function Quillory() {
-  return <div className="quillory-root" data-testid="quillory-root" />;
+import "./app.css";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { initFeatures } from "./app_start";
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from "./core/bloc/bloc_react";
+import { CloudAuth } from "./core/cloud/cloud_backend";
+import { ErrorCode } from "./core/error/error_codes";
+import { tr } from "./core/localization/localization";
+import { sl } from "./core/registry/service_locator";
+import {
+  AppTheme,
+  AuthWrapper,
+  DialogHost,
+  MediaQueryFix,
+  Navbar,
+  type NavbarTabs,
+  navbarItems,
+  SnackBarHost,
+  showSnackBar,
+  TopBarSlotsProvider,
+  TopNavBar,
+} from "./core/ui";
+import { AuthBloc } from "./features/auth/presentation/auth_bloc";
+import { LogoutEvent } from "./features/auth/presentation/auth_event";
+import { LogoutFailed } from "./features/auth/presentation/auth_state";
+import { SignInPage } from "./features/auth/presentation/pages/sign_in_page";
+import { HelpIcon } from "./features/help/presentation/help_icon";
+import { SettingsBloc } from "./features/settings/presentation/bloc/settings_bloc";
+import { SettingsPageMobile } from "./features/settings/presentation/pages/settings_page_mobile";
+import { FeedbackSupportIcon } from "./features/supportHelper/presentation/pages/feedback_support_icon";
+import { showSupportForLogin } from "./features/supportHelper/presentation/pages/support_pop_up";
+import type { Timetable } from "./features/timetable/domain/entities/timetable";
+import { TimetableBloc } from "./features/timetable/presentation/bloc/timetable_bloc";
+import { GetCachedTimetable } from "./features/timetable/presentation/bloc/timetable_event";
+import { TimetablePage } from "./features/timetable/presentation/pages/timetable_page";
+
+/**
+ * The root: themes that follow the platform, fixed text sizes, the two state machines of the
+ * whole tree, and the sign-in flow or the tabs depending on the cloud account.
+ */
+export function Quillory(): ReactNode {
+  return (
+    <AppTheme>
+      <MediaQueryFix>
+        <div className="quillory-root" data-testid="quillory-root">
+          <BlocProvider create={() => sl.get(AuthBloc)}>
+            <BlocProvider create={() => sl.get(SettingsBloc)}>
+              <TopBarSlotsProvider help={<HelpIcon />} feedback={<FeedbackSupportIcon />}>
+                <AuthStateFrame />
+                <DialogHost />
+                <SnackBarHost />
+              </TopBarSlotsProvider>
+            </BlocProvider>
+          </BlocProvider>
+        </div>
+      </MediaQueryFix>
+    </AppTheme>
+  );
+}
+
+/** Rebuilds on every state of the root authentication machine and starts the features once. */
+function AuthStateFrame(): ReactNode {
+  const authBloc = useBloc(AuthBloc);
+  const settingsBloc = useBloc(SettingsBloc);
+  useBlocState(authBloc);
+  useEffect(() => initFeatures({ settingsBloc, authBloc }));
+  // Still signed in after a failed logout: the student hears of it instead of nothing.
+  useBlocListener(authBloc, (_previous, current) => {
+    if (current instanceof LogoutFailed) showSnackBar(true, ErrorCode.unexpected);
+  });
+  const [auth] = useState(() => sl.get(CloudAuth));
+  return (
+    <AuthWrapper auth={auth}>
+      {(isLoggedIn) => (
+        <Navbar
+          isLoggedIn={isLoggedIn}
+          signInPage={<SignInPage onNeedHelp={() => void showSupportForLogin()} />}
+          tabs={signedInTabs()}
+          tabProviders={(tabs) => <TabBlocs>{tabs}</TabBlocs>}
+        />
+      )}
+    </AuthWrapper>
+  );
+}
+
+/**
+ * The feature page of each tab; the bar orders them. A tab whose feature brings no page yet
+ * shows its top bar, so help and feedback stay at hand there too.
+ */
+function signedInTabs(): NavbarTabs {
+  const tabs: NavbarTabs = {
+    timetable: <TimetablePage />,
+    settings: <SettingsTabPage />,
+  };
+  for (const item of navbarItems)
+    tabs[item.key] ??= (
+      <TopNavBar.withCustomBody title={tr(item.labelKey)} isLoading={false} customBody={null} />
+    );
+  return tabs;
+}
+
+/**
+ * The tab pages' state machines, created from the account's registry entries when the signed-in
+ * tree appears and closed with it at sign-out.
+ */
+function TabBlocs(props: { children: ReactNode }): ReactNode {
+  return <BlocProvider create={() => sl.get(TimetableBloc)}>{props.children}</BlocProvider>;
+}
+
+function SettingsTabPage(): ReactNode {
+  const authBloc = useBloc(AuthBloc);
+  const timetableBloc = useBloc(TimetableBloc);
+  const onLogout = useCallback(() => void authBloc.add(new LogoutEvent()), [authBloc]);
+  const requestCachedTimetable = useCallback(
+    (shown: Timetable) => void timetableBloc.add(new GetCachedTimetable(shown)),
+    [timetableBloc],
+  );
+  return <SettingsPageMobile onLogout={onLogout} requestCachedTimetable={requestCachedTimetable} />;
 }

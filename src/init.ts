@@ -19,6 +19,7 @@ import { DomHtmlParser } from "./core/platform/web/dom_html_parser";
 import { LocalAnalyticsSink } from "./core/platform/web/local_analytics_sink";
 import { LocalCrashReporter } from "./core/platform/web/local_crash_reporter";
 import { RelayHttpClient } from "./core/platform/web/relay_http_client";
+import { registerServiceWorker } from "./core/platform/web/service_worker_registration";
 import { WebAssetReader } from "./core/platform/web/web_asset_reader";
 import { WebConnectivityChecker } from "./core/platform/web/web_connectivity_checker";
 import { WebLinkLauncher } from "./core/platform/web/web_link_launcher";
@@ -204,4 +205,10 @@ export async function init(): Promise<void> {
   };
   await initRegistry(platform);
   await initReviewCondition(sl.get(PreferencesStore), clock, storeReview, sl.get(AnalyticsService));
+  // Not awaited: it waits for the page's load event, and the app runs the same without it.
+  void registerServiceWorker({
+    onError: (error) => {
+      crashReporter.recordError(error, undefined, { fatal: false }).catch(() => undefined);
+    },
+  });
 }

@@ -1,0 +1,227 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import react from "@vitejs/plugin-react";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { launchPersistent, PHONE, type RunningApp, startApp } from "../e2e/harness";
+import { startSandboxIntranet } from "../tools/sandbox-intranet/sandbox_intranet";
+import type { BenchFigure, BenchSuite } from "./bench_kit";
+
+// Cold start of the installed app to the cached timetable on screen, on a phone-class CPU
+// (Chromium slowed down four times), against a blank React page built and served the same way
+// and timed in the same run; and the gzipped JavaScript the page loads before that paint.
+
+const repoRoot = join(import.meta.dirname, "..");
+const ROUNDS = 7;
+const CPU_SLOWDOWN = 4;
+
+/** The smallest React app: one element rendered into the root, nothing else. */
+async function buildBlankPage(dir: string): Promise<string> {
+  const src = join(dir, "src");
+  mkdirSync(src, { recursive: true });
+  // Bare imports resolve upwards from the importer; the project's packages stand in.
+  symlinkSync(join(repoRoot, "node_modules"), join(dir, "node_modules"), "dir");
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!doctype html><html lang="de"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" /><title>blank</title></head>
+<body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>`,
+  );
+  writeFileSync(
+    join(src, "main.tsx"),
+    `import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+createRoot(document.getElementById("root")!).render(<StrictMode><p data-blank="">.</p></StrictMode>);
+`,
+  );
+  const outDir = join(dir, "dist");
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      sourcemap: false,
+      rolldownOptions: { output: { keepNames: true } },
+    },
+  });
+  return outDir;
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  await build({ root: repoRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+}
+
+/**
+ * Sets `window.__painted` in the page to the time (ms since navigation) of the first frame
+ * after `selector` appears: a frame is requested once it is in the document, and the task
+ * after that frame runs once the frame was painted. Plain text, so no helper of the bench's
+ * own compiler leaks into the page.
+ */
+function paintProbe(selectors: Record<string, string>): string {
+  return `(() => {
+  const selector = ${JSON.stringify(selectors)}[location.origin];
+  if (!selector) return;
+  window.__painted = new Promise((resolve) => {
+    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    if (document.querySelector(selector)) return done();
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+})();`;
+}
+
+interface Start {
+  ms: number;
+  /** Paths of the scripts the page itself fetched before the paint. */
+  scripts: string[];
+  /** Paths of worker scripts started before the paint (the SQLite worker). */
+  workerScripts: string[];
+}
+
+async function coldStart(
+  context: BrowserContext,
+  url: string,
+  settle?: (page: Page) => Promise<void>,
+): Promise<Start> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: "commit" });
+    const ms = await page.evaluate(
+      () => (window as unknown as { __painted: Promise<number> }).__painted,
+    );
+    const fetched = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime <= before && new URL(e.name).pathname.endsWith(".js"))
+          .map((e) => ({
+            path: new URL(e.name).pathname,
+            // Module scripts and their imports are "script"; a worker's own script is not.
+            onPage: (e as PerformanceResourceTiming).initiatorType === "script",
+          })),
+      ms,
+    );
+    const scripts = fetched.filter((f) => f.onPage).map((f) => f.path);
+    const workerScripts = fetched.filter((f) => !f.onPage).map((f) => f.path);
+    await settle?.(page);
+    return { ms, scripts, workerScripts };
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function gzippedBytes(dir: string, paths: readonly string[]): number {
+  return [...new Set(paths)].reduce(
+    (sum, path) => sum + gzipSync(readFileSync(join(dir, path.replace(/^\//, "")))).length,
+    0,
+  );
+}
+
+export const suite: BenchSuite = {
+  name: "start-up",
+  async run(): Promise<BenchFigure[]> {
+    const work = mkdtempSync(join(tmpdir(), "quillory-startup-"));
+    const appDir = join(work, "app");
+    const sandbox = await startSandboxIntranet();
+    let app: RunningApp | undefined;
+    let blank: RunningApp | undefined;
+    let browser: Awaited<ReturnType<typeof launchPersistent>> | undefined;
+    try {
+      await buildApp(appDir);
+      const blankDir = await buildBlankPage(join(work, "blank"));
+      app = await startApp({
+        intranetBaseUrl: sandbox.baseUrl,
+        env: { QUILLORY_APP_DIR: appDir },
+      });
+      blank = await startApp({ env: { QUILLORY_APP_DIR: blankDir } });
+      browser = await launchPersistent(PHONE);
+      const { context, page } = browser;
+      await context.addInitScript({
+        content: paintProbe({
+          [new URL(app.url).origin]: ".q-display-tile",
+          [new URL(blank.url).origin]: "[data-blank]",
+        }),
+      });
+
+      // Installed and signed in once: the offline worker holds the build, the cache the week.
+      const student = sandbox.demoStudent!;
+      await page.goto(app.url);
+      await page.locator('input[type="email"]').fill(student.email);
+      await page.locator('input[type="password"]').fill(student.password);
+      await page.locator('button[type="submit"]').click();
+      await page.locator(".q-display-tile").first().waitFor({ timeout: 60_000 });
+      await page.getByTestId("snack-bar").waitFor({ timeout: 30_000 });
+      // The build's offline worker registers after load; once it is there, let it install.
+      await page.evaluate(async () => {
+        for (let i = 0; i < 50; i++) {
+          if (await navigator.serviceWorker?.getRegistration()) {
+            await navigator.serviceWorker.ready;
+            return;
+          }
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      });
+      await page.close();
+
+      // The app's own refresh must end before the page goes: the cache has one owner at a time.
+      const refreshEnded = (p: Page) => p.getByTestId("snack-bar").waitFor({ timeout: 30_000 });
+      await coldStart(context, app.url, refreshEnded);
+      await coldStart(context, blank.url);
+      const appStarts: Start[] = [];
+      const blankStarts: Start[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        appStarts.push(await coldStart(context, app.url, refreshEnded));
+        blankStarts.push(await coldStart(context, blank.url));
+      }
+      const appMs = median(appStarts.map((s) => s.ms));
+      const blankMs = median(blankStarts.map((s) => s.ms));
+      const scripts = appStarts.flatMap((s) => s.scripts);
+      const blankScripts = blankStarts.flatMap((s) => s.scripts);
+      const workerScripts = appStarts.flatMap((s) => s.workerScripts);
+      return [
+        {
+          name: `cold start to the cached timetable painted (CPU ${CPU_SLOWDOWN}× slower)`,
+          value: appMs,
+          baseline: { name: "blank React page", value: blankMs },
+          target: "≤ 2× the blank page and < 500 ms",
+        },
+        {
+          name: `JavaScript the page loads before that paint, gzipped (${new Set(scripts).size} files)`,
+          value: gzippedBytes(appDir, scripts) / 1024,
+          baseline: {
+            name: "blank React page",
+            value: gzippedBytes(blankDir, blankScripts) / 1024,
+          },
+          unit: "KB",
+          target: "≤ 150 KB",
+        },
+        {
+          name: `JavaScript the SQLite worker loads before that paint, gzipped, besides its WASM (${new Set(workerScripts).size} file(s))`,
+          value: gzippedBytes(appDir, workerScripts) / 1024,
+          unit: "KB",
+        },
+      ];
+    } finally {
+      await browser?.close();
+      await app?.close();
+      await blank?.close();
+      await sandbox.close();
+      rmSync(work, { recursive: true, force: true });
+    }
+  },
+};

@@ -1,0 +1,88 @@
+// The offline shell: every file of one build is precached under a cache named by that build's
+// hash, so the app opens with no network and never mixes files of two builds. A new build
+// installs beside the old one and takes over only once no page of the old one is open.
+// The build writes the manifest below; the development server serves it empty.
+
+const PRECACHE = /* precache-manifest */ { version: "dev", files: [] } /* end-precache-manifest */;
+
+const APP_CACHE_PREFIX = "quillory-app-";
+const APP_CACHE = APP_CACHE_PREFIX + PRECACHE.version;
+// The deployment settings outlive a build: the last good copy keeps an offline start going.
+const CONFIG_CACHE = "quillory-config";
+const CONFIG_PATH = "/app-config.json";
+const SHELL_PATH = "/index.html";
+
+const scopePath = new URL(self.registration.scope).pathname;
+const inScope = (path) => new URL(path.replace(/^\//, ""), self.registration.scope).href;
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(APP_CACHE);
+      // Straight from the server: a file the HTTP cache still holds from the old build would
+      // slip into the new build's set. addAll stores all of them or none.
+      await cache.addAll(
+        PRECACHE.files.map((path) => new Request(inScope(path), { cache: "reload" })),
+      );
+    })(),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(
+        names
+          .filter((name) => name.startsWith(APP_CACHE_PREFIX) && name !== APP_CACHE)
+          .map((name) => caches.delete(name)),
+      );
+      // The first install has no older worker to wait for; its page is served from now on.
+      await self.clients.claim();
+    })(),
+  );
+});
+
+/** Network first, the last good copy when the network fails; nothing else is ever cached. */
+async function configResponse(request) {
+  const cache = await caches.open(CONFIG_CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put(inScope(CONFIG_PATH), response.clone());
+    return response;
+  } catch (error) {
+    const cached = await cache.match(inScope(CONFIG_PATH));
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+/** The build's own files from its cache; anything the build does not hold goes to the network. */
+async function appResponse(request, isNavigation) {
+  const cache = await caches.open(APP_CACHE);
+  const own = await cache.match(request);
+  if (own) return own;
+  // The app routes on the client: every other page address opens the shell of this build.
+  if (isNavigation) {
+    const shell = await cache.match(inScope(SHELL_PATH));
+    if (shell) return shell;
+  }
+  return fetch(request);
+}
+
+self.addEventListener("fetch", (event) => {
+  const { request } = event;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || !url.pathname.startsWith(scopePath)) return;
+  const path = `/${url.pathname.slice(scopePath.length)}`;
+  // The relay and the probe are live answers; a stored one would be a lie.
+  if (path.startsWith("/api/")) return;
+  if (path === CONFIG_PATH) {
+    event.respondWith(configResponse(request));
+    return;
+  }
+  // The development server has no manifest; everything goes to it as if no worker were here.
+  if (PRECACHE.files.length === 0) return;
+  event.respondWith(appResponse(request, request.mode === "navigate"));
+});

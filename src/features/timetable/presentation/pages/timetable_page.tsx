@@ -1,0 +1,106 @@
+import "../widgets/timetable.css";
+import { type ReactNode, type RefObject, useEffect, useReducer, useRef } from "react";
+import { useBloc, useBlocListener, useBlocState } from "../../../../core/bloc/bloc_react";
+import { tr } from "../../../../core/localization/localization";
+import { sl } from "../../../../core/registry/service_locator";
+import {
+  ResponsiveBuilder,
+  StatefulWrapper,
+  showSnackBar,
+  useTabController,
+} from "../../../../core/ui";
+import { TimeManager } from "../../../../core/util/time_manager";
+import { TimetableBloc } from "../bloc/timetable_bloc";
+import { GetFreshTimetable, InitTimetable } from "../bloc/timetable_event";
+import {
+  TimetableInitial,
+  TimetableRefreshError,
+  TimetableRefreshed,
+  TimetableRefreshing,
+  type TimetableState,
+} from "../bloc/timetable_state";
+import { schoolDayNames } from "../widgets/school_days";
+import { TimetablePageDesktop } from "./timetable_page_desktop";
+import { TimetablePageMobile } from "./timetable_page_mobile";
+
+const redrawMs = 1000;
+
+function reportOutcome(_previous: TimetableState, current: TimetableState): void {
+  if (current instanceof TimetableRefreshed) showSnackBar(false, current.messageCode);
+  else if (current instanceof TimetableRefreshError) showSnackBar(true, current.errorCode);
+}
+
+/**
+ * Redraws the page every second while it is shown, so the running lesson and the tile texts
+ * follow the clock; a page behind another tab or in a hidden window waits, and catches up as
+ * soon as the window is back.
+ */
+function useSecondTicks(page: RefObject<HTMLElement | null>): void {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const redraw = () => {
+      if (document.hidden || page.current?.closest("[hidden]")) return;
+      tick();
+    };
+    const timer = setInterval(redraw, redrawMs);
+    document.addEventListener("visibilitychange", redraw);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener("visibilitychange", redraw);
+    };
+  }, [page]);
+}
+
+/**
+ * The timetable tab: the first week of the state machine's timetable, as day tabs on a phone
+ * and as a week view from tablet width up. The state machine comes from the tab bar's
+ * providers; the page sends it `InitTimetable` once and a refresh on every pull.
+ */
+export function TimetablePage(props: { timeManager?: TimeManager }): ReactNode {
+  const bloc = useBloc(TimetableBloc);
+  const state = useBlocState(bloc);
+  const timeManager = props.timeManager ?? sl.get(TimeManager);
+  const tabController = useTabController(5, timeManager.getTimetableTabIndex());
+  useBlocListener(bloc, reportOutcome);
+  const pageRef = useRef<HTMLDivElement>(null);
+  useSecondTicks(pageRef);
+
+  const title = `${tr("week")} ${timeManager.getWeekNumber()}`;
+  const isLoading = state instanceof TimetableRefreshing || state instanceof TimetableInitial;
+  const { timetable } = state;
+
+  // Two fetches could overlap and the later answer would not be the newer one; a pull while
+  // one runs asks for nothing (its spinner goes away, the bar's indicator stays).
+  const refresh = (): Promise<void> | undefined => {
+    if (bloc.state instanceof TimetableRefreshing) return undefined;
+    return bloc.add(new GetFreshTimetable(bloc.state.timetable));
+  };
+
+  return (
+    <StatefulWrapper onInit={() => void bloc.add(new InitTimetable())}>
+      <div ref={pageRef} className="q-timetable-page">
+        <ResponsiveBuilder
+          builder={(type) =>
+            type === "mobile" ? (
+              <TimetablePageMobile
+                onRefresh={refresh}
+                timetable={timetable}
+                title={title}
+                isLoading={isLoading}
+                dayNames={schoolDayNames()}
+                tabController={tabController}
+              />
+            ) : (
+              <TimetablePageDesktop
+                onRefresh={refresh}
+                timetable={timetable}
+                title={title}
+                isLoading={isLoading}
+              />
+            )
+          }
+        />
+      </div>
+    </StatefulWrapper>
+  );
+}

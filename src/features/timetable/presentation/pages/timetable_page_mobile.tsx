@@ -1,0 +1,58 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { type TabController, TopNavPage } from "../../../../core/ui";
+import type { Timetable } from "../../domain/entities/timetable";
+import { DayTabMobile } from "../widgets/day_tab_mobile";
+import { schoolDaysOf, weekdayKey } from "../widgets/school_days";
+
+export interface TimetablePageMobileProps {
+  readonly onRefresh: () => unknown;
+  readonly timetable: Timetable;
+  readonly title: string;
+  readonly isLoading: boolean;
+  /** Monday to Friday, the tab labels. */
+  readonly dayNames: readonly string[];
+  readonly tabController: TabController;
+}
+
+/**
+ * Until the first week has been painted, only the day in view and the two beside it are
+ * built; the other two follow a frame later. The first paint after start-up then costs three
+ * days' tiles instead of five, and a swipe still finds its neighbour ready.
+ */
+function useAllDaysAfterFirstPaint(hasLessons: boolean): boolean {
+  const [allDays, setAllDays] = useState(false);
+  useEffect(() => {
+    if (allDays || !hasLessons) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllDays(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [allDays, hasLessons]);
+  return allDays;
+}
+
+/** The narrow layout: one swipeable tab per school day of the first week. */
+export function TimetablePageMobile(props: TimetablePageMobileProps): ReactNode {
+  const days = schoolDaysOf(props.timetable.getFirstWeek());
+  const hasLessons = days.some((day) => day.timeslots.length > 0);
+  // Empty days cost nothing to build; they are all there at once.
+  const allDays = useAllDaysAfterFirstPaint(hasLessons) || !hasLessons;
+  const shown = props.tabController.index;
+  return (
+    <TopNavPage
+      title={props.title}
+      isLoading={props.isLoading}
+      tabController={props.tabController}
+      tabNames={props.dayNames}
+      tabs={days.map((day, i) =>
+        allDays || Math.abs(i - shown) <= 1 ? (
+          <DayTabMobile key={weekdayKey(i)} day={day} onRefresh={props.onRefresh} />
+        ) : null,
+      )}
+    />
+  );
+}

@@ -1,0 +1,80 @@
+import type { ReactNode } from "react";
+import { tr } from "../../../../core/localization/localization";
+import { DisplayTile } from "../../../../core/ui";
+import type { Lesson } from "../../domain/entities/lesson";
+import { LessonTime } from "../../domain/entities/lesson_time";
+
+const examAppendix = " (!)";
+const noReason = "-";
+const wholeDay = LessonTime.wholeDay();
+
+/** The room while the lesson runs, else its start; a whole-day entry shows nothing. */
+export function lessonBottomRightText(lesson: Lesson, isCurrent: boolean): string {
+  if (isCurrent) return lesson.room.roomNumber;
+  if (lesson.lessonTime.equals(wholeDay)) return "";
+  return lesson.lessonTime.formatedStartTime;
+}
+
+export interface LessonPopUpPairs {
+  readonly popUpFirstDescription: string;
+  readonly popUpFirstText: string;
+  readonly popUpSecondDescription: string;
+  readonly popUpSecondText: string;
+  readonly popUpThirdDescription: string;
+  readonly popUpThirdText: string;
+}
+
+/** Time, teacher and room; a cancelled lesson leads with its reason and drops the room. */
+export function lessonPopUpPairs(lesson: Lesson): LessonPopUpPairs {
+  const time = lesson.lessonTime.formatedTimeStartAndEndTime;
+  const teacher = lesson.teacher.formatedTeacher;
+  if (lesson.takesPlace) {
+    return {
+      popUpFirstDescription: tr("time"),
+      popUpFirstText: time,
+      popUpSecondDescription: tr("teacher"),
+      popUpSecondText: teacher,
+      popUpThirdDescription: tr("room"),
+      popUpThirdText: lesson.room.roomWithBuilding,
+    };
+  }
+  const message = lesson.message;
+  return {
+    popUpFirstDescription: tr("reason"),
+    popUpFirstText: message === undefined || message === "" ? noReason : message,
+    popUpSecondDescription: tr("time"),
+    popUpSecondText: time,
+    popUpThirdDescription: tr("teacher"),
+    popUpThirdText: teacher,
+  };
+}
+
+export interface LessonTileProps {
+  readonly lesson: Lesson;
+  /** The narrow layout opens the pop-up at the bottom, the wide one in the centre. */
+  readonly popUpAtBottom: boolean;
+  /** The lesson shares its timeslot with another: compact layout. */
+  readonly isHalfClass: boolean;
+  /** The student sits in this lesson now: highlighted, with its room at the bottom right. */
+  readonly isCurrent: boolean;
+}
+
+/** One lesson as a tile: crossed out with the free emoji when cancelled, "(!)" for an exam. */
+export function LessonTile(props: LessonTileProps): ReactNode {
+  const { lesson } = props;
+  const cancelled = !lesson.takesPlace;
+  return (
+    <DisplayTile.withSubject
+      bottomRightText={lessonBottomRightText(lesson, props.isCurrent)}
+      isHighlighted={props.isCurrent}
+      isCrossedOut={cancelled}
+      isSmall={props.isHalfClass}
+      popUpAtBottom={props.popUpAtBottom}
+      {...lessonPopUpPairs(lesson)}
+      isFree={cancelled}
+      subject={lesson.subject}
+      heroText={String(lesson)}
+      titleAppendix={lesson.hasExam ? examAppendix : ""}
+    />
+  );
+}

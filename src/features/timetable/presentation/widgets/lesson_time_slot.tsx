@@ -1,0 +1,24 @@
+import type { ReactNode } from "react";
+import type { Timeslot } from "../../domain/entities/timeslot";
+import { isCurrentInTimeslot } from "./current_lesson";
+import { LessonTile } from "./lesson_tile";
+import { lessonKey } from "./timeslot_keys";
+
+/** One row of a day tab: the timeslot's lessons side by side in equal widths. */
+export function LessonTimeSlot(props: { timeslot: Timeslot }): ReactNode {
+  const { timeslot } = props;
+  const isHalfClass = timeslot.lessons.length >= 2;
+  return (
+    <div className="q-lesson-time-slot">
+      {timeslot.lessons.map((lesson, i) => (
+        <LessonTile
+          key={lessonKey(lesson, i)}
+          lesson={lesson}
+          popUpAtBottom
+          isHalfClass={isHalfClass}
+          isCurrent={isCurrentInTimeslot(lesson, timeslot)}
+        />
+      ))}
+    </div>
+  );
+}
