@@ -1,17 +1,10 @@
 import { faPlus } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import type { ReactNode } from "react";
 import { DisplayTile } from "./display_tile";
+import { Icon } from "./icon";
 
 function PlusIcon(props: { size: number }): ReactNode {
-  return (
-    <FontAwesomeIcon
-      icon={faPlus}
-      className="q-plus-icon"
-      style={{ fontSize: props.size }}
-      aria-hidden="true"
-    />
-  );
+  return <Icon icon={faPlus} className="q-plus-icon" style={{ fontSize: props.size }} />;
 }
 
 /** The flat add tile at the end of a list; its pop-up is the feature's empty form. */

@@ -1,8 +1,8 @@
 import { faCheck, faPen } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import type { ReactNode } from "react";
 import { tr } from "../../localization/localization";
 import { ActivitySpinner } from "../shell/loading_indicator";
+import { Icon } from "./icon";
 
 /** What a form's action button offers. */
 export type FormActionButtonState = "editing" | "viewing" | "saving" | "hidden";
@@ -38,7 +38,7 @@ export function FormActionButton(props: {
           aria-label={tr("okay")}
           onClick={props.onSave}
         >
-          <FontAwesomeIcon icon={faCheck} aria-hidden="true" />
+          <Icon icon={faCheck} />
         </button>
       );
     case "viewing":
@@ -49,7 +49,7 @@ export function FormActionButton(props: {
           aria-label={tr("open")}
           onClick={props.onEdit}
         >
-          <FontAwesomeIcon icon={faPen} aria-hidden="true" />
+          <Icon icon={faPen} />
         </button>
       );
     case "saving":

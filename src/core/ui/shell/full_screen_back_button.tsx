@@ -1,7 +1,7 @@
 import { faChevronLeft } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import type { ReactNode } from "react";
 import { tr } from "../../localization/localization";
+import { Icon } from "../kit/icon";
 import { useNavigator } from "./navigator";
 
 /** Left chevron: runs the optional callback, then closes the current screen. */
@@ -18,7 +18,7 @@ export function FullScreenBackButton(props: { color?: string; onPressed?: () => 
         nav.pop();
       }}
     >
-      <FontAwesomeIcon icon={faChevronLeft} aria-hidden="true" />
+      <Icon icon={faChevronLeft} />
     </button>
   );
 }

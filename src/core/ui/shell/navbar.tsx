@@ -1,10 +1,10 @@
 import "./shell.css";
-import type { IconDefinition } from "@fortawesome/fontawesome-svg-core";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import type { IconDefinition } from "@fortawesome/free-solid-svg-icons";
 import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from "react";
 import { AnalyticsService } from "../../analytics/analytics_service";
 import { tr } from "../../localization/localization";
 import { sl } from "../../registry/service_locator";
+import { Icon } from "../kit/icon";
 import {
   initialNavbarIndex,
   type NavbarTabKey,
@@ -168,5 +168,5 @@ export function NavBarItem(props: {
 
 /** The same icon for the active and the inactive look; only the colour changes. */
 export function BottomNavBarIcon(props: { icon: IconDefinition }): ReactNode {
-  return <FontAwesomeIcon icon={props.icon} className="q-tab-bar-icon" aria-hidden="true" />;
+  return <Icon icon={props.icon} className="q-tab-bar-icon" />;
 }

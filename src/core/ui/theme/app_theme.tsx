@@ -1,13 +1,7 @@
 import "./tokens.css";
 import "./base.css";
-import "@fortawesome/fontawesome-svg-core/styles.css";
-import { config as fontAwesomeConfig } from "@fortawesome/fontawesome-svg-core";
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import { darkTheme, lightTheme, type ThemeData } from "./palette";
-
-// The icon styles come from the stylesheet above; injecting them again at run time would only
-// add a second copy.
-fontAwesomeConfig.autoAddCss = false;
 
 /** Which theme the app shows: the platform's choice, or one of the two forced. */
 export type ThemeMode = "system" | "light" | "dark";

@@ -1,11 +1,11 @@
 import "./help.css";
 import { faHandsHelping } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import type { ReactNode } from "react";
 import { AnalyticsService } from "../../../core/analytics/analytics_service";
 import { tr } from "../../../core/localization/localization";
 import { sl } from "../../../core/registry/service_locator";
 import { showPopUpDialog, useNavigator } from "../../../core/ui";
+import { Icon } from "../../../core/ui/kit/icon";
 import { HelpPopUp } from "./help_pop_up";
 import { WebViewWrapper } from "./web_view_wrapper";
 
@@ -39,7 +39,7 @@ export function HelpIcon(): ReactNode {
       aria-haspopup="dialog"
       onClick={() => void open()}
     >
-      <FontAwesomeIcon icon={faHandsHelping} aria-hidden="true" />
+      <Icon icon={faHandsHelping} />
     </button>
   );
 }

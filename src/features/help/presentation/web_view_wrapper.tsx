@@ -1,5 +1,4 @@
 import { faArrowUpRightFromSquare } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import { type ReactNode, useEffect, useState } from "react";
 import { AnalyticsService } from "../../../core/analytics/analytics_service";
 import { tr } from "../../../core/localization/localization";
@@ -12,6 +11,7 @@ import {
   TopBarSlotsProvider,
   TopNavBar,
 } from "../../../core/ui";
+import { Icon } from "../../../core/ui/kit/icon";
 
 /** A page that never finishes loading stops showing progress after this long. */
 const loadLimitMs = 30_000;
@@ -104,7 +104,7 @@ function OpenInBrowserButton(props: { url: string }): ReactNode {
       aria-label={tr("open_chat")}
       onClick={() => void sl.get(LinkLauncher).open(props.url)}
     >
-      <FontAwesomeIcon icon={faArrowUpRightFromSquare} aria-hidden="true" />
+      <Icon icon={faArrowUpRightFromSquare} />
     </button>
   );
 }

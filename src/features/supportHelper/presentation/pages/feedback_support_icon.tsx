@@ -1,10 +1,10 @@
 import { faQuestion } from "@fortawesome/free-solid-svg-icons";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import type { ReactNode } from "react";
 import { AnalyticsService } from "../../../../core/analytics/analytics_service";
 import { tr } from "../../../../core/localization/localization";
 import { sl } from "../../../../core/registry/service_locator";
 import { showPopUpDialog } from "../../../../core/ui";
+import { Icon } from "../../../../core/ui/kit/icon";
 import { FeedbackSupportPopUp } from "./feedback_support_pop_up";
 
 /** The top bar's question mark: opens feedback, which can turn into a support request. */
@@ -20,7 +20,7 @@ export function FeedbackSupportIcon(): ReactNode {
         void showPopUpDialog(() => <FeedbackSupportPopUp />, tr("feedback"));
       }}
     >
-      <FontAwesomeIcon icon={faQuestion} aria-hidden="true" />
+      <Icon icon={faQuestion} />
     </button>
   );
 }
