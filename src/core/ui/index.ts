@@ -3,6 +3,7 @@
 export { AddButton } from "./kit/add_button";
 export { BottomRightText } from "./kit/bottom_right_text";
 export { Button } from "./kit/button";
+export { ConsentCheckBox } from "./kit/consent_check_box";
 export { DialogHost, type DialogKind, showDialog, useDialog } from "./kit/dialog_host";
 export { DisplayCard, type DisplayCardProps } from "./kit/display_card";
 export { DisplayTile } from "./kit/display_tile";

@@ -1,5 +1,5 @@
-import { type ReactNode, useId, useState } from "react";
-import { Button } from "../../../../core/ui";
+import { type ReactNode, useState } from "react";
+import { Button, ConsentCheckBox } from "../../../../core/ui";
 
 export interface CupertinoInfoPageProps {
   readonly title: string;
@@ -45,6 +45,7 @@ export function BottomSegment(props: CupertinoInfoPageProps): ReactNode {
           text={props.consentText ?? ""}
           checked={consented}
           onChange={setConsented}
+          className="q-sign-in-consent"
         />
       ) : null}
       <div className="q-info-page-main-button">
@@ -61,29 +62,6 @@ export function BottomSegment(props: CupertinoInfoPageProps): ReactNode {
       ) : (
         <span className="q-text-button-space" aria-hidden="true" />
       )}
-    </div>
-  );
-}
-
-/** A check box followed by what the student agrees to; the whole row toggles it. */
-export function ConsentCheckBox(props: {
-  text: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-}): ReactNode {
-  const id = useId();
-  return (
-    <div className="q-consent">
-      <input
-        id={id}
-        type="checkbox"
-        className="q-consent-box"
-        checked={props.checked}
-        onChange={(e) => props.onChange(e.target.checked)}
-      />
-      <label htmlFor={id} className="q-consent-text">
-        {props.text}
-      </label>
     </div>
   );
 }

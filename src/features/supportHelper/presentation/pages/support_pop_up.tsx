@@ -2,10 +2,15 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { BlocProvider, useBloc, useBlocState } from "../../../../core/bloc/bloc_react";
 import { tr } from "../../../../core/localization/localization";
 import { sl } from "../../../../core/registry/service_locator";
-import { Button, PopUpMultilineTextField, showPopUpDialog } from "../../../../core/ui";
+import {
+  Button,
+  ConsentCheckBox,
+  PopUpMultilineTextField,
+  showPopUpDialog,
+} from "../../../../core/ui";
 import { FeedbackBloc } from "../feedback_bloc";
 import { FeedbackEvent } from "../feedback_event";
-import { ConsentCheckBox } from "./consent_check_box";
+
 import { PopUpHeader } from "./pop_up_header";
 import { SubmittedMessage } from "./submitted_message";
 

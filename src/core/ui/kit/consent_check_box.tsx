@@ -5,18 +5,19 @@ export function ConsentCheckBox(props: {
   text: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
+  className?: string;
 }): ReactNode {
   const id = useId();
   return (
-    <div className="q-support-consent">
+    <div className={props.className ? `q-consent ${props.className}` : "q-consent"}>
       <input
         id={id}
         type="checkbox"
-        className="q-support-consent-box"
+        className="q-consent-box"
         checked={props.checked}
         onChange={(e) => props.onChange(e.target.checked)}
       />
-      <label htmlFor={id} className="q-support-consent-text">
+      <label htmlFor={id} className="q-consent-text">
         {props.text}
       </label>
     </div>
