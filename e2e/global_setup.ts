@@ -1,13 +1,22 @@
 import { spawnSync } from "node:child_process";
 
-// One build for the whole browser suite; every test serves the same files.
+// One build for the whole browser suite; every test serves the same files. QUILLORY_APP_DIR
+// moves the build (and what the server serves) elsewhere, so two suites can run side by side.
 export default function setup(): void {
   if (process.env.E2E_SKIP_BUILD === "1") return;
+  const outDir = process.env.QUILLORY_APP_DIR;
   // Vitest sets NODE_ENV=test, which would give a development build (no offline worker,
   // React's development bundle); the suite tests what students get.
-  const r = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
-    stdio: "inherit",
-    env: { ...process.env, NODE_ENV: "production" },
-  });
+  const r = spawnSync(
+    "npx",
+    [
+      "vite",
+      "build",
+      "--logLevel",
+      "warn",
+      ...(outDir ? ["--outDir", outDir, "--emptyOutDir"] : []),
+    ],
+    { stdio: "inherit", env: { ...process.env, NODE_ENV: "production" } },
+  );
   if (r.status !== 0) throw new Error("app build failed");
 }

@@ -1,7 +1,13 @@
 import "./app.css";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { initFeatures } from "./app_start";
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from "./core/bloc/bloc_react";
+import {
+  type AnyBloc,
+  BlocProvider,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+} from "./core/bloc/bloc_react";
 import { CloudAuth } from "./core/cloud/cloud_backend";
 import { ErrorCode } from "./core/error/error_codes";
 import { tr } from "./core/localization/localization";
@@ -90,6 +96,7 @@ function signedInTabs(): NavbarTabs {
   const tabs: NavbarTabs = {
     timetable: <TimetablePage />,
     settings: <SettingsTabPage />,
+    // one line per feature page
   };
   for (const item of navbarItems)
     tabs[item.key] ??= (
@@ -103,8 +110,20 @@ function signedInTabs(): NavbarTabs {
  * tree appears and closed with it at sign-out.
  */
 function TabBlocs(props: { children: ReactNode }): ReactNode {
-  return <BlocProvider create={() => sl.get(TimetableBloc)}>{props.children}</BlocProvider>;
+  return tabBlocs.reduceRight<ReactNode>(
+    (children, create, index) => (
+      // The list is fixed for the process, so the place is a stable key.
+      // biome-ignore lint/suspicious/noArrayIndexKey: see above
+      <BlocProvider key={index} create={create}>
+        {children}
+      </BlocProvider>
+    ),
+    props.children,
+  );
 }
+
+/** One entry per tab state machine, outermost first; a feature joins with one line. */
+const tabBlocs: readonly (() => AnyBloc)[] = [() => sl.get(TimetableBloc)];
 
 function SettingsTabPage(): ReactNode {
   const authBloc = useBloc(AuthBloc);

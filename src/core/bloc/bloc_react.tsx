@@ -13,7 +13,7 @@ import { skip } from "rxjs";
 import type { Bloc } from "./bloc";
 
 // biome-ignore lint/suspicious/noExplicitAny: a provider holds blocs of any event and state type
-type AnyBloc = Bloc<any, any>;
+export type AnyBloc = Bloc<any, any>;
 // biome-ignore lint/suspicious/noExplicitAny: constructor parameter lists of arbitrary blocs
 type BlocClass<B extends AnyBloc> = abstract new (...args: any[]) => B;
 

@@ -128,4 +128,9 @@ export const de: LocaleTexts = {
   help_offline_message:
     "Du scheinst offline zu sein. Bitte stelle eine Internetverbindung her und öffne die Seite erneut.",
   need_help_logging_in: "Ich brauche Hilfe mit dem Login.",
+  // Texts the app needs beyond the fixed table above; every key in both languages.
+  app: {
+    start_failed: "Quillory konnte nicht starten.",
+    reload: "Neu laden",
+  },
 };

@@ -126,4 +126,9 @@ export const en: LocaleTexts = {
   help_offline_message:
     "You seem to be offline. Please connect to the internet and open the page again.",
   need_help_logging_in: "I need help logging in.",
+  // Texts the app needs beyond the fixed table above; every key in both languages.
+  app: {
+    start_failed: "Quillory could not start.",
+    reload: "Reload",
+  },
 };
