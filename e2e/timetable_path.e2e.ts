@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FixedClock } from "../src/core/platform/clock";
 import { TimeManagerImpl } from "../src/core/util/time_manager_impl";
@@ -9,7 +9,6 @@ import {
   type RunningSandbox,
   startSandboxIntranet,
 } from "../tools/sandbox-intranet/sandbox_intranet";
-import type { SandboxStudent } from "../tools/sandbox-intranet/students";
 import {
   lessonsBetween,
   type SandboxClass,
@@ -26,6 +25,7 @@ import {
   startApp,
   TABLET,
 } from "./harness";
+import { expectBar, pullDown, signIn, speakSwissGerman } from "./student_steps";
 
 // The road of a timetable refresh as a student walks it, in Chromium, against the sandbox
 // intranet through the real relay: sign in, see the running lesson, refresh, lose the network,
@@ -78,55 +78,6 @@ function findScene(sandbox: RunningSandbox, klass: SandboxClass): Scene {
     }
   }
   throw new Error("no Tuesday with both half-class lessons in thirty weeks");
-}
-
-/**
- * A Swiss German browser, as the students' are: the persistent profile has no locale option,
- * so the page's language is set the way the browser's own emulation does it, for its life.
- */
-async function speakSwissGerman(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setLocaleOverride", { locale: "de-CH" });
-  await cdp.send("Network.setUserAgentOverride", {
-    userAgent: await page.evaluate(() => navigator.userAgent),
-    acceptLanguage: "de-CH,de",
-  });
-}
-
-/** Pull-to-refresh with the mouse, as a finger would drag the list down. */
-async function pullDown(page: Page, area: Locator): Promise<void> {
-  const box = await area.boundingBox();
-  if (!box) throw new Error("nothing to pull");
-  const x = box.x + box.width / 2;
-  // Below the floating top bar, which lies over the list's upper part.
-  const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 220, { steps: 12 });
-  await page.mouse.up();
-}
-
-/** Waits for the message bar with `text` in its colour, then swipes it away. */
-async function expectBar(page: Page, text: string, kind: "success" | "error"): Promise<void> {
-  const bar = page.getByTestId("snack-bar").filter({ hasText: text });
-  await bar.waitFor({ timeout: 15_000 });
-  expect(await bar.getAttribute("class")).toContain(`is-${kind}`);
-  const box = await bar.boundingBox();
-  if (box) {
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width / 2, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 180, y, { steps: 6 });
-    await page.mouse.up();
-  }
-  await bar.waitFor({ state: "detached", timeout: 5000 });
-}
-
-async function signIn(page: Page, student: SandboxStudent): Promise<void> {
-  await page.getByRole("heading", { name: "Los geht's" }).waitFor({ timeout: 20_000 });
-  await page.getByRole("textbox", { name: "E-Mail" }).fill(student.email);
-  await page.getByLabel("Passwort", { exact: true }).fill(student.password);
-  await page.getByRole("button", { name: "Anmelden" }).click();
 }
 
 /** The room numbers shown at the bottom right of highlighted tiles. */

@@ -1,0 +1,72 @@
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+
+// The steps a student repeats on every screen, shared by the browser suite so each test reads
+// as the walk it is and the gestures behave the same everywhere.
+
+/** Signs in on the sign-in page with an address and password, as typed. */
+export async function signIn(
+  page: Page,
+  account: { readonly email: string; readonly password: string },
+): Promise<void> {
+  await page.getByRole("heading", { name: "Los geht's" }).waitFor({ timeout: 20_000 });
+  await page.getByRole("textbox", { name: "E-Mail" }).fill(account.email);
+  await page.getByLabel("Passwort", { exact: true }).fill(account.password);
+  await page.getByRole("button", { name: "Anmelden" }).click();
+}
+
+/**
+ * Sets the page's language the way the browser's own emulation does it, for its life, so the
+ * app picks German whatever the machine's locale.
+ */
+export async function speakSwissGerman(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setLocaleOverride", { locale: "de-CH" });
+  await cdp.send("Network.setUserAgentOverride", {
+    userAgent: await page.evaluate(() => navigator.userAgent),
+    acceptLanguage: "de-CH,de",
+  });
+}
+
+/** Opens a tab of the bottom bar by its label. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole("tab", { name: label }).click();
+}
+
+/** Pull-to-refresh with the mouse, as a finger would drag the list down. */
+export async function pullDown(page: Page, area: Locator): Promise<void> {
+  const box = await area.boundingBox();
+  if (!box) throw new Error("nothing to pull");
+  const x = box.x + box.width / 2;
+  // Below the floating top bar, which lies over the list's upper part.
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 220, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Waits for the message bar with `text` in its colour, then swipes it away. */
+export async function expectBar(
+  page: Page,
+  text: string,
+  kind: "success" | "error",
+): Promise<void> {
+  const bar = page.getByTestId("snack-bar").filter({ hasText: text });
+  await bar.waitFor({ timeout: 15_000 });
+  expect(await bar.getAttribute("class")).toContain(`is-${kind}`);
+  const box = await bar.boundingBox();
+  if (box) {
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 180, y, { steps: 6 });
+    await page.mouse.up();
+  }
+  await bar.waitFor({ state: "detached", timeout: 5000 });
+}
+
+/** Cuts the page off the network, or gives it back, as airplane mode would. */
+export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  await context.setOffline(offline);
+}
