@@ -6,6 +6,10 @@ export interface BenchFigure {
   baseline?: { name: string; value: number };
   unit?: "ms" | "bytes" | "KB";
   target?: string;
+  /** The figure passes when value / baseline stays at or below this. */
+  maxRatio?: number;
+  /** The figure passes when the value stays at or below this, in its unit. */
+  maxValue?: number;
 }
 
 export interface BenchSuite {
@@ -30,6 +34,44 @@ export async function medianMs(
   return times[Math.floor(times.length / 2)];
 }
 
+/**
+ * Medians of subject and baseline measured in alternating rounds, so a machine that slows down
+ * or warms up mid-run weighs on both alike.
+ */
+export async function interleavedMedians(
+  subject: () => unknown | Promise<unknown>,
+  baseline: () => unknown | Promise<unknown>,
+  rounds = 15,
+  warmup = 3,
+): Promise<{ subject: number; baseline: number }> {
+  for (let i = 0; i < warmup; i++) {
+    await subject();
+    await baseline();
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    await subject();
+    a.push(performance.now() - start);
+    start = performance.now();
+    await baseline();
+    b.push(performance.now() - start);
+  }
+  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  return { subject: median(a), baseline: median(b) };
+}
+
+/** Whether a figure meets its limits; a figure without limits only informs. */
+export function figurePasses(f: BenchFigure): boolean | undefined {
+  if (f.maxRatio === undefined && f.maxValue === undefined) return undefined;
+  if (f.maxValue !== undefined && !(f.value <= f.maxValue)) return false;
+  if (f.maxRatio !== undefined) {
+    if (!f.baseline || !(f.value / f.baseline.value <= f.maxRatio)) return false;
+  }
+  return true;
+}
+
 export function formatFigure(f: BenchFigure): string {
   const unit = f.unit ?? "ms";
   const value = `${f.value.toFixed(unit === "bytes" ? 0 : 2)} ${unit}`;
@@ -37,5 +79,7 @@ export function formatFigure(f: BenchFigure): string {
     ? `  ratio ${(f.value / f.baseline.value).toFixed(2)}× vs ${f.baseline.name} (${f.baseline.value.toFixed(2)} ${unit})`
     : "";
   const target = f.target ? `  [target: ${f.target}]` : "";
-  return `${f.name}: ${value}${ratio}${target}`;
+  const pass = figurePasses(f);
+  const verdict = pass === undefined ? "" : pass ? "  PASS" : "  FAIL";
+  return `${f.name}: ${value}${ratio}${target}${verdict}`;
 }

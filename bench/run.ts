@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { type BenchSuite, formatFigure } from "./bench_kit";
+import { type BenchSuite, figurePasses, formatFigure } from "./bench_kit";
 
 // Every bench/*_bench.ts exports `suite`; an argument filters suites by name.
 const filter = process.argv[2];
@@ -13,10 +13,17 @@ for (const file of files) {
   if (filter && !mod.suite.name.includes(filter)) continue;
   console.log(`\n# ${mod.suite.name}`);
   try {
-    for (const figure of await mod.suite.run()) console.log(formatFigure(figure));
+    for (const figure of await mod.suite.run()) {
+      console.log(formatFigure(figure));
+      // A figure that misses its limit fails the run, so a regression cannot pass unseen.
+      if (figurePasses(figure) === false) failures += 1;
+    }
   } catch (error) {
     failures += 1;
     console.error(`  failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
+console.log(
+  failures === 0 ? "\nbench: every figure within its target" : `\nbench: ${failures} missed`,
+);
 process.exit(failures === 0 ? 0 : 1);
