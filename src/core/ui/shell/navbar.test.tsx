@@ -97,3 +97,15 @@ describe("tab navigation stacks", () => {
     await waitFor(() => expect(screen.queryByText("timetable detail")).toBeNull());
   });
 });
+
+describe("sign-out", () => {
+  it("discards the selected tab with the tab tree, so the next sign-in opens on the timetable", () => {
+    const view = renderNavbar([]);
+    fireEvent.click(screen.getAllByRole("tab")[4]!);
+    expect(screen.getByRole("tab", { selected: true }).textContent).toContain("Einstellungen");
+    view.rerender(<Navbar isLoggedIn={false} signInPage={<span>sign in here</span>} tabs={tabs} />);
+    view.rerender(<Navbar isLoggedIn tabs={tabs} analytics={{ logScreenView: () => {} }} />);
+    expect(screen.getByRole("tab", { selected: true }).textContent).toContain("Stundenplan");
+    expect(screen.queryByText("settings root")).toBeNull();
+  });
+});

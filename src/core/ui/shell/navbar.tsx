@@ -40,9 +40,16 @@ function registeredAnalytics(): ScreenViewLogger | undefined {
 
 /** The signed-in tab bar, or the sign-in page while nobody is signed in. */
 export function Navbar(props: NavbarProps): ReactNode {
-  const [index, setIndex] = useState(initialNavbarIndex);
   if (!props.isLoggedIn) return <Navigator>{props.signInPage}</Navigator>;
+  return <SignedInTabs {...props} />;
+}
 
+/**
+ * The tab tree of one sign-in. The selected tab lives here rather than in `Navbar`, so a
+ * sign-out discards it with the pages and the next sign-in opens on the timetable again.
+ */
+function SignedInTabs(props: NavbarProps): ReactNode {
+  const [index, setIndex] = useState(initialNavbarIndex);
   const select = (next: number) => {
     const name = screenNameForTab(next);
     (props.analytics ?? registeredAnalytics())?.logScreenView(name);
