@@ -1,0 +1,143 @@
+import { combineLatest, concatMap, from, map, type Observable, take, timer } from "rxjs";
+import { type Either, left, right, type Unit, unit } from "../../../core/error/either";
+import {
+  AuthException,
+  CacheException,
+  OfflineException,
+  ServerException,
+  TimetableNotFetchedException,
+} from "../../../core/error/exceptions";
+import {
+  AuthFailure,
+  CacheFailure,
+  type Failure,
+  NotReadyFailure,
+  OfflineFailure,
+  ServerFailure,
+  UnexpectedFailure,
+} from "../../../core/error/failures";
+import type { FirebaseRemoteRepository } from "../../../core/repository/firebase_remote_repository";
+import type { TimetableContext } from "../../homework/domain/entities/timetable_context";
+import type { Exam } from "../domain/entities/exam";
+import { Exams } from "../domain/entities/exams";
+import { ExamRepository } from "../domain/repositories/exam_repository";
+import type { ExamLocalDataSource } from "./exam_local_data_source";
+
+/** How often the watch stream reads the timetable context, and how far apart. */
+export const CONTEXT_READS = 20;
+export const CONTEXT_INTERVAL_MS = 2000;
+
+export interface ExamRepositoryOptions {
+  /** Spacing of the context re-reads; tests shorten it. */
+  contextIntervalMs?: number;
+  now?: () => Date;
+}
+
+/** The failure an exception of an exam operation becomes. */
+export function examFailureOf(error: unknown): Failure {
+  if (error instanceof OfflineException) return new OfflineFailure();
+  if (error instanceof CacheException) return new CacheFailure();
+  if (error instanceof AuthException) return new AuthFailure();
+  if (error instanceof ServerException) return new ServerFailure();
+  return new UnexpectedFailure(error);
+}
+
+/**
+ * What both account kinds share: the watch stream (the cloud list combined with a context
+ * that is re-read for a while, so a timetable cached after the screen opened still reaches
+ * its form), the pass-through writes, and the merge that copies intranet exams into the
+ * cloud list. The merge only ever creates: an exam already in the cloud keeps what it was
+ * created with, because copied exams are not editable and the data source ignores their
+ * update.
+ */
+export abstract class ExamRepositoryBase extends ExamRepository {
+  protected readonly contextIntervalMs: number;
+  protected readonly now: () => Date;
+
+  constructor(
+    protected readonly cloud: FirebaseRemoteRepository<Exam>,
+    protected readonly local: ExamLocalDataSource,
+    options: ExamRepositoryOptions = {},
+  ) {
+    super();
+    this.contextIntervalMs = options.contextIntervalMs ?? CONTEXT_INTERVAL_MS;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  watchExams(): Observable<Either<Failure, Exams>> {
+    return combineLatest([
+      this.cloud.getStream(),
+      this.getContextStream(this.contextIntervalMs),
+    ]).pipe(
+      map(([cloud, context]) => {
+        if (cloud.isLeft()) return left<Failure, Exams>(cloud.value);
+        if (context.isLeft()) return left<Failure, Exams>(context.value);
+        return right<Exams, Failure>(
+          new Exams(cloud.value, context.value).getSortedUpcomingExams(this.now()),
+        );
+      }),
+    );
+  }
+
+  /** The context now and after every interval, `CONTEXT_READS` reads in all, then the end. */
+  getContextStream(intervalMs: number): Observable<Either<Failure, TimetableContext>> {
+    return timer(0, intervalMs).pipe(
+      take(CONTEXT_READS),
+      concatMap(() => from(this.getTimetableContext())),
+    );
+  }
+
+  async getTimetableContext(): Promise<Either<Failure, TimetableContext>> {
+    try {
+      return right(await this.local.getExamContext());
+    } catch (error) {
+      if (error instanceof CacheException) return left(new CacheFailure());
+      if (error instanceof TimetableNotFetchedException) return left(new NotReadyFailure());
+      return left(new UnexpectedFailure(error));
+    }
+  }
+
+  create(exam: Exam): Promise<Either<Failure, Unit>> {
+    return this.cloud.create(exam);
+  }
+  update(exam: Exam): Promise<Either<Failure, Unit>> {
+    return this.cloud.update(exam);
+  }
+  delete(exam: Exam): Promise<Either<Failure, Unit>> {
+    return this.cloud.delete(exam);
+  }
+
+  /**
+   * Copies every intranet exam that is not in the cloud yet and not past; for one already
+   * there whose texts differ the update is sent (and ignored for copied exams). Writes are
+   * issued one after another; a failed write ends the merge with its failure.
+   */
+  protected async mergeFirebaseAndLocalDatabase(
+    intranet: readonly Exam[],
+    cloud: readonly Exam[],
+  ): Promise<Either<Failure, Unit>> {
+    const now = this.now().getTime();
+    for (const exam of intranet) {
+      const same = cloud.filter((c) => c.id.equals(exam.id));
+      for (const stored of same) {
+        if (stored.title.equals(exam.title) && stored.description.equals(exam.description))
+          continue;
+        const result = await this.cloud.update(
+          stored.copyWith({ title: exam.title, description: exam.description }),
+        );
+        if (result.isLeft()) return result;
+      }
+      if (same.length === 0 && exam.examDate.getOrCrash().getTime() >= now) {
+        const result = await this.cloud.create(exam);
+        if (result.isLeft()) return result;
+      }
+    }
+    return right(unit);
+  }
+
+  /** The cloud list read once from the server; a failed read counts as an empty list. */
+  protected async cloudListOrEmpty(): Promise<readonly Exam[]> {
+    const result = await this.cloud.get(true);
+    return result.getOrElse(() => []);
+  }
+}
