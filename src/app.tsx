@@ -25,6 +25,8 @@ import {
   TopBarSlotsProvider,
   TopNavBar,
 } from "./core/ui";
+import { AbsenceBloc } from "./features/absence/presentation/bloc/absence_bloc";
+import { AbsencesPage } from "./features/absence/presentation/pages/absences_page";
 import { AuthBloc } from "./features/auth/presentation/auth_bloc";
 import { LogoutEvent } from "./features/auth/presentation/auth_event";
 import { LogoutFailed } from "./features/auth/presentation/auth_state";
@@ -97,6 +99,7 @@ function signedInTabs(): NavbarTabs {
     timetable: <TimetablePage />,
     settings: <SettingsTabPage />,
     // one line per feature page
+    absences: <AbsencesPage />,
   };
   for (const item of navbarItems)
     tabs[item.key] ??= (
@@ -123,7 +126,10 @@ function TabBlocs(props: { children: ReactNode }): ReactNode {
 }
 
 /** One entry per tab state machine, outermost first; a feature joins with one line. */
-const tabBlocs: readonly (() => AnyBloc)[] = [() => sl.get(TimetableBloc)];
+const tabBlocs: readonly (() => AnyBloc)[] = [
+  () => sl.get(TimetableBloc),
+  () => sl.get(AbsenceBloc),
+];
 
 function SettingsTabPage(): ReactNode {
   const authBloc = useBloc(AuthBloc);

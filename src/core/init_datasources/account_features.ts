@@ -1,3 +1,4 @@
+import { ABSENCE_REMOVAL_ORDER, absenceRows } from "../../features/absence/absence_registration";
 import { AuthLocalDataSource } from "../../features/auth/data/auth_local_data_source";
 import { ExamRemoteDataSource } from "../../features/exams/data/exam_remote_data_source";
 import { EXAMS_REMOVAL_ORDER, examsRows } from "../../features/exams/data/exams_data_registration";
@@ -25,6 +26,17 @@ function timetable(sl: ServiceLocator): FeatureRegistration {
   };
 }
 
+function absences(): FeatureRegistration {
+  const externals = {
+    requestParams: (registry: ServiceLocator) => registry.get(AuthLocalDataSource),
+  };
+  return {
+    name: "absences",
+    rows: (kind) => absenceRows(kind, externals),
+    removalOrder: ABSENCE_REMOVAL_ORDER,
+  };
+}
+
 function exams(): FeatureRegistration {
   return { name: "exams", rows: examsRows, removalOrder: EXAMS_REMOVAL_ORDER };
 }
@@ -34,5 +46,5 @@ function exams(): FeatureRegistration {
  * absences, grades, exams, homework. A feature joins with one entry here.
  */
 export function accountFeatures(sl: ServiceLocator): readonly FeatureRegistration[] {
-  return [timetable(sl), exams()];
+  return [timetable(sl), absences(), exams()];
 }
