@@ -3,15 +3,16 @@ import type { HeaderMap, HttpResponse } from "../platform/http_client";
 
 /**
  * Every authenticated intranet request goes through here: the session cookie is added, an
- * expired session is renewed once and the request repeated. Neither form looks at the status
- * code; callers read the body of whatever came back.
+ * expired session is renewed once and the request repeated. Callers read the body of whatever
+ * came back, except answers that say the server cannot serve (5xx, 429): those never reach
+ * them.
  */
 export abstract class HttpRequestHelper {
   /**
    * POSTs the ready text body. Renews the session into `params` and the credential store when
-   * the answer is the login page. Raises `ServerException` on a time-out or when the renewed
-   * session meets the login page too; the renewal's own errors and network errors pass as they
-   * are.
+   * the answer is the login page. Raises `ServerException` on a time-out, an unreachable
+   * server, a 5xx or 429 answer, or when the renewed session meets the login page too; the
+   * renewal's own errors and other errors of the HTTP client pass as they are.
    */
   abstract makeRequestAndHandleExpired(
     url: string,

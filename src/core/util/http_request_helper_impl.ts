@@ -2,13 +2,9 @@ import { ServerException } from "../error/exceptions";
 import { formEncode, INTRANET_TIME_LIMIT_MS, intranetAddress } from "../network/intranet_address";
 import type { IntranetLogin, SessionCache } from "../network/intranet_session";
 import { type RequestParams, sessionCookieHeader } from "../network/request_params";
-import type { SessionTokenAndID } from "../network/session_token_and_id";
-import {
-  type HeaderMap,
-  type HttpClient,
-  type HttpResponse,
-  HttpTimeoutError,
-} from "../platform/http_client";
+import { intranetExchange } from "../network/server_trouble";
+import { SessionRenewalGate } from "../network/session_renewal_gate";
+import type { HeaderMap, HttpClient, HttpResponse } from "../platform/http_client";
 import { HttpRequestHelper } from "./http_request_helper";
 import type { RemoteHtmlToLocalJson } from "./remote_html_to_local_json";
 
@@ -21,24 +17,28 @@ export interface HttpRequestHelperOptions {
 
 type Body = { kind: "text"; text: string } | { kind: "fields"; fields: Record<string, string> };
 
-/** Renewals of one account: the one running now, and the last one that finished. */
-interface AccountRenewals {
-  running?: Promise<SessionTokenAndID>;
-  finished: number;
-  latest?: SessionTokenAndID;
-}
+type SentResponse = HttpResponse & { sent: string };
+
+const answerOf = ({ status, headers, body }: HttpResponse): HttpResponse => ({
+  status,
+  headers,
+  body,
+});
 
 export class HttpRequestHelperImpl extends HttpRequestHelper {
-  private readonly renewals = new Map<string, AccountRenewals>();
+  private readonly gate: SessionRenewalGate;
 
   constructor(
-    private readonly remote: IntranetLogin,
-    private readonly local: SessionCache,
+    remote: IntranetLogin,
+    local: SessionCache,
     private readonly http: HttpClient,
     private readonly html: RemoteHtmlToLocalJson,
     private readonly options: HttpRequestHelperOptions = {},
   ) {
     super();
+    // Shared with the authentication repository, so the start-up login and renewals of the
+    // same account never run side by side.
+    this.gate = SessionRenewalGate.of(remote, local);
   }
 
   makeRequestAndHandleExpired(
@@ -77,59 +77,36 @@ export class HttpRequestHelperImpl extends HttpRequestHelper {
     headers: HeaderMap,
     params: RequestParams,
   ): Promise<HttpResponse> {
-    const renewals = this.renewalsOf(params);
-    const finishedBeforeSending = renewals.finished;
     const first = await this.send(url, body, headers, params);
-    if (!this._isAuthPage(first)) return first;
+    if (!this._isAuthPage(first)) return answerOf(first);
 
-    params.adoptSession(await this.renewedSession(params, renewals, finishedBeforeSending));
-    const repeated = await this.send(url, this.repeatBody(url, body, params), headers, params);
+    let repeated = await this.renewAndRepeat(url, body, headers, params, first.sent);
+    // A newer session handed over without a login of its own was refused as well: only now
+    // does this request need a login.
+    if (this._isAuthPage(repeated) && !repeated.renewed)
+      repeated = await this.renewAndRepeat(url, body, headers, params, repeated.sent);
     if (this._isAuthPage(repeated))
       throw new ServerException("intranet refused the renewed session");
-    return repeated;
+    return answerOf(repeated);
   }
 
-  /**
-   * One login serves every request that met the login page at the same time, so all of them
-   * and the credential store end up with the values of that one login.
-   */
-  private renewedSession(
+  /** The stored values are the gate's business: they are written before the repeat is sent. */
+  private async renewAndRepeat(
+    url: string,
+    body: Body,
+    headers: HeaderMap,
     params: RequestParams,
-    renewals: AccountRenewals,
-    finishedBeforeSending: number,
-  ): Promise<SessionTokenAndID> {
-    if (renewals.running) return renewals.running;
-    // A renewal that finished after this request was sent was caused by the same expiry.
-    if (renewals.finished > finishedBeforeSending && renewals.latest)
-      return Promise.resolve(renewals.latest);
-    const running = (async () => {
-      const session = await this.remote.getFreshSessionTokenAndID(
-        params.email,
-        params.password,
-        params.school,
-      );
-      // Stored before the repeat, so the new session survives a failing repeat.
-      await this.local.cacheSessionTokenAndID(session);
-      renewals.finished += 1;
-      renewals.latest = session;
-      return session;
-    })();
-    renewals.running = running;
-    const done = () => {
-      if (renewals.running === running) renewals.running = undefined;
-    };
-    running.then(done, done);
-    return running;
-  }
-
-  private renewalsOf(params: RequestParams): AccountRenewals {
-    const key = `${params.school}\n${params.email}`;
-    let renewals = this.renewals.get(key);
-    if (!renewals) {
-      renewals = { finished: 0 };
-      this.renewals.set(key, renewals);
-    }
-    return renewals;
+    sentSession: string,
+  ): Promise<SentResponse & { renewed: boolean }> {
+    const { session, renewed } = await this.gate.renew(
+      params.email,
+      params.password,
+      params.school,
+      sentSession,
+    );
+    params.adoptSession(session);
+    const repeated = await this.send(url, this.repeatBody(url, body, params), headers, params);
+    return { ...repeated, renewed };
   }
 
   /** The resources request carries the token as its whole body, so it must get the new one. */
@@ -145,25 +122,25 @@ export class HttpRequestHelperImpl extends HttpRequestHelper {
       : { kind: "fields", fields: { ...body.fields, csrfToken: params.csrfToken } };
   }
 
+  /** The answer, with the session cookie value it was sent with. */
   private async send(
     url: string,
     body: Body,
     headers: HeaderMap,
     params: RequestParams,
-  ): Promise<HttpResponse> {
+  ): Promise<SentResponse> {
+    const sent = params.sturmsession;
     const withCookie: HeaderMap = {};
     for (const [name, value] of Object.entries(headers))
       if (name.toLowerCase() !== "cookie") withCookie[name] = value;
     withCookie.Cookie = sessionCookieHeader(params.school, params.sturmsession, params.email);
-    try {
-      return await this.http.post(url, {
+    const response = await intranetExchange(
+      this.http.post(url, {
         headers: withCookie,
         body: body.kind === "text" ? body.text : body.fields,
         timeoutMs: this.options.timeoutMs ?? INTRANET_TIME_LIMIT_MS,
-      });
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) throw new ServerException("intranet did not answer");
-      throw error;
-    }
+      }),
+    );
+    return { ...response, sent };
   }
 }

@@ -73,6 +73,20 @@ describe("AuthLocalDataSourceImpl", () => {
     },
   );
 
+  it("writes each session whole before anyone reads or writes the next", async () => {
+    const { local } = await filled();
+    const first = new SessionTokenAndID("s1", "t1", "1");
+    const second = new SessionTokenAndID("s2", "t2", "2");
+    const [, read, , last] = await Promise.all([
+      local.cacheSessionTokenAndID(first),
+      local.getRequestParams(),
+      local.cacheSessionTokenAndID(second),
+      local.getRequestParams(),
+    ]);
+    expect([read.sturmsession, read.csrfToken, read.studentId]).toEqual(["s1", "t1", "1"]);
+    expect([last.sturmsession, last.csrfToken, last.studentId]).toEqual(["s2", "t2", "2"]);
+  });
+
   it("keeps an empty text apart from a missing key", async () => {
     const local = new AuthLocalDataSourceImpl(new MemorySecureStore());
     await local.cachePassword("");

@@ -12,6 +12,12 @@ export const CACHED_CSRF_TOKEN = "CACHED_CSRF_TOKEN";
 export const CACHED_STUDENT_ID = "CACHED_STUDENT_ID";
 
 export class AuthLocalDataSourceImpl extends AuthLocalDataSource {
+  /**
+   * The three session values are written, and read with the rest of the parameters, one
+   * caller at a time: a reader never sees the cookie of one login beside the token of another.
+   */
+  private sessionTurn: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly store: SecureStore) {
     super();
   }
@@ -45,20 +51,30 @@ export class AuthLocalDataSourceImpl extends AuthLocalDataSource {
     return this.write(SCHOOL_KEY, school);
   }
 
-  async cacheSessionTokenAndID(session: SessionTokenAndID): Promise<void> {
-    await this.write(CACHED_STUDENT_ID, session.studentId);
-    await this.write(CACHED_STURMSESSION, session.sturmsession);
-    await this.write(CACHED_CSRF_TOKEN, session.csrfToken);
+  cacheSessionTokenAndID(session: SessionTokenAndID): Promise<void> {
+    return this.inTurn(async () => {
+      await this.write(CACHED_STUDENT_ID, session.studentId);
+      await this.write(CACHED_STURMSESSION, session.sturmsession);
+      await this.write(CACHED_CSRF_TOKEN, session.csrfToken);
+    });
   }
 
-  async getRequestParams(): Promise<RequestParams> {
-    const email = await this.getCachedEmail();
-    const password = await this.getCachedPassword();
-    const school = await this.getCachedSchool();
-    const sturmsession = await this.getCachedSturmsession();
-    const csrfToken = await this.getCachedCsrfToken();
-    const studentId = await this.getCachedStudentID();
-    return new RequestParams(email, password, school, studentId, sturmsession, csrfToken);
+  getRequestParams(): Promise<RequestParams> {
+    return this.inTurn(async () => {
+      const email = await this.getCachedEmail();
+      const password = await this.getCachedPassword();
+      const school = await this.getCachedSchool();
+      const sturmsession = await this.getCachedSturmsession();
+      const csrfToken = await this.getCachedCsrfToken();
+      const studentId = await this.getCachedStudentID();
+      return new RequestParams(email, password, school, studentId, sturmsession, csrfToken);
+    });
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.sessionTurn.then(work);
+    this.sessionTurn = result.catch(() => undefined);
+    return result;
   }
 
   async clear(): Promise<void> {

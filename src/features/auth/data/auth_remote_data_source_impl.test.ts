@@ -105,12 +105,17 @@ describe("AuthRemoteDataSourceImpl.getFreshSessionTokenAndID", () => {
     ).rejects.toBeInstanceOf(kind);
   });
 
-  it("does not look at the status code", async () => {
-    sandbox.knobs.failStatus = 500;
-    sandbox.knobs.only = /^\/$/;
+  it.each([
+    ["a 403 of the login form is no session", /^\/$/, 403, AuthException],
+    ["a 500 of the login form", /^\/$/, 500, ServerException],
+    ["a 503 of the calendar page", /^\/calendar$/, 503, ServerException],
+    ["a 429 of the login form", /^\/$/, 429, ServerException],
+  ] as const)("reads the status only for server trouble: %s", async (_name, only, status, kind) => {
+    sandbox.knobs.failStatus = status;
+    sandbox.knobs.only = only;
     await expect(
       remote.getFreshSessionTokenAndID(tricky.email, tricky.password, "demo"),
-    ).rejects.toBeInstanceOf(AuthException);
+    ).rejects.toBeInstanceOf(kind);
   });
 
   it.each([
@@ -124,13 +129,13 @@ describe("AuthRemoteDataSourceImpl.getFreshSessionTokenAndID", () => {
     ).rejects.toBeInstanceOf(ServerException);
   });
 
-  it("passes a network error on unchanged", async () => {
+  it("reports an intranet that cannot be reached as ServerException", async () => {
     const gone = new AuthRemoteDataSourceImpl(cloud.auth, new NodeHttpClient(), html, {
       intranetBaseUrl: "http://127.0.0.1:9",
       timeoutMs: 2000,
     });
     await expect(gone.getFreshSessionTokenAndID("a@demo.ch", "x", "demo")).rejects.toBeInstanceOf(
-      TypeError,
+      ServerException,
     );
   });
 });

@@ -8,7 +8,6 @@ import {
   AuthException,
   LoginException,
   PasswordChangedException,
-  ServerException,
 } from "../../../core/error/exceptions";
 import {
   formEncode,
@@ -16,12 +15,9 @@ import {
   intranetAddress,
 } from "../../../core/network/intranet_address";
 import { sessionCookieHeader } from "../../../core/network/request_params";
+import { intranetExchange } from "../../../core/network/server_trouble";
 import { SessionTokenAndID } from "../../../core/network/session_token_and_id";
-import {
-  type HttpClient,
-  type HttpResponse,
-  HttpTimeoutError,
-} from "../../../core/platform/http_client";
+import type { HttpClient, HttpResponse } from "../../../core/platform/http_client";
 import type { RemoteHtmlToLocalJson } from "../../../core/util/remote_html_to_local_json";
 import { AuthRemoteDataSource } from "./auth_remote_data_source";
 
@@ -112,13 +108,9 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     return this.options.timeoutMs ?? INTRANET_TIME_LIMIT_MS;
   }
 
-  private async limited(request: Promise<HttpResponse>): Promise<HttpResponse> {
-    try {
-      return await request;
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) throw new ServerException("intranet did not answer");
-      throw error;
-    }
+  /** A server that is down or busy is no refused login: it must not read as one. */
+  private limited(request: Promise<HttpResponse>): Promise<HttpResponse> {
+    return intranetExchange(request);
   }
 }
 

@@ -173,11 +173,32 @@ describe("AuthRepositoryImpl credentials and intranet", () => {
       "an unreachable intranet",
       () => repositoryAt("http://127.0.0.1:9", 2000),
       () => new Credentials("max@kzo.ch", "pw"),
-      UnexpectedFailure,
+      ServerFailure,
     ],
   ])("refuses %s", async (_name, repo, credentials, kind) => {
     expect(failureOf(await repo().validateCredentials(credentials()))).toBeInstanceOf(kind);
     expect(store.values.has("CACHED_STURMSESSION")).toBe(false);
+  });
+
+  it.each([
+    ["the login form answers 503", /^\/$/, 503],
+    ["the login form answers 429", /^\/$/, 429],
+    ["the calendar page answers 500", /^\/calendar$/, 500],
+  ])("reports a server failure, not refused credentials, when %s", async (_name, only, status) => {
+    sandbox.knobs.failStatus = status;
+    sandbox.knobs.only = only;
+    expect(failureOf(await repository.validateCredentials(demo))).toBeInstanceOf(ServerFailure);
+    expect(store.values.has("CACHED_STURMSESSION")).toBe(false);
+  });
+
+  it("takes an address typed in capitals: the makers' domain and the school alike", async () => {
+    const offline = repositoryAt("http://127.0.0.1:9");
+    const result = await offline.validateCredentials(new Credentials("tester@QUILLORY.CH", "pw"));
+    expect(result.isRight()).toBe(true);
+    const shouting = new Credentials(demo.email.toUpperCase(), demo.password);
+    expect((await repository.cacheCredentials(shouting)).isRight()).toBe(true);
+    expect(store.values.get("email")).toBe(demo.email.toUpperCase());
+    expect(store.values.get("school")).toBe("demo");
   });
 
   it("refreshes the session from the stored credentials", async () => {

@@ -16,8 +16,9 @@ import {
   ServerFailure,
   UnexpectedFailure,
 } from "../../../core/error/failures";
+import { SessionRenewalGate } from "../../../core/network/session_renewal_gate";
 import type { SessionTokenAndID } from "../../../core/network/session_token_and_id";
-import type { Credentials } from "../domain/credentials";
+import { type Credentials, mailDomainOf } from "../domain/credentials";
 import { AuthRepository } from "../domain/repositories/auth_repository";
 import type { AuthLocalDataSource } from "./auth_local_data_source";
 import type { AuthRemoteDataSource } from "./auth_remote_data_source";
@@ -51,6 +52,9 @@ function schoolOf(credentials: Credentials): string {
 }
 
 export class AuthRepositoryImpl extends AuthRepository {
+  /** Shared with the request helper: one login of an account at a time, wherever it starts. */
+  private readonly gate: SessionRenewalGate;
+
   constructor(
     private readonly local: AuthLocalDataSource,
     private readonly remote: AuthRemoteDataSource,
@@ -58,6 +62,7 @@ export class AuthRepositoryImpl extends AuthRepository {
     private readonly makersMailDomain: () => string = () => deploymentConfig().makersMailDomain,
   ) {
     super();
+    this.gate = SessionRenewalGate.of(remote, local);
   }
 
   async isLoggedIn(): Promise<Either<Failure, Unit>> {
@@ -75,9 +80,8 @@ export class AuthRepositoryImpl extends AuthRepository {
       const email = await this.local.getCachedEmail();
       const password = await this.local.getCachedPassword();
       const school = await this.local.getCachedSchool();
-      const session = await this.remote.getFreshSessionTokenAndID(email, password, school);
-      await this.local.cacheSessionTokenAndID(session);
-      return right(session);
+      // Joins a renewal that a request started meanwhile instead of logging in beside it.
+      return right(await this.gate.refresh(email, password, school));
     } catch (error) {
       return left(intranetFailure(error));
     }
@@ -85,14 +89,11 @@ export class AuthRepositoryImpl extends AuthRepository {
 
   async validateCredentials(credentials: Credentials): Promise<Either<Failure, Unit>> {
     try {
-      // The test account has no intranet behind it.
-      if (credentials.email.split("@").at(-1) === this.makersMailDomain()) return right(unit);
-      const session = await this.remote.getFreshSessionTokenAndID(
-        credentials.email,
-        credentials.password,
-        schoolOf(credentials),
-      );
-      await this.local.cacheSessionTokenAndID(session);
+      // The test account has no intranet behind it. Mail domains know no case.
+      const domain = mailDomainOf(credentials.email)?.toLowerCase();
+      if (domain !== undefined && domain === this.makersMailDomain().toLowerCase())
+        return right(unit);
+      await this.gate.loginWith(credentials.email, credentials.password, schoolOf(credentials));
       return right(unit);
     } catch (error) {
       return left(intranetFailure(error));

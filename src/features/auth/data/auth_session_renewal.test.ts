@@ -14,6 +14,7 @@ import { HttpRequestHelperImpl } from "../../../core/util/http_request_helper_im
 import { RemoteHtmlToLocalJson } from "../../../core/util/remote_html_to_local_json";
 import { AuthLocalDataSourceImpl } from "./auth_local_data_source_impl";
 import { AuthRemoteDataSourceImpl } from "./auth_remote_data_source_impl";
+import { AuthRepositoryImpl } from "./auth_repository_impl";
 
 // The request helper with the real auth data sources against the sandbox intranet.
 
@@ -122,11 +123,40 @@ describe("HttpRequestHelperImpl with a live session", () => {
     expect(sandbox.loginCount).toBe(logins);
   });
 
-  it("hands back failure answers as they are", async () => {
-    sandbox.knobs.failStatus = 500;
+  it("hands back a refusal of the page itself as it is", async () => {
+    sandbox.knobs.failStatus = 404;
     sandbox.knobs.only = /^\/echo\//;
     const response = await helper.makeRequestAndHandleExpired(url("/echo/a"), "", form, params);
-    expect(response.status).toBe(500);
+    expect(response.status).toBe(404);
+  });
+
+  it.each([500, 502, 503, 429])(
+    "raises ServerException for a %i answer, without logging in",
+    async (status) => {
+      const logins = sandbox.loginCount;
+      sandbox.knobs.failStatus = status;
+      sandbox.knobs.only = /^\/echo\//;
+      await expect(
+        helper.makeRequestAndHandleExpired(url("/echo/a"), "", form, params),
+      ).rejects.toBeInstanceOf(ServerException);
+      expect(sandbox.loginCount).toBe(logins);
+    },
+  );
+
+  it("raises ServerException when the intranet cannot be reached", async () => {
+    const http = new NodeHttpClient();
+    const html = new RemoteHtmlToLocalJson(new JsdomHtmlParser());
+    const options = { intranetBaseUrl: "http://127.0.0.1:9", timeoutMs: 2000 };
+    const down = new HttpRequestHelperImpl(
+      new AuthRemoteDataSourceImpl(cloud, http, html, options),
+      local,
+      http,
+      html,
+      options,
+    );
+    await expect(
+      down.makeRequestAndHandleExpired("http://127.0.0.1:9/demo/echo/a", "", form, params),
+    ).rejects.toBeInstanceOf(ServerException);
   });
 });
 
@@ -272,5 +302,67 @@ describe("HttpRequestHelperImpl time limits", () => {
     ).rejects.toBeInstanceOf(ServerException);
     expect(await storedParams()).toEqual(params);
     expect(sandbox.state.session(params.sturmsession)).toBeDefined();
+  });
+});
+
+describe("one intranet login per account at a time", () => {
+  /** The app's wiring: the request helper and the repository share both data sources. */
+  function appWiring(delayMs = 0) {
+    const http = new NodeHttpClient();
+    const html = new RemoteHtmlToLocalJson(new JsdomHtmlParser());
+    const options = { intranetBaseUrl: sandbox.baseUrl, timeoutMs: 5_000 };
+    const remote = new AuthRemoteDataSourceImpl(cloud, http, html, options);
+    sandbox.knobs.delayMs = delayMs;
+    return {
+      helper: new HttpRequestHelperImpl(remote, local, http, html, options),
+      repository: new AuthRepositoryImpl(local, remote),
+    };
+  }
+
+  /** The stored three values belong to one live session of the sandbox. */
+  async function expectStoredSessionWhole(): Promise<void> {
+    const stored = await storedParams();
+    const session = sandbox.state.session(stored.sturmsession);
+    expect(session?.csrfToken).toBe(stored.csrfToken);
+    expect(session?.student?.userId).toBe(stored.studentId);
+  }
+
+  it("lets the start-up login and a request that met the login page share one login", async () => {
+    const { helper, repository } = appWiring(100);
+    const logins = sandbox.loginCount;
+    sandbox.expireSessions();
+    const [startup, response] = await Promise.all([
+      repository.getFreshSessionTokenAndID(),
+      helper.makeRequestAndHandleExpired(url("/echo/a"), "a=1", form, params),
+    ]);
+    expect(startup.isRight()).toBe(true);
+    expect(json(response.body).body).toBe("a=1");
+    expect(sandbox.loginCount).toBe(logins + 1);
+    await expectStoredSessionWhole();
+    expect(await storedParams()).toEqual(params);
+  });
+
+  it("hands the start-up session to a request that read the old one before it was stored", async () => {
+    const { helper, repository } = appWiring();
+    const stale = await storedParams();
+    const logins = sandbox.loginCount;
+    sandbox.expireSessions();
+    await repository.getFreshSessionTokenAndID();
+    const response = await helper.makeRequestAndHandleExpired(url("/echo/a"), "", form, stale);
+    expect(response.status).toBe(200);
+    expect(sandbox.loginCount).toBe(logins + 1);
+    expect(stale).toEqual(await storedParams());
+  });
+
+  it("still logs in when the newer session it was handed has expired too", async () => {
+    const { helper, repository } = appWiring();
+    const stale = await storedParams();
+    await repository.getFreshSessionTokenAndID();
+    const logins = sandbox.loginCount;
+    sandbox.expireSessions();
+    const response = await helper.makeRequestAndHandleExpired(url("/echo/a"), "", form, stale);
+    expect(response.status).toBe(200);
+    expect(sandbox.loginCount).toBe(logins + 1);
+    await expectStoredSessionWhole();
   });
 });

@@ -17,8 +17,10 @@ describe("school detection", () => {
     ["a configured label with an empty entry", "lea.muster@demo.ch", "demo", true],
     ["the test account", "test@quillory.ch", "quillory", true],
     ["an unknown school", "anna@gymi.ch", undefined, false],
-    ["a label in capitals", "anna@KZO.ch", undefined, false],
-    ["two @: the text between them", "anna@kzo.ch@gymi.ch", "kzo", true],
+    ["a label in capitals", "anna@KZO.ch", "kzo", true],
+    ["a configured label in capitals", "LEA.MUSTER@DEMO.CH", "demo", true],
+    ["the test account in capitals", "tester@QUILLORY.CH", "quillory", true],
+    ["two @", "anna@kzo.ch@gymi.ch", undefined, false],
     ["a domain of one label", "anna@kzo", undefined, false],
     ["no @ at all", "kzo.ch", undefined, false],
     ["a key of Object's prototype", "anna@constructor.ch", undefined, false],
@@ -42,6 +44,8 @@ describe("isValidEmail", () => {
     ["anna@kzo", false],
     ["@kzo.ch", false],
     [" anna@kzo.ch", false],
+    ["LEA.MUSTER@DEMO.CH", true],
+    ["anna@kzo.ch@gymi.ch", false],
   ])("%s → %s", (text, valid) => {
     expect(isValidEmail(text)).toBe(valid);
   });

@@ -37,16 +37,24 @@ export function schoolTable(
 ): ReadonlyMap<string, string> {
   const table = new Map<string, string>();
   for (const code of SUPPORTED_SCHOOL_CODES) table.set(code, code);
-  for (const [label, code] of Object.entries(configured)) table.set(label, code || label);
+  for (const [label, code] of Object.entries(configured))
+    table.set(label.toLowerCase(), code || label);
   table.set(TEST_ACCOUNT_LABEL, TEST_ACCOUNT_LABEL);
   return table;
 }
 
-/** The label that names the school: the second-to-last of the address's domain labels. */
+/** The part after the one "@"; undefined without one, or with a second (no address has two). */
+export function mailDomainOf(email: string): string | undefined {
+  const pieces = email.split("@");
+  return pieces.length === 2 ? pieces[1] : undefined;
+}
+
+/**
+ * The label that names the school: the second-to-last of the address's domain labels, in
+ * lower case, as mail domains are compared without regard to case.
+ */
 function schoolLabel(email: string): string | undefined {
-  const domain = email.split("@")[1];
-  if (domain === undefined) return undefined;
-  return domain.split(".").at(-2);
+  return mailDomainOf(email)?.split(".").at(-2)?.toLowerCase();
 }
 
 /** The school's intranet code, or undefined when the address names no known school. */
@@ -63,7 +71,6 @@ export function _checkIfSchoolIsSupported(
   email: string,
   table: ReadonlyMap<string, string> = schoolTable(),
 ): boolean {
-  if (!email.includes("@")) return false;
   const label = schoolLabel(email);
   return label !== undefined && table.has(label);
 }
@@ -72,9 +79,12 @@ export function _checkIfSchoolIsSupported(
 // on purpose, which admits ",", "-" and "." as well.
 const EMAIL_FORMAT = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
 
-/** Whether the text starts like an e-mail address; anything may follow a matching start. */
+/**
+ * Whether the text starts like an e-mail address; anything may follow a matching start, but
+ * not a second "@", which would leave the school and the test-account domain in doubt.
+ */
 export function isValidEmail(text: string): boolean {
-  return EMAIL_FORMAT.test(text);
+  return EMAIL_FORMAT.test(text) && mailDomainOf(text) !== undefined;
 }
 
 /** What the student typed to sign in. The text form never shows the password. */

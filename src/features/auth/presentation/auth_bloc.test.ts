@@ -134,7 +134,10 @@ beforeEach(async () => {
   states = [];
   bloc.stream.subscribe((s) => states.push(s));
 });
-afterEach(() => bloc.close());
+afterEach(() => {
+  sandbox.resetKnobs();
+  return bloc.close();
+});
 
 const names = () => states.map(String);
 
@@ -183,6 +186,7 @@ describe("AuthBloc login", () => {
     for (let i = 0; i < 3; i++) await bloc.add(new LoginEvent(wrong));
     const failed = states.filter((s): s is LoginFailed => s instanceof LoginFailed);
     expect(failed.map((s) => s.failedLogins)).toEqual([1, 2, 3]);
+    expect(failed.map((s) => s.refusedLogins)).toEqual([1, 2, 3]);
     expect(failed.every((s) => s.failure instanceof AuthFailure)).toBe(true);
     expect(sink.eventNames).toEqual([
       "Login",
@@ -194,6 +198,24 @@ describe("AuthBloc login", () => {
     ]);
     // The last typed credentials stay stored after a failed attempt.
     expect(store.values.get("password")).toBe("falsch");
+    expect(cloud.auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    ["answers 503", 503],
+    ["is busy (429)", 429],
+  ])("does not count an intranet that %s as a refused login", async (_name, status) => {
+    sandbox.knobs.failStatus = status;
+    await bloc.add(new LoginEvent(demo));
+    await bloc.add(new LoginEvent(demo));
+    sandbox.resetKnobs();
+    await bloc.add(new LoginEvent(new Credentials(demo.email, "falsch")));
+    const failed = states.filter((s): s is LoginFailed => s instanceof LoginFailed);
+    expect(failed.map((s) => [String(s.failure), s.failedLogins, s.refusedLogins])).toEqual([
+      ["ServerFailure", 1, 0],
+      ["ServerFailure", 2, 0],
+      ["AuthFailure", 3, 1],
+    ]);
     expect(cloud.auth.currentUser).toBeNull();
   });
 

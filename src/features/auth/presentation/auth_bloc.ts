@@ -1,6 +1,6 @@
 import type { AnalyticsService } from "../../../core/analytics/analytics_service";
 import { Bloc } from "../../../core/bloc/bloc";
-import { LoginFailure } from "../../../core/error/failures";
+import { AuthFailure, LoginFailure } from "../../../core/error/failures";
 import { NoParams } from "../../../core/usecase/usecase";
 import type { AddSupportCase } from "../../supportHelper/domain/usecases/add_support_case";
 import { _checkIfSchoolIsSupported } from "../domain/credentials";
@@ -35,6 +35,7 @@ import {
  */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private failedLogins = 0;
+  private refusedLogins = 0;
 
   constructor(
     private readonly login: Login,
@@ -71,7 +72,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       }
       this.analytics.logEvent(result.value);
       this.failedLogins += 1;
-      emit(new LoginFailed(credentials, result.value, this.failedLogins));
+      if (result.value instanceof AuthFailure) this.refusedLogins += 1;
+      emit(new LoginFailed(credentials, result.value, this.failedLogins, this.refusedLogins));
     });
 
     this.on(LogoutEvent, async (_event, emit) => {

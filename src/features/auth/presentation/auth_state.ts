@@ -37,11 +37,16 @@ export class LoginFailed extends AuthState {
     readonly failure: Failure,
     /** Failed logins of this state machine so far, this one included. */
     readonly failedLogins: number,
+    /**
+     * Of those, the logins whose credentials the intranet refused: a server that is down or
+     * busy, or a device offline, is not the student's trouble with the password.
+     */
+    readonly refusedLogins: number,
   ) {
     super();
   }
   get props(): readonly unknown[] {
-    return [this.credentials, this.failure, this.failedLogins];
+    return [this.credentials, this.failure, this.failedLogins, this.refusedLogins];
   }
 }
 

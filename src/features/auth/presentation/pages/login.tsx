@@ -1,7 +1,7 @@
 import { type FormEvent, type ReactNode, type RefObject, useId, useRef, useState } from "react";
 import { useBloc, useBlocListener } from "../../../../core/bloc/bloc_react";
 import { ErrorCode } from "../../../../core/error/error_codes";
-import { OfflineFailure } from "../../../../core/error/failures";
+import { type Failure, OfflineFailure, ServerFailure } from "../../../../core/error/failures";
 import { tr } from "../../../../core/localization/localization";
 import { ActivitySpinner, showSnackBar, useKeyboardInset } from "../../../../core/ui";
 import { Credentials, isValidEmail } from "../../domain/credentials";
@@ -10,6 +10,17 @@ import { LoginEvent } from "../auth_event";
 import { LoginFailed } from "../auth_state";
 import { NeedHelpLoggingInOption } from "./need_help_logging_in_option";
 import { PrivacyNotice } from "./privacy_notice";
+
+/**
+ * The message of a failed login: offline, the intranet down or busy, and otherwise the
+ * credentials. A server failure must not read as a wrong password, or the student starts
+ * doubting the right one.
+ */
+export function loginFailureCode(failure: Failure): number {
+  if (failure instanceof OfflineFailure) return ErrorCode.offline;
+  if (failure instanceof ServerFailure) return ErrorCode.server;
+  return ErrorCode.wrongCredentials;
+}
 
 interface FieldErrors {
   readonly email?: string;
@@ -36,9 +47,7 @@ export function Login(props: {
 
   useBlocListener(bloc, (_previous, current) => {
     if (!(current instanceof LoginFailed)) return;
-    const code =
-      current.failure instanceof OfflineFailure ? ErrorCode.offline : ErrorCode.wrongCredentials;
-    showSnackBar(true, code);
+    showSnackBar(true, loginFailureCode(current.failure));
   });
 
   const submit = (event: FormEvent) => {

@@ -42,14 +42,14 @@ export function SignInPage(props: SignInPageProps): ReactNode {
 }
 
 /**
- * Help is offered from the third login the intranet refused; offline or other failures do
- * not count as the student's trouble with the credentials.
+ * Help is offered from the third login the intranet refused; offline, a server that is down
+ * or other failures do not count as the student's trouble with the credentials.
  */
 export function showsHelp(state: AuthState): boolean {
   return (
     state instanceof LoginFailed &&
     state.failure instanceof AuthFailure &&
-    state.failedLogins > failedLoginsBeforeHelp
+    state.refusedLogins > failedLoginsBeforeHelp
   );
 }
 
