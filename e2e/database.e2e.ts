@@ -152,4 +152,86 @@ describe("cache database in Chromium", () => {
     expect(await storageOf(page)).toBe("indexeddb");
     expect(await readTimetable(page)).toEqual(expected.slice(0, 2));
   });
+
+  it("shares one database between tabs: writes seen both ways, transactions kept whole, the owner handed on", async () => {
+    const { context } = browser;
+    const first = browser.page;
+    await openFixture(first, fixture.url);
+    // The tab that opens the database first owns it.
+    expect(await storageOf(first)).toBe("opfs");
+    const second = await context.newPage();
+    await openFixture(second, fixture.url);
+    expect(await storageOf(second)).toBe("opfs");
+
+    // A write in the second tab is read in the first, and back.
+    await second.evaluate((rows) => window.databaseFixture!.helper.replaceAll(rows), {
+      subjects,
+      teachers,
+      timetable: lessons.slice(0, 1),
+    });
+    expect(await readTimetable(first)).toEqual(expected.slice(0, 1));
+    await first.evaluate((rows) => window.databaseFixture!.helper.replaceTimetable(rows), lessons);
+    expect(await readTimetable(second)).toEqual(expected);
+
+    // One tab's transaction stays one unit: the other tab's write waits for its end.
+    await first.evaluate(async () => {
+      const db = await window.databaseFixture!.driver();
+      await db.execute("CREATE TABLE IF NOT EXISTS probe (n INT PRIMARY KEY, tab TEXT)");
+      await db.execute("DELETE FROM probe");
+    });
+    const slow = first.evaluate(async () => {
+      const db = await window.databaseFixture!.driver();
+      return db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO probe VALUES (1, 'first')");
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const [row] = await tx.query("SELECT COUNT(*) AS n FROM probe");
+        await tx.execute("INSERT INTO probe VALUES (2, 'first')");
+        return row!.n;
+      });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    await second.evaluate(async () => {
+      const db = await window.databaseFixture!.driver();
+      await db.execute("INSERT INTO probe VALUES (3, 'second')");
+    });
+    expect(await slow).toBe(1);
+    const probe = () =>
+      second.evaluate(async () => {
+        const db = await window.databaseFixture!.driver();
+        return (await db.query("SELECT n, tab FROM probe ORDER BY n")).map((r) => `${r.n}${r.tab}`);
+      });
+    expect(await probe()).toEqual(["1first", "2first", "3second"]);
+
+    // The owner closes while the other tab is inside a transaction: it runs again, once,
+    // on the tab that took over, and a tab opened later reads it.
+    const errors: string[] = [];
+    second.on("pageerror", (e) => errors.push(e.message));
+    const running = second.evaluate(async () => {
+      const db = await window.databaseFixture!.driver();
+      let runs = 0;
+      await db.transaction(async (tx) => {
+        runs++;
+        await tx.execute("INSERT INTO probe VALUES (4, 'second')");
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        await tx.execute("INSERT INTO probe VALUES (5, 'second')");
+      });
+      return runs;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await first.close();
+    expect(await running).toBe(2);
+    expect(await probe()).toEqual(["1first", "2first", "3second", "4second", "5second"]);
+    expect(await readTimetable(second)).toEqual(expected);
+
+    const third = await context.newPage();
+    await openFixture(third, fixture.url);
+    expect(await readTimetable(third)).toEqual(expected);
+    await third.evaluate(async () => {
+      const db = await window.databaseFixture!.driver();
+      await db.execute("DROP TABLE probe");
+    });
+    await third.close();
+    expect(errors).toEqual([]);
+    browser.page = second;
+  });
 });

@@ -43,3 +43,50 @@ export type SqliteReply =
       opened?: { handle: number; storage: SqliteStorage };
     }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/**
+ * A tab's request as the owner of the databases runs it: by database name, so it can go to
+ * whichever tab owns the pool now. `seq` is unique per `client` (one id per tab's worker).
+ */
+export type OwnerRequest = {
+  client: string;
+  seq: number;
+  name: string;
+  storage: SqliteStoragePreference;
+} & (
+  | { op: "open" | "close" | "begin" | "commit" | "rollback" }
+  | {
+      op: "exec";
+      sql: string;
+      params: readonly SqlValue[];
+      rows: boolean;
+      /** The tab believes it is inside its transaction; the owner checks that it still is. */
+      tx: boolean;
+    }
+  | { op: "batch"; groups: readonly SqliteBatchGroup[] }
+);
+
+export type OwnerReply =
+  | { ok: true; result?: SqliteResult; storage?: SqliteStorage }
+  | { ok: false; error: { name: string; message: string } };
+
+/** What the tabs' workers say to each other on the relay channel. */
+export type RelayMessage =
+  | { kind: "who" }
+  | { kind: "owner"; owner: string }
+  | { kind: "request"; to: string; request: OwnerRequest }
+  | { kind: "reply"; to: string; seq: number; reply: OwnerReply };
+
+/**
+ * The error name of a transaction that was lost because the tab owning the databases closed
+ * while it ran; nothing of it was committed, so the whole transaction may run again.
+ */
+export const OWNER_CHANGED = "SqliteOwnerChanged";
+
+/** The Web Lock whose holder owns the databases of the origin. */
+export const OWNER_LOCK = "quillory-sqlite-owner";
+
+/** Held by every tab's worker for its life, so the owner learns when a tab has gone. */
+export const tabLock = (client: string) => `quillory-sqlite-tab:${client}`;
+
+export const RELAY_CHANNEL = "quillory-sqlite-relay";

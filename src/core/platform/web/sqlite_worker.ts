@@ -1,324 +1,248 @@
-import sqlite3InitModule, {
-  type Database,
-  type PreparedStatement,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from "@sqlite.org/sqlite-wasm";
-import { SerialQueue, type SqlValue } from "../sql_driver";
-import type {
-  SqliteBatchGroup,
-  SqliteReply,
-  SqliteRequest,
-  SqliteResult,
-  SqliteStorage,
-  SqliteStoragePreference,
+import { SqliteEngine } from "./sqlite_engine";
+import {
+  OWNER_LOCK,
+  type OwnerReply,
+  type OwnerRequest,
+  RELAY_CHANNEL,
+  type RelayMessage,
+  type SqliteReply,
+  type SqliteRequest,
+  type SqliteStoragePreference,
+  tabLock,
 } from "./sqlite_protocol";
 
-// The SQLite engine of the page. It runs here, off the UI thread, because the OPFS VFS needs
-// synchronous file handles, which only workers get.
+// The SQLite worker of one tab. The OPFS pool admits one owner per origin, so the tabs of the
+// app elect one by a Web Lock: the owner runs everyone's statements on its engine, the others
+// send theirs over a BroadcastChannel and wait for the answer. When the owner's tab closes,
+// its lock passes to a waiting tab, which opens the databases itself and takes the requests
+// that had no answer yet.
 
-const POOL_CAPACITY = 12;
-// After a reload the previous page's worker may still hold the pool's file handles for a
-// moment; installing is retried for a few seconds before the open is given up.
-const POOL_ATTEMPTS = 12;
-const POOL_RETRY_MS = 250;
-const STATEMENT_CACHE_SIZE = 256;
-const IDB_NAME = "quillory-sqlite";
-const IDB_STORE = "databases";
+/** A request to another tab gives up after this long, so the screen never waits forever. */
+const REMOTE_TIME_LIMIT_MS = 20_000;
+const OWNER_TIMEOUT = "SqliteOwnerTimeout";
 
-interface OpenDatabase {
-  name: string;
-  db: Database;
-  storage: SqliteStorage;
-  statements: Map<string, PreparedStatement>;
-  /** Set by a write since the last save; only the IndexedDB fallback looks at it. */
-  dirty: boolean;
+type RequestBody = OwnerRequest extends infer T
+  ? T extends unknown
+    ? Omit<T, "client" | "seq">
+    : never
+  : never;
+
+interface Pending {
+  readonly request: OwnerRequest;
+  readonly resolve: (reply: OwnerReply) => void;
+  /** The tab the request went to last; null while no owner is known. */
+  sentTo: string | null;
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-let engine: Promise<Sqlite3Static> | undefined;
-let loaded: Sqlite3Static | undefined;
-let pool: Promise<SAHPoolUtil | undefined> | undefined;
-let fallbackAnnounced = false;
-const databases = new Map<number, OpenDatabase>();
-let nextHandle = 1;
-const queue = new SerialQueue();
+const clientId =
+  typeof crypto.randomUUID === "function"
+    ? crypto.randomUUID()
+    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+const locks: LockManager | undefined = (self.navigator as Navigator | undefined)?.locks;
+const channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(RELAY_CHANNEL) : null;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+let engine: SqliteEngine | null = null;
+let owner: string | null = null;
+let nextSeq = 1;
+const pending = new Map<number, Pending>();
 
-function opfsAvailable(): boolean {
-  return (
-    typeof FileSystemFileHandle !== "undefined" &&
-    "createSyncAccessHandle" in FileSystemFileHandle.prototype &&
-    typeof navigator.storage?.getDirectory === "function"
-  );
+function settle(seq: number, reply: OwnerReply): void {
+  const entry = pending.get(seq);
+  if (!entry) return;
+  pending.delete(seq);
+  if (entry.timer !== undefined) clearTimeout(entry.timer);
+  entry.resolve(reply);
 }
 
-/** The SAH pool, or undefined where this browser has no OPFS sync access handles. */
-async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | undefined> {
-  if (!opfsAvailable()) return undefined;
-  let lastError: unknown;
-  for (let attempt = 0; attempt < POOL_ATTEMPTS; attempt++) {
-    try {
-      const util = await sqlite3.installOpfsSAHPoolVfs({
-        initialCapacity: POOL_CAPACITY,
-        // Not in the typings: lets a retry run after a failed (locked) first attempt.
-        ...({ forceReinitIfPreviouslyFailed: true } as object),
-      });
-      await util.reserveMinimumCapacity(POOL_CAPACITY);
-      return util;
-    } catch (error) {
-      lastError = error;
-      await sleep(POOL_RETRY_MS);
-    }
+function dispatch(entry: Pending): void {
+  if (engine) {
+    entry.sentTo = clientId;
+    if (entry.timer !== undefined) clearTimeout(entry.timer);
+    entry.timer = undefined;
+    void engine.submit(entry.request).then((reply) => settle(entry.request.seq, reply));
+    return;
   }
-  throw lastError;
+  // Until an owner answers, the request waits; it goes out as soon as one is known.
+  if (owner === null || !channel) return;
+  entry.sentTo = owner;
+  entry.timer ??= setTimeout(() => {
+    settle(entry.request.seq, {
+      ok: false,
+      error: { name: OWNER_TIMEOUT, message: "the tab holding the database does not answer" },
+    });
+  }, REMOTE_TIME_LIMIT_MS);
+  const message: RelayMessage = { kind: "request", to: owner, request: entry.request };
+  channel.postMessage(message);
 }
 
-function openIdb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(IDB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+/** Sends again whatever went to a tab that no longer owns the databases. */
+function redispatch(): void {
+  const current = engine ? clientId : owner;
+  for (const entry of pending.values()) if (entry.sentTo !== current) dispatch(entry);
+}
+
+function route(body: RequestBody): Promise<OwnerReply> {
+  const request = { ...body, client: clientId, seq: nextSeq++ } as OwnerRequest;
+  return new Promise((resolve) => {
+    const entry: Pending = { request, resolve, sentTo: null, timer: undefined };
+    pending.set(request.seq, entry);
+    dispatch(entry);
   });
 }
 
-async function idbRequest<T>(
-  mode: IDBTransactionMode,
-  run: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const idb = await openIdb();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const tx = idb.transaction(IDB_STORE, mode);
-      const request = run(tx.objectStore(IDB_STORE));
-      // Resolve on the transaction's completion: only then is a put durable.
-      tx.oncomplete = () => resolve(request.result);
-      tx.onerror = () => reject(tx.error ?? request.error);
-      tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
-    });
-  } finally {
-    idb.close();
-  }
+/** Calls `gone` once the tab `client` has closed (its lock is free); returns the cancel. */
+function watchTab(client: string, gone: () => void): () => void {
+  // This tab's own transactions end with it; other tabs are watched through their locks.
+  if (client === clientId || !locks) return () => undefined;
+  const abort = new AbortController();
+  locks.request(tabLock(client), { signal: abort.signal }, () => gone()).catch(() => undefined);
+  return () => abort.abort();
 }
 
-async function openFallback(sqlite3: Sqlite3Static, name: string): Promise<Database> {
-  if (!fallbackAnnounced && import.meta.env.DEV) {
-    console.info("SQLite: no OPFS in this browser, keeping databases in IndexedDB");
-  }
-  fallbackAnnounced = true;
-  const db = new sqlite3.oo1.DB(":memory:", "c");
-  const saved = await idbRequest<unknown>("readonly", (store) => store.get(name));
-  if (saved instanceof Uint8Array && saved.byteLength > 0) {
-    const { capi, wasm } = sqlite3;
-    const pointer = wasm.allocFromTypedArray(saved);
-    const rc = capi.sqlite3_deserialize(
-      db,
-      "main",
-      pointer,
-      saved.byteLength,
-      saved.byteLength,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    if (rc !== 0) {
-      db.close();
-      throw new Error(`${name}: saved copy could not be loaded (${capi.sqlite3_js_rc_str(rc)})`);
-    }
-  }
-  return db;
+function becomeOwner(): void {
+  engine = new SqliteEngine(watchTab);
+  owner = clientId;
+  announce();
+  redispatch();
 }
 
-async function open(
-  name: string,
-  preference: SqliteStoragePreference,
-): Promise<{ handle: number; storage: SqliteStorage }> {
-  for (const open of databases.values())
-    if (open.name === name) throw new Error(`${name} is already open`);
-  engine ??= sqlite3InitModule();
-  const sqlite3 = await engine;
-  loaded = sqlite3;
-  let db: Database;
-  let storage: SqliteStorage;
-  let util: SAHPoolUtil | undefined;
-  if (preference === "auto") {
-    if (!pool) {
-      pool = installPool(sqlite3);
-      // A pool still locked by another page after the retries fails this open, not all later ones.
-      pool.catch(() => {
-        pool = undefined;
+function announce(): void {
+  const message: RelayMessage = { kind: "owner", owner: clientId };
+  channel?.postMessage(message);
+}
+
+function isRelayMessage(value: unknown): value is RelayMessage {
+  if (typeof value !== "object" || value === null) return false;
+  const kind = (value as { kind?: unknown }).kind;
+  return kind === "who" || kind === "owner" || kind === "request" || kind === "reply";
+}
+
+function onRelayMessage(event: MessageEvent<unknown>): void {
+  const message = event.data;
+  if (!isRelayMessage(message)) return;
+  switch (message.kind) {
+    case "who":
+      if (engine) announce();
+      return;
+    case "owner":
+      if (engine || typeof message.owner !== "string" || message.owner === owner) return;
+      owner = message.owner;
+      redispatch();
+      return;
+    case "request": {
+      if (!engine || message.to !== clientId) return;
+      const { request } = message;
+      void engine.submit(request).then((reply) => {
+        const answer: RelayMessage = { kind: "reply", to: request.client, seq: request.seq, reply };
+        channel?.postMessage(answer);
       });
+      return;
     }
-    util = await pool;
-  }
-  if (util) {
-    db = new util.OpfsSAHPoolDb(`/${name}`);
-    storage = "opfs";
-  } else {
-    db = await openFallback(sqlite3, name);
-    storage = "indexeddb";
-  }
-  const handle = nextHandle++;
-  databases.set(handle, { name, db, storage, statements: new Map(), dirty: false });
-  return { handle, storage };
-}
-
-function database(handle: number): OpenDatabase {
-  const open = databases.get(handle);
-  if (!open) throw new Error("database is closed");
-  return open;
-}
-
-function prepare(open: OpenDatabase, sql: string): PreparedStatement {
-  let statement = open.statements.get(sql);
-  if (!statement) {
-    statement = open.db.prepare(sql);
-    if (open.statements.size >= STATEMENT_CACHE_SIZE) {
-      const [oldestSql, oldest] = open.statements.entries().next().value ?? [];
-      if (oldestSql !== undefined) open.statements.delete(oldestSql);
-      oldest?.finalize();
-    }
-    open.statements.set(sql, statement);
-  }
-  return statement;
-}
-
-/** The C column accessors, called straight: the checked oo1 `get` costs a few µs a value. */
-interface ColumnExports {
-  sqlite3_column_type(stmt: number, column: number): number;
-  sqlite3_column_double(stmt: number, column: number): number;
-  sqlite3_column_text(stmt: number, column: number): number;
-  sqlite3_column_blob(stmt: number, column: number): number;
-  sqlite3_column_bytes(stmt: number, column: number): number;
-}
-
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_BLOB = 4;
-const utf8 = new TextDecoder();
-
-function readRow(sqlite3: Sqlite3Static, stmt: number, count: number): SqlValue[] {
-  const c = sqlite3.wasm.exports as ColumnExports;
-  const row: SqlValue[] = new Array(count);
-  for (let i = 0; i < count; i++) {
-    switch (c.sqlite3_column_type(stmt, i)) {
-      // Integers read as doubles are exact up to 2^53, far beyond any id or instant here.
-      case SQLITE_INTEGER:
-      case SQLITE_FLOAT:
-        row[i] = c.sqlite3_column_double(stmt, i);
-        break;
-      case SQLITE_TEXT: {
-        const at = Number(c.sqlite3_column_text(stmt, i));
-        const n = c.sqlite3_column_bytes(stmt, i);
-        row[i] = utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + n));
-        break;
-      }
-      case SQLITE_BLOB: {
-        const at = Number(c.sqlite3_column_blob(stmt, i));
-        const n = c.sqlite3_column_bytes(stmt, i);
-        row[i] = sqlite3.wasm.heap8u().slice(at, at + n);
-        break;
-      }
-      default:
-        row[i] = null;
-    }
-  }
-  return row;
-}
-
-function run(
-  open: OpenDatabase,
-  sql: string,
-  params: readonly SqlValue[],
-  rows: boolean,
-): SqliteResult {
-  const statement = prepare(open, sql);
-  const result: SqliteResult = { columns: [], values: [] };
-  try {
-    if (params.length > 0) statement.bind(params);
-    if (!(statement as PreparedStatement & { isReadOnly(): boolean }).isReadOnly())
-      open.dirty = true;
-    const count = statement.columnCount;
-    // getColumnNames() throws on a statement without columns (DDL, plain writes).
-    if (rows && count > 0) result.columns = statement.getColumnNames();
-    const pointer = Number(statement.pointer);
-    while (statement.step()) {
-      if (rows && loaded) result.values.push(readRow(loaded, pointer, count));
-    }
-  } finally {
-    statement.reset(true);
-  }
-  return result;
-}
-
-function inTransaction(open: OpenDatabase): boolean {
-  return loaded !== undefined && loaded.capi.sqlite3_get_autocommit(open.db) === 0;
-}
-
-/** In the fallback, a committed change is saved before its reply goes out. */
-async function saveIfCommitted(open: OpenDatabase): Promise<void> {
-  if (open.storage !== "indexeddb" || !open.dirty || !loaded || inTransaction(open)) return;
-  const bytes = loaded.capi.sqlite3_js_db_export(open.db);
-  await idbRequest("readwrite", (store) => store.put(bytes, open.name));
-  open.dirty = false;
-}
-
-function runBatch(open: OpenDatabase, groups: readonly SqliteBatchGroup[]): void {
-  open.db.exec("BEGIN IMMEDIATE");
-  try {
-    for (const group of groups)
-      for (const params of group.params) run(open, group.sql, params, false);
-    open.db.exec("COMMIT");
-  } catch (error) {
-    if (inTransaction(open)) open.db.exec("ROLLBACK");
-    throw error;
+    case "reply":
+      if (message.to === clientId) settle(message.seq, message.reply);
+      return;
   }
 }
+
+/** Resolves once the lock is held; it stays held until the worker ends. */
+function holdForever(lockManager: LockManager, name: string): Promise<void> {
+  return new Promise((granted) => {
+    void lockManager.request(name, () => {
+      granted();
+      return new Promise<never>(() => undefined);
+    });
+  });
+}
+
+async function start(): Promise<void> {
+  // Without locks or a channel there is no one to share with: this tab owns its databases.
+  if (!locks || !channel) {
+    becomeOwner();
+    return;
+  }
+  // Held before this tab says a word, so an owner that runs its transaction can tell when it
+  // has gone.
+  await holdForever(locks, tabLock(clientId));
+  channel.onmessage = onRelayMessage;
+  void locks.request(OWNER_LOCK, () => {
+    becomeOwner();
+    return new Promise<never>(() => undefined);
+  });
+  const who: RelayMessage = { kind: "who" };
+  channel.postMessage(who);
+}
+
+interface TabHandle {
+  readonly name: string;
+  readonly storage: SqliteStoragePreference;
+  /** Between a granted BEGIN and the COMMIT or ROLLBACK sent for it. */
+  inTransaction: boolean;
+}
+
+const handles = new Map<number, TabHandle>();
+const opening = new Set<string>();
+let nextHandle = 1;
+
+const failed = (id: number, reply: OwnerReply & { ok: false }): SqliteReply => ({
+  id,
+  ok: false,
+  error: reply.error,
+});
 
 async function handle(request: SqliteRequest): Promise<SqliteReply> {
-  if (request.op === "open")
-    return { id: request.id, ok: true, opened: await open(request.name, request.storage) };
-  const target = database(request.handle);
-  switch (request.op) {
-    case "exec": {
-      const result = run(target, request.sql, request.params, request.rows);
-      await saveIfCommitted(target);
-      return { id: request.id, ok: true, result };
+  if (request.op === "open") {
+    const { name, storage } = request;
+    const taken = opening.has(name) || [...handles.values()].some((h) => h.name === name);
+    if (taken) throw new Error(`${name} is already open`);
+    opening.add(name);
+    try {
+      const reply = await route({ op: "open", name, storage });
+      if (!reply.ok) return failed(request.id, reply);
+      const handle = nextHandle++;
+      handles.set(handle, { name, storage, inTransaction: false });
+      return { id: request.id, ok: true, opened: { handle, storage: reply.storage ?? "opfs" } };
+    } finally {
+      opening.delete(name);
     }
-    case "batch":
-      runBatch(target, request.groups);
-      await saveIfCommitted(target);
-      return { id: request.id, ok: true };
-    case "begin":
-      target.db.exec("BEGIN IMMEDIATE");
-      return { id: request.id, ok: true };
-    case "commit":
-      target.db.exec("COMMIT");
-      await saveIfCommitted(target);
-      return { id: request.id, ok: true };
-    case "rollback":
-      // Nothing new to save: rolled-back statements leave the committed state as it was.
-      if (inTransaction(target)) target.db.exec("ROLLBACK");
-      return { id: request.id, ok: true };
-    case "close":
-      for (const statement of target.statements.values()) statement.finalize();
-      target.statements.clear();
-      target.db.close();
-      databases.delete(request.handle);
-      return { id: request.id, ok: true };
   }
+  const tab = handles.get(request.handle);
+  if (!tab) throw new Error("database is closed");
+  const target = { name: tab.name, storage: tab.storage };
+  let body: RequestBody;
+  switch (request.op) {
+    case "exec":
+      body = {
+        ...target,
+        op: "exec",
+        sql: request.sql,
+        params: request.params,
+        rows: request.rows,
+        tx: tab.inTransaction,
+      };
+      break;
+    case "batch":
+      body = { ...target, op: "batch", groups: request.groups };
+      break;
+    default:
+      body = { ...target, op: request.op };
+  }
+  if (request.op === "commit" || request.op === "rollback") tab.inTransaction = false;
+  if (request.op === "close") handles.delete(request.handle);
+  const reply = await route(body);
+  if (!reply.ok) return failed(request.id, reply);
+  if (request.op === "begin") tab.inTransaction = true;
+  return { id: request.id, ok: true, result: reply.result };
 }
 
 self.addEventListener("message", (event: MessageEvent<SqliteRequest>) => {
   const request = event.data;
-  void queue.run(async () => {
-    let reply: SqliteReply;
-    try {
-      reply = await handle(request);
-    } catch (error) {
+  void handle(request)
+    .catch((error: unknown): SqliteReply => {
       const e = error instanceof Error ? error : new Error(String(error));
-      reply = { id: request.id, ok: false, error: { name: e.name, message: e.message } };
-    }
-    self.postMessage(reply);
-  });
+      return { id: request.id, ok: false, error: { name: e.name, message: e.message } };
+    })
+    .then((reply) => self.postMessage(reply));
 });
+
+void start();

@@ -8,13 +8,17 @@ import {
   type SqlTransaction,
   type SqlValue,
 } from "../sql_driver";
-import type {
-  SqliteBatchGroup,
-  SqliteReply,
-  SqliteRequest,
-  SqliteStorage,
-  SqliteStoragePreference,
+import {
+  OWNER_CHANGED,
+  type SqliteBatchGroup,
+  type SqliteReply,
+  type SqliteRequest,
+  type SqliteStorage,
+  type SqliteStoragePreference,
 } from "./sqlite_protocol";
+
+/** How often a transaction may be lost to a closing owner tab before its error stands. */
+const OWNER_CHANGE_ATTEMPTS = 3;
 
 /** An error raised by SQLite in the worker, with the worker's error name and message. */
 export class WebSqlError extends Error {
@@ -29,7 +33,10 @@ export class WebSqlError extends Error {
 type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
 type Request = WithoutId<SqliteRequest>;
 
-/** The one worker of the page: the OPFS pool admits a single owner per origin and engine. */
+/**
+ * The one worker of the page. It shares the databases with the app's other tabs: one of them
+ * owns the OPFS pool and runs everyone's statements (see sqlite_worker.ts).
+ */
 class SqliteWorkerClient {
   private readonly worker: Worker;
   private readonly pending = new Map<
@@ -105,33 +112,46 @@ export class WebSqlDriver extends SqlDriver {
 
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
-      let open = true;
-      const guard = () => {
-        if (!open) throw new Error("transaction already ended");
-      };
-      const tx: SqlTransaction = {
-        execute: async (sql, params = []) => {
-          guard();
-          await this.exec(sql, params, false);
-        },
-        query: async (sql, params = []) => {
-          guard();
-          return this.exec(sql, params, true);
-        },
-      };
-      await this.client.send({ op: "begin", handle: this.handle });
-      try {
-        const result = await work(tx);
-        open = false;
-        await this.client.send({ op: "commit", handle: this.handle });
-        return result;
-      } catch (error) {
-        open = false;
-        // The caller needs the error that broke the transaction, not a later one.
-        await this.client.send({ op: "rollback", handle: this.handle }).catch(() => undefined);
-        throw error;
+      // The tab owning the databases closed mid-way: nothing was committed, so the whole
+      // transaction runs again on the tab that took over.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await this.runTransaction(work);
+        } catch (error) {
+          if (!(error instanceof WebSqlError && error.name === OWNER_CHANGED)) throw error;
+          if (attempt >= OWNER_CHANGE_ATTEMPTS) throw error;
+        }
       }
     });
+  }
+
+  private async runTransaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    let open = true;
+    const guard = () => {
+      if (!open) throw new Error("transaction already ended");
+    };
+    const tx: SqlTransaction = {
+      execute: async (sql, params = []) => {
+        guard();
+        await this.exec(sql, params, false);
+      },
+      query: async (sql, params = []) => {
+        guard();
+        return this.exec(sql, params, true);
+      },
+    };
+    await this.client.send({ op: "begin", handle: this.handle });
+    try {
+      const result = await work(tx);
+      open = false;
+      await this.client.send({ op: "commit", handle: this.handle });
+      return result;
+    } catch (error) {
+      open = false;
+      // The caller needs the error that broke the transaction, not a later one.
+      await this.client.send({ op: "rollback", handle: this.handle }).catch(() => undefined);
+      throw error;
+    }
   }
 
   batch(statements: readonly SqlStatement[]): Promise<void> {
