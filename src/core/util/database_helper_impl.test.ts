@@ -86,17 +86,47 @@ describe("DatabaseHelperImpl", () => {
     file.close();
   });
 
-  it("joins lessons to subject and teacher, and drops lessons without them", async () => {
+  it("joins lessons to subject and teacher, keeping those whose teacher or course is missing", async () => {
+    const unknown = {
+      SubjectName: "-",
+      SubjectShortName: "",
+      TeacherFirstName: null,
+      TeacherLastName: null,
+    };
+    const rows = [
+      lesson(1),
+      lesson(2, { TeacherID: -1 }),
+      lesson(3, { SubjectID: 99, HasExam: 1 }),
+    ];
+    await helper.replaceAll({ subjects: [subject], teachers: [teacher], timetable: rows });
     await helper.replaceAll({
-      subjects: [subject],
-      teachers: [teacher],
-      timetable: [lesson(1), lesson(2, { TeacherID: -1 })],
+      fullSubjects: [subject],
+      fullTeachers: [teacher],
+      fullTimetable: rows,
     });
-    expect(await helper.queryTimetable()).toEqual([
-      { ...lesson(1), ExamTitle: null, ExamDescription: null, ...subject, ...teacher },
-    ]);
-    // The homework read keeps the lesson whose teacher is missing: it joins subjects only.
-    expect((await helper.queryHomeworkIds()).map((r) => r.TimetableID)).toEqual([1, 2]);
+    const base = { ExamTitle: null, ExamDescription: null };
+    const expected = [
+      { ...lesson(1), ...base, ...subject, ...teacher },
+      {
+        ...lesson(2, { TeacherID: -1 }),
+        ...base,
+        ...subject,
+        TeacherFirstName: null,
+        TeacherLastName: null,
+      },
+      {
+        ...lesson(3, { SubjectID: 99, HasExam: 1 }),
+        ...base,
+        ...teacher,
+        ...unknown,
+        TeacherFirstName: "Max",
+        TeacherLastName: "Muster",
+      },
+    ];
+    expect(await helper.queryTimetable()).toEqual(expected);
+    expect(await helper.queryFullTimetable()).toEqual(expected);
+    expect(await helper.queryExams()).toEqual([expected[2]]);
+    expect((await helper.queryHomeworkIds()).map((r) => r.TimetableID)).toEqual([1, 2, 3]);
   });
 
   it("keeps absences without a matching subject, their subject columns empty", async () => {
@@ -282,11 +312,37 @@ describe("DatabaseHelperImpl", () => {
     expect(await helper.querySubjects()).toHaveLength(1);
   });
 
-  it("refuses a file of a newer schema instead of guessing at it", async () => {
+  it("rebuilds a file of a newer build empty, as the cache holds only copies", async () => {
     const newer = new Database(join(dir, DATABASE_NAME));
-    newer.pragma("user_version = 6");
+    newer.exec(`
+      CREATE TABLE Timetable (TimetableID INT PRIMARY KEY, Room TEXT, Colour TEXT);
+      CREATE TABLE "Lesson Notes" (id INT, note TEXT);
+      CREATE INDEX notes_by_id ON "Lesson Notes" (id);
+      CREATE VIEW Rooms AS SELECT Room FROM Timetable;
+      INSERT INTO Timetable VALUES (1, 'A1', 'red');
+      PRAGMA user_version = 6;
+    `);
     newer.close();
-    await expect(helper.querySemester()).rejects.toThrow(/version 6/);
+
+    expect(await helper.queryTimetable()).toEqual([]);
+    await helper.replaceAll({ subjects: [subject], teachers: [teacher], timetable: [lesson(1)] });
+    expect(await helper.queryTimetable()).toHaveLength(1);
+    await helper.close();
+
+    const file = new Database(join(dir, DATABASE_NAME), { readonly: true });
+    expect(file.pragma("user_version", { simple: true })).toBe(5);
+    expect(
+      file
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type != 'table' AND name NOT LIKE 'sqlite_%'",
+        )
+        .pluck()
+        .all(),
+    ).toEqual([]);
+    expect(
+      file.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get(),
+    ).toBe(8);
+    file.close();
   });
 
   it("serialises concurrent writes and opens the file once", async () => {

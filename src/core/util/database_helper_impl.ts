@@ -128,12 +128,35 @@ const UPGRADE_DROPS = [
   "Grades",
 ].map((table): SqlStatement => ({ sql: `DROP TABLE IF EXISTS ${table}` }));
 
+/**
+ * A file of a newer build (the app was rolled back) has a schema this build cannot know. The
+ * cache holds only copies of intranet data, so it starts again empty: every table and view
+ * goes, whatever its name, and the next refresh fills it.
+ */
+async function dropEverything(db: SqlDriver): Promise<SqlStatement[]> {
+  const objects = await db.query(
+    "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'",
+  );
+  return objects.map((o) => ({
+    sql: `DROP ${o.type === "view" ? "VIEW" : "TABLE"} IF EXISTS "${String(o.name).replaceAll('"', '""')}"`,
+  }));
+}
+
 const SET_VERSION: SqlStatement = { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` };
 
+// Left joins: a lesson whose teacher (an empty "teacherId") or course is missing from the
+// resources is still a lesson the student has. Its subject reads "-", as the seed row has it,
+// and its teacher columns are null, which the timetable shows as "-". The ids come from the
+// lesson row, so a missing partner cannot blank them.
 const TIMETABLE_JOIN = (lessons: string, subjects: string, teachers: string) =>
-  `SELECT * FROM ${lessons}` +
-  ` INNER JOIN ${subjects} ON ${lessons}.SubjectID = ${subjects}.SubjectID` +
-  ` INNER JOIN ${teachers} ON ${lessons}.TeacherID = ${teachers}.TeacherID`;
+  `SELECT ${lessons}.*,` +
+  ` COALESCE(${subjects}.SubjectName, '-') AS SubjectName,` +
+  ` COALESCE(${subjects}.SubjectShortName, '') AS SubjectShortName,` +
+  ` ${teachers}.TeacherFirstName AS TeacherFirstName,` +
+  ` ${teachers}.TeacherLastName AS TeacherLastName` +
+  ` FROM ${lessons}` +
+  ` LEFT JOIN ${subjects} ON ${lessons}.SubjectID = ${subjects}.SubjectID` +
+  ` LEFT JOIN ${teachers} ON ${lessons}.TeacherID = ${teachers}.TeacherID`;
 
 const QUERIES = {
   timetable: TIMETABLE_JOIN("Timetable", "Subjects", "Teacher"),
@@ -259,7 +282,7 @@ export class DatabaseHelperImpl extends DatabaseHelper {
       else if (version < SCHEMA_VERSION)
         await db.batch([...UPGRADE_DROPS, ...CREATION, SET_VERSION]);
       else if (version > SCHEMA_VERSION)
-        throw new Error(`${DATABASE_NAME} has schema version ${version}, newer than this app's`);
+        await db.batch([...(await dropEverything(db)), ...CREATION, SET_VERSION]);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);

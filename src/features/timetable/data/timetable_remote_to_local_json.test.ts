@@ -84,6 +84,20 @@ describe("TimetableRemoteToLocalJson", () => {
     expect(() => filter.filterTimetable(answer as JsonObject)).toThrow(UnexpectedAnswerError);
   });
 
+  it("keeps a repeated lesson id at its first place only", () => {
+    const rows = filter.filterTimetable({
+      data: [
+        entry({ id: 7, roomName: "first" }),
+        entry({ id: 8 }),
+        entry({ id: 7, roomName: "again" }),
+      ],
+    });
+    expect(rows.map((r) => [r.TimetableID, r.Room])).toEqual([
+      [7, "first"],
+      [8, "m012"],
+    ]);
+  });
+
   it("fails the whole answer for one bad entry", () => {
     const answer = { data: [entry(), entry({ id: 502, start: "/Date(12)/" }), entry({ id: 503 })] };
     expect(() => filter.filterTimetable(answer)).toThrow(/lesson time/);

@@ -18,8 +18,21 @@ const MILLIS_DIGITS = 13;
  * fit fails the whole answer with `UnexpectedAnswerError`, so nothing half-read is cached.
  */
 export class TimetableRemoteToLocalJson {
-  /** One row per entry of the timetable answer's "data", in answer order. */
+  /**
+   * One row per lesson of the timetable answer's "data", in answer order. A lesson id the
+   * answer repeats is kept at its first place only: the cache's key allows no second one, and
+   * one repeat must not fail every refresh.
+   */
   filterTimetable(answer: JsonObject): TimetableRow[] {
+    const seen = new Set<number>();
+    return this.timetableRows(answer).filter((row) => {
+      if (seen.has(row.TimetableID)) return false;
+      seen.add(row.TimetableID);
+      return true;
+    });
+  }
+
+  private timetableRows(answer: JsonObject): TimetableRow[] {
     return requiredList(answer, "data", "timetable answer").map((value, index) => {
       const what = `timetable entry ${index}`;
       const entry = asObject(value, what);

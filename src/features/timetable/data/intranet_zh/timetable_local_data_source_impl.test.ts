@@ -59,11 +59,33 @@ describe("TimetableLocalDataSourceImpl", () => {
   });
 
   it("writes the week and the semester to their own tables and reads them back", async () => {
-    await local.cacheWeekTables(tables(lesson(1), lesson(2, { TeacherID: -1 })));
+    await local.cacheWeekTables(tables(lesson(1), lesson(2)));
     await local.cacheSemesterTables(tables(lesson(3), lesson(4)));
-    // A lesson whose teacher is not cached drops out of the inner join.
-    expect(times(await local.getCachedTimetable())).toEqual(["9:00"]);
+    expect(times(await local.getCachedTimetable())).toEqual(["9:00", "10:00"]);
     expect(times(await local.getCachedFullTimetable())).toEqual(["11:00", "12:00"]);
+  });
+
+  it("keeps lessons without a teacher or whose course is missing, showing - for them", async () => {
+    const week = tables(lesson(1), lesson(2, { TeacherID: -1 }), lesson(3, { SubjectID: 99 }));
+    await local.cacheWeekTables(week);
+    await local.cacheSemesterTables(week);
+    for (const timetable of [
+      await local.getCachedTimetable(),
+      await local.getCachedFullTimetable(),
+    ]) {
+      const lessons = timetable.weeks.flatMap((w) => w.days.flatMap((d) => d.lessons));
+      expect(
+        lessons.map((l) => [
+          l.lessonTime.formatedStartTime,
+          l.subject.name,
+          l.teacher.formatedTeacher,
+        ]),
+      ).toEqual([
+        ["9:00", "Mathematik", "Max Muster"],
+        ["10:00", "Mathematik", "-"],
+        ["11:00", "-", "Max Muster"],
+      ]);
+    }
   });
 
   it("keeps the week whole when one of its rows is refused", async () => {
