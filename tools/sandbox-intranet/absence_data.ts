@@ -53,9 +53,16 @@ export function sandboxAbsences(student: SandboxStudent, now: Date): SandboxAbse
   const random = SeededRandom.derive(student.seed, "absences");
   const klass = sandboxClass(student);
   const teachers = new Map(klass.teachers.map((t) => [t.personId, t.name.split(" (")[0]]));
-  const lessons = lessonsBetween(student, klass, now.getTime() - 120 * DAY_MS, now.getTime())
-    .filter((l) => l.start.getDay() !== 0 && l.start.getDay() !== 6 && !l.cancelled)
-    .filter(() => random.next() < 0.04);
+  const held = lessonsBetween(student, klass, now.getTime() - 120 * DAY_MS, now.getTime()).filter(
+    (l) => l.start.getDay() !== 0 && l.start.getDay() !== 6 && !l.cancelled,
+  );
+  const picked = held.filter(() => random.next() < 0.04);
+  // One lesson of a half-class group, whose course shares its subject name with the other's.
+  const halfClass = held.findLast((l) => l.course.course.includes("Halbklasse"));
+  const lessons =
+    halfClass && !picked.includes(halfClass)
+      ? [...picked, halfClass].sort((a, b) => a.start.getTime() - b.start.getTime())
+      : picked;
   const rows: SandboxAbsence[] = lessons.map((lesson, i) => {
     const late = random.next() < 0.3;
     const subject = lesson.course.subject;
