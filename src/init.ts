@@ -168,15 +168,30 @@ async function performanceTracer(): Promise<PerformanceTracer> {
   }
 }
 
-/** Platform start-up, strictly in order; a failing step ends start-up. */
-export async function init(): Promise<void> {
+/**
+ * A start-up that failed reaches the crash reporter as fatal, whichever step broke; the
+ * texts are readied on the way, since the step that failed may have come before them.
+ */
+export function reportStartFailure(reporter: CrashReporter, error: unknown): void {
+  recordUncaughtError(reporter, error);
+  try {
+    initLocalization();
+  } catch {
+    // The built-in German texts stay.
+  }
+}
+
+/**
+ * Platform start-up, strictly in order; a failing step ends start-up. The crash reporter is
+ * made by the caller, so a failure before its routes are set can still be reported.
+ */
+export async function init(crashReporter: CrashReporter = new LocalCrashReporter()): Promise<void> {
   // The document exists once this module runs; the root is rendered only after init.
   await loadDeploymentConfig();
   // One factory for every SQLite user of the page: the OPFS pool admits a single owner.
   const sqlDriverFactory = new WebSqlDriverFactory();
   const cloud = await createCloudBackend(sqlDriverFactory);
   initLocalization();
-  const crashReporter = new LocalCrashReporter();
   initCrashlytics(crashReporter);
   const analyticsSink = new LocalAnalyticsSink();
   await initAnalytics(analyticsSink);
