@@ -1,7 +1,7 @@
 import { ABSENCE_REMOVAL_ORDER, absenceRows } from "../../features/absence/absence_registration";
 import { AuthLocalDataSource } from "../../features/auth/data/auth_local_data_source";
 import { ExamRemoteDataSource } from "../../features/exams/data/exam_remote_data_source";
-import { EXAMS_REMOVAL_ORDER, examsRows } from "../../features/exams/data/exams_data_registration";
+import { EXAMS_REMOVAL_ORDER, examsRows } from "../../features/exams/exams_registration";
 import {
   TIMETABLE_REMOVAL_ORDER,
   type TimetableExternals,
@@ -38,7 +38,14 @@ function absences(): FeatureRegistration {
 }
 
 function exams(): FeatureRegistration {
-  return { name: "exams", rows: examsRows, removalOrder: EXAMS_REMOVAL_ORDER };
+  const externals = {
+    requestParams: (registry: ServiceLocator) => registry.get(AuthLocalDataSource),
+  };
+  return {
+    name: "exams",
+    rows: (kind) => examsRows(kind, externals),
+    removalOrder: EXAMS_REMOVAL_ORDER,
+  };
 }
 
 /**

@@ -1,20 +1,65 @@
+import { CloudAuth, CloudStore } from "../../../core/cloud/cloud_backend";
 import type { AccountKind, RegistrationRow } from "../../../core/init_datasources/registration_row";
+import { NetworkInfo } from "../../../core/network/network_info";
 import { HtmlParser } from "../../../core/platform/html_parser";
-import type { Token } from "../../../core/registry/service_locator";
+import {
+  NamedToken,
+  type ServiceLocator,
+  type Token,
+} from "../../../core/registry/service_locator";
+import type { FirebaseRemoteRepository } from "../../../core/repository/firebase_remote_repository";
 import { DatabaseHelper } from "../../../core/util/database_helper";
 import { HttpRequestHelper } from "../../../core/util/http_request_helper";
+import type { Exam } from "../domain/entities/exam";
+import { ExamRepository } from "../domain/repositories/exam_repository";
 import { ExamLocalDataSource } from "./exam_local_data_source";
 import { ExamLocalDataSourceImpl } from "./exam_local_data_source_impl";
 import { ExamRemoteDataSource } from "./exam_remote_data_source";
 import { ExamRemoteDataSourceImpl } from "./exam_remote_data_source_impl";
 import { ExamRemoteHtmlToLocalJson } from "./exam_remote_html_to_local_json";
+import { ExamsFirebaseRemoteDatasource } from "./exams_firebase_remote_datasource";
+import { ExamRepositoryImpl } from "./intranet_zh/exam_repository_impl";
+import type { RequestParamsSource } from "./request_params_source";
+import { TestaccountExamRepositoryImpl } from "./testaccount/testaccount_exam_repository_impl";
+
+/** The cloud data source of the student's exams. */
+export const ExamCloudDatasource = new NamedToken<FirebaseRemoteRepository<Exam>>(
+  "FirebaseRemoteRepository<Exam>",
+);
+
+/** What the exam data layer takes from other features; the registration table hands it over. */
+export interface ExamExternals {
+  requestParams(sl: ServiceLocator): RequestParamsSource;
+}
 
 /**
- * The exam list page's data sources; both account kinds use the same ones (the test
- * account's semester never asks for the list page).
+ * The exam data entries of one account kind. The list page's sources are the same for both
+ * kinds (the test account's semester never asks for the list page); only the repository
+ * differs.
  */
-export function examsRows(_kind: AccountKind): RegistrationRow[] {
+export function examsDataRows(kind: AccountKind, externals: ExamExternals): RegistrationRow[] {
   return [
+    {
+      token: ExamRepository,
+      lifetime: "lazy",
+      create: (sl) =>
+        kind === "intranet"
+          ? new ExamRepositoryImpl(
+              sl.get(ExamCloudDatasource),
+              sl.get(ExamLocalDataSource),
+              externals.requestParams(sl),
+              sl.get(NetworkInfo),
+            )
+          : new TestaccountExamRepositoryImpl(
+              sl.get(ExamCloudDatasource),
+              sl.get(ExamLocalDataSource),
+            ),
+    },
+    {
+      token: ExamCloudDatasource,
+      lifetime: "lazy",
+      create: (sl) => new ExamsFirebaseRemoteDatasource(sl.get(CloudAuth), sl.get(CloudStore)),
+    },
     {
       token: ExamLocalDataSource,
       lifetime: "lazy",
@@ -32,7 +77,10 @@ export function examsRows(_kind: AccountKind): RegistrationRow[] {
   ];
 }
 
-export const EXAMS_REMOVAL_ORDER: readonly Token<unknown>[] = [
+/** The order in which logout removes the exam data entries. */
+export const EXAMS_DATA_REMOVAL_ORDER: readonly Token<unknown>[] = [
+  ExamRepository,
+  ExamCloudDatasource,
   ExamLocalDataSource,
   ExamRemoteDataSource,
 ];
