@@ -22,8 +22,8 @@ export class MalformedPreferenceError extends Error {
 
 export class SettingsLocalDataSourceImpl extends SettingsLocalDataSource {
   /**
-   * @param reportWriteError receives writes the store rejects after the caller moved on;
-   *   nobody waits for them, so this is where they surface.
+   * @param reportWriteError receives the cause of every write the store refuses; the caller
+   *   gets a `CacheException`, which carries no cause to the screens.
    */
   constructor(
     private readonly store: PreferencesStore,
@@ -64,29 +64,29 @@ export class SettingsLocalDataSourceImpl extends SettingsLocalDataSource {
     return this.readBoolean(PREFER_PLUS_POINTS, true);
   }
 
-  /** Writes "HALFCLASSES" without waiting. */
-  setHalfclasses(value: boolean): void {
-    this.write(HALFCLASSES, value);
+  /** Writes "HALFCLASSES"; `CacheException` when the store refuses. */
+  setHalfclasses(value: boolean): Promise<void> {
+    return this.write(HALFCLASSES, value);
   }
 
-  /** Writes "IS_HALFCLASS_A" without waiting. */
-  setIsHalfclassA(value: boolean): void {
-    this.write(IS_HALFCLASS_A, value);
+  /** Writes "IS_HALFCLASS_A"; `CacheException` when the store refuses. */
+  setIsHalfclassA(value: boolean): Promise<void> {
+    return this.write(IS_HALFCLASS_A, value);
   }
 
-  /** Writes the member's position to "DARK_MODE_PREFERENCE" without waiting. */
-  setDarkModePreference(value: DarkModePreference): void {
-    this.write(DARK_MODE_PREFERENCE, value.index);
+  /** Writes the member's position to "DARK_MODE_PREFERENCE"; `CacheException` when refused. */
+  setDarkModePreference(value: DarkModePreference): Promise<void> {
+    return this.write(DARK_MODE_PREFERENCE, value.index);
   }
 
-  /** Writes "LANGUAGE" without waiting. */
-  setLanguage(value: string): void {
-    this.write(LANGUAGE, value);
+  /** Writes "LANGUAGE"; `CacheException` when the store refuses. */
+  setLanguage(value: string): Promise<void> {
+    return this.write(LANGUAGE, value);
   }
 
-  /** Writes "PREFER_PLUS_POINTS" without waiting. */
-  setPreferPlusPoints(value: boolean): void {
-    this.write(PREFER_PLUS_POINTS, value);
+  /** Writes "PREFER_PLUS_POINTS"; `CacheException` when the store refuses. */
+  setPreferPlusPoints(value: boolean): Promise<void> {
+    return this.write(PREFER_PLUS_POINTS, value);
   }
 
   private readBoolean(key: string, absent: boolean): boolean {
@@ -105,13 +105,14 @@ export class SettingsLocalDataSourceImpl extends SettingsLocalDataSource {
     }
   }
 
-  private write(key: string, value: PreferenceValue): void {
-    let pending: Promise<void>;
+  // A store may refuse at once or only when its promise settles (the web store's quota
+  // error arrives that way); both are the same refusal.
+  private async write(key: string, value: PreferenceValue): Promise<void> {
     try {
-      pending = this.store.set(key, value);
-    } catch {
-      throw new CacheException(`preferences store unwritable at ${key}`);
+      await this.store.set(key, value);
+    } catch (error) {
+      this.reportWriteError(error);
+      throw new CacheException(`preferences store refused ${key}`, { cause: error });
     }
-    pending.catch(this.reportWriteError);
   }
 }

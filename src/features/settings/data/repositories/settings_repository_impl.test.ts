@@ -99,20 +99,20 @@ describe("SettingsRepositoryImpl over the preferences store", () => {
     expect(result.isLeft() && result.value).toBeInstanceOf(UnexpectedFailure);
   });
 
-  it("reports an unreachable store as CacheFailure on reads and writes", () => {
+  it("reports an unreachable store as CacheFailure on reads and writes", async () => {
     const repository = new SettingsRepositoryImpl(
-      new SettingsLocalDataSourceImpl(new UnreachableStore()),
+      new SettingsLocalDataSourceImpl(new UnreachableStore(), () => undefined),
     );
     for (const result of [
       repository.getPreferences(),
       repository.getIsHalfclassA(),
-      repository.setPreferences(defaultPrefs),
+      await repository.setPreferences(defaultPrefs),
     ]) {
       expect(result.isLeft() && result.value).toBeInstanceOf(CacheFailure);
     }
   });
 
-  it("writes all five keys in their encodings, every time", () => {
+  it("writes all five keys in their encodings, every time", async () => {
     const { store, repository } = setup();
     const prefs = new Preferences({
       halfclasses: false,
@@ -121,7 +121,9 @@ describe("SettingsRepositoryImpl over the preferences store", () => {
       language: "en",
       preferPlusPoints: false,
     });
-    expect(repository.setPreferences(prefs)).toEqual(expect.objectContaining({ value: unit }));
+    expect(await repository.setPreferences(prefs)).toEqual(
+      expect.objectContaining({ value: unit }),
+    );
     expect(store.writes).toEqual([
       ["IS_HALFCLASS_A", false],
       ["HALFCLASSES", false],
@@ -137,19 +139,22 @@ describe("SettingsRepositoryImpl over the preferences store", () => {
     ]);
   });
 
-  it("hands a write the store rejects later to the error report instead of dropping it", async () => {
-    const store = new (class extends MemoryPreferencesStore {
-      override async set(): Promise<void> {
-        throw new Error("quota exceeded");
+  it("reports a write the store rejects only when its promise settles, keeping the old values", async () => {
+    // The first key goes through, the second is refused, as a storage filling up would.
+    const store = new (class extends RecordingStore {
+      override async set(key: string, value: PreferenceValue): Promise<void> {
+        if (key === "HALFCLASSES") throw new DOMException("full", "QuotaExceededError");
+        await super.set(key, value);
       }
     })();
     const reported: unknown[] = [];
     const repository = new SettingsRepositoryImpl(
       new SettingsLocalDataSourceImpl(store, (error) => reported.push(error)),
     );
-    expect(repository.setPreferences(defaultPrefs).isRight()).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(reported).toHaveLength(5);
+    const result = await repository.setPreferences(defaultPrefs.copyWith({ isHalfclassA: false }));
+    expect(result.isLeft() && result.value).toBeInstanceOf(CacheFailure);
+    expect(reported.map((e) => (e as DOMException).name)).toContain("QuotaExceededError");
+    expect(repository.getIsHalfclassA().getOrElse(() => false)).toBe(true);
   });
 });
 
@@ -187,12 +192,12 @@ describe("the enhancer reading the stored half class", () => {
     expect(monday.timeslots[0].currentIndex).toBe(marker);
   });
 
-  it("follows a change of the preference at the next read", () => {
+  it("follows a change of the preference at the next read", async () => {
     const { repository } = setup();
     const read = () =>
       enhancer.call(new EnhancerParams(week, repository)).days[0].timeslots[0].currentIndex;
     expect(read()).toBe(CurrentIndex.halfClassA);
-    repository.setPreferences(defaultPrefs.copyWith({ isHalfclassA: false }));
+    await repository.setPreferences(defaultPrefs.copyWith({ isHalfclassA: false }));
     expect(read()).toBe(CurrentIndex.halfClassB);
   });
 });

@@ -36,19 +36,31 @@ export class SettingsRepositoryImpl extends SettingsRepository {
     }
   }
 
-  /** Writes all five keys every time; only a `CacheException` becomes a failure. */
-  setPreferences(preferences: Preferences): Either<Failure, Unit> {
+  /**
+   * Writes all five keys every time, each once the store has taken the one before. When the
+   * store refuses one, the keys already written get their previous values back (as far as the
+   * store allows), so the timetable never follows a change the switch does not show; the
+   * result is `CacheFailure`. Other errors pass to the caller.
+   */
+  async setPreferences(preferences: Preferences): Promise<Either<Failure, Unit>> {
+    const stored = this.getPreferences();
+    const previous = stored.isRight() ? stored.value : undefined;
     try {
-      this.local.setIsHalfclassA(preferences.isHalfclassA);
-      this.local.setHalfclasses(preferences.halfclasses);
-      this.local.setDarkModePreference(preferences.darkModePreference);
-      this.local.setLanguage(preferences.language);
-      this.local.setPreferPlusPoints(preferences.preferPlusPoints);
+      await this.write(preferences);
       return right(unit);
     } catch (error) {
-      if (error instanceof CacheException) return left(new CacheFailure());
-      throw error;
+      if (!(error instanceof CacheException)) throw error;
+      if (previous) await this.write(previous).catch(() => undefined);
+      return left(new CacheFailure());
     }
+  }
+
+  private async write(preferences: Preferences): Promise<void> {
+    await this.local.setIsHalfclassA(preferences.isHalfclassA);
+    await this.local.setHalfclasses(preferences.halfclasses);
+    await this.local.setDarkModePreference(preferences.darkModePreference);
+    await this.local.setLanguage(preferences.language);
+    await this.local.setPreferPlusPoints(preferences.preferPlusPoints);
   }
 
   /** The half-class flag; failures as for `getPreferences`. */

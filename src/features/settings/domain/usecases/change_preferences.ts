@@ -9,7 +9,8 @@ export class ChangePreferences extends UseCase<Unit, Preferences> {
     super();
   }
 
+  /** Settles once the store has taken the preferences, so a refusal reaches the screen. */
   async call(preferences: Preferences): Promise<Either<Failure, Unit>> {
-    return this.repository.setPreferences(preferences);
+    return await this.repository.setPreferences(preferences);
   }
 }

@@ -1,6 +1,8 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { MemoryPreferencesStore } from "../../../../core/platform/memory/memory_preferences_store";
 import type { PreferenceValue } from "../../../../core/platform/preferences_store";
+import { WebPreferencesStore } from "../../../../core/platform/web/web_preferences_store";
 import { SettingsLocalDataSourceImpl } from "../../data/datasources/settings_local_data_source_impl";
 import { SettingsRepositoryImpl } from "../../data/repositories/settings_repository_impl";
 import { DarkModePreference } from "../../domain/entities/dark_mode_preference";
@@ -30,7 +32,9 @@ class CountingStore extends MemoryPreferencesStore {
 function setup(stored: Record<string, PreferenceValue> = {}) {
   const store = new CountingStore();
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
-  const repository = new SettingsRepositoryImpl(new SettingsLocalDataSourceImpl(store));
+  const repository = new SettingsRepositoryImpl(
+    new SettingsLocalDataSourceImpl(store, () => undefined),
+  );
   const bloc = new SettingsBloc(new LoadSettings(repository), new ChangePreferences(repository));
   const states: SettingsState[] = [];
   bloc.stream.subscribe((s) => states.push(s));
@@ -92,4 +96,39 @@ describe("SettingsBloc", () => {
     expect(bloc.state).toBeInstanceOf(PreferencesUpdateFailed);
     expect((bloc.state as PreferencesUpdateFailed).preferences).toBe(defaultPrefs);
   });
+
+  it("reports a change refused by a full localStorage, and the timetable keeps the old half class", async () => {
+    localStorage.clear();
+    const store = new WebPreferencesStore(localStorage);
+    await store.init();
+    const repository = new SettingsRepositoryImpl(
+      new SettingsLocalDataSourceImpl(store, () => undefined),
+    );
+    const bloc = new SettingsBloc(new LoadSettings(repository), new ChangePreferences(repository));
+    await bloc.add(new LoadPreferencesEvent());
+    fillStorage();
+    try {
+      const after = defaultPrefs.copyWith({ isHalfclassA: false });
+      await bloc.add(new ChangePreferencesEvent(defaultPrefs, after));
+      expect(bloc.state).toEqual(new PreferencesUpdateFailed(defaultPrefs));
+      // What the enhancer reads agrees with the switch.
+      expect(repository.getIsHalfclassA().getOrElse(() => false)).toBe(true);
+      expect(new WebPreferencesStore(localStorage).get("IS_HALFCLASS_A")).toBeUndefined();
+    } finally {
+      localStorage.clear();
+      await bloc.close();
+    }
+  });
 });
+
+/** Fills the origin's storage to the last character, as years of other entries might. */
+function fillStorage(): void {
+  let chunk = 1 << 22;
+  for (let i = 0; chunk > 0; i++) {
+    try {
+      localStorage.setItem(`filler-${i}`, "x".repeat(chunk));
+    } catch {
+      chunk >>= 1;
+    }
+  }
+}
