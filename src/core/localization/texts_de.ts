@@ -130,6 +130,9 @@ export const de: LocaleTexts = {
   need_help_logging_in: "Ich brauche Hilfe mit dem Login.",
   // Texts the app needs beyond the fixed table above; every key in both languages.
   app: {
+    refresh: "Aktualisieren",
+    exam_title_missing: "Gib der Prüfung einen Titel.",
+    exam_subject_missing: "Wähle ein Fach für die Prüfung.",
     start_failed: "Quillory konnte nicht starten.",
     reload: "Neu laden",
   },

@@ -128,6 +128,9 @@ export const en: LocaleTexts = {
   need_help_logging_in: "I need help logging in.",
   // Texts the app needs beyond the fixed table above; every key in both languages.
   app: {
+    refresh: "Refresh",
+    exam_title_missing: "Give the exam a title.",
+    exam_subject_missing: "Choose a subject for the exam.",
     start_failed: "Quillory could not start.",
     reload: "Reload",
   },
