@@ -222,17 +222,19 @@ describe("TimetableBloc on InitTimetable", () => {
     expect(getFullTimetable.runs).toHaveLength(1);
   });
 
-  it("a first start shows the empty cache, then the fetched week with code 800", async () => {
+  it("a first start shows empty days (not a free week) while it fetches, then the week with code 800", async () => {
     const { bloc, states, sink, tracer } = newBloc();
 
     await bloc.add(new InitTimetable());
 
-    const nothingCached = new Timetable([]);
+    // Nothing cached is not a holiday: five days without lessons, no "Frei" tiles.
+    const nothingYet = Timetable.empty();
     expect(states.slice(0, 3)).toStrictEqual([
       new TimetableInitial(),
-      new TimetableCached(nothingCached),
-      new TimetableRefreshing(nothingCached),
+      new TimetableCached(nothingYet),
+      new TimetableRefreshing(nothingYet),
     ]);
+    expect(nothingYet.getFirstWeek().days.every((day) => day.lessons.length === 0)).toBe(true);
     expect(states).toHaveLength(4);
     const refreshed = states[3] as TimetableRefreshed;
     expect(refreshed).toBeInstanceOf(TimetableRefreshed);
@@ -251,6 +253,30 @@ describe("TimetableBloc on InitTimetable", () => {
     const monday = new Date(2025, 2, 10).getTime();
     expect(weekRequests().at(-1)!.body).toContain(`startDate=${monday}`);
   });
+
+  it.each([
+    { outcome: "offline", knobs: {}, online: false, code: 300 },
+    { outcome: "an intranet that does not answer", knobs: { hang: true }, online: true, code: 200 },
+  ])(
+    "a first fetch that fails ($outcome) keeps the empty days and reports $code",
+    async (scenario) => {
+      connectivity.online = scenario.online;
+      Object.assign(sandbox.knobs, scenario.knobs, { only: /^\/timetable\/ajax-get-timetable$/ });
+      const { bloc, states } = newBloc();
+
+      await bloc.add(new InitTimetable());
+
+      expect(states).toStrictEqual([
+        new TimetableInitial(),
+        new TimetableCached(Timetable.empty()),
+        new TimetableRefreshing(Timetable.empty()),
+        new TimetableRefreshError(Timetable.empty(), scenario.code),
+      ]);
+      // The settings screen's rebuild from the cache does not turn the empty days into a holiday.
+      await bloc.add(new GetCachedTimetable(Timetable.empty()));
+      expect(bloc.state.timetable).toStrictEqual(Timetable.empty());
+    },
+  );
 
   it("offline after a cached read: TimetableCached, TimetableRefreshing, TimetableRefreshError 300", async () => {
     const cachedWeek = await freshWeek();
@@ -312,7 +338,7 @@ describe("TimetableBloc on GetFreshTimetable", () => {
     },
     {
       outcome: "an answer that is not the timetable",
-      knobs: { failStatus: 500 },
+      knobs: { malformed: "garbage" as const },
       code: 700,
       events: ["GetFreshTimetable"],
       crashes: 1,

@@ -33,6 +33,13 @@ export const freshTimetableSuccessEvent = "GetFreshTimetableSucess";
  * tables current for the homework and exam forms; nobody waits for it.
  */
 export class TimetableBloc extends Bloc<TimetableEvent, TimetableState> {
+  /**
+   * Whether a fetch has succeeded. Until then a timetable without weeks means nothing is
+   * known yet (a first start, a failed first fetch) and is shown as empty days; after it,
+   * the intranet has said the week holds no lessons, and it shows as a free week.
+   */
+  private fetched = false;
+
   constructor(
     private readonly getFullTimetable: GetFullTimetable,
     private readonly getTimetable: GetTimetable,
@@ -50,7 +57,7 @@ export class TimetableBloc extends Bloc<TimetableEvent, TimetableState> {
         emit(new TimetableCacheError(Timetable.empty()));
         return;
       }
-      const shown = cached.value;
+      const shown = this.fromCache(cached.value);
       emit(new TimetableCached(shown));
       emit(new TimetableRefreshing(shown));
       await this.refresh(shown, initialTimetableFetchingTrace, emit);
@@ -71,8 +78,12 @@ export class TimetableBloc extends Bloc<TimetableEvent, TimetableState> {
         emit(new TimetableCacheError(event.timetable));
         return;
       }
-      emit(new TimetableCached(cached.value));
+      emit(new TimetableCached(this.fromCache(cached.value)));
     });
+  }
+
+  private fromCache(cached: Timetable): Timetable {
+    return cached.weeks.length === 0 && !this.fetched ? Timetable.empty() : cached;
   }
 
   private async refresh(
@@ -85,6 +96,7 @@ export class TimetableBloc extends Bloc<TimetableEvent, TimetableState> {
       emit(new TimetableRefreshError(shown, this._mapFailureToErrorCode(fresh.value)));
       return;
     }
+    this.fetched = true;
     this.analytics.logEvent(freshTimetableSuccessEvent);
     emit(new TimetableRefreshed(fresh.value));
   }
