@@ -1,0 +1,44 @@
+import { CacheException, TimetableNotFetchedException } from "../../../../core/error/exceptions";
+import type { Clock } from "../../../../core/platform/clock";
+import type { CacheRow, DatabaseHelper } from "../../../../core/util/database_helper";
+import type { Homework } from "../../domain/entities/homework";
+import { TimetableContext } from "../../domain/entities/timetable_context";
+import { HomeworkLocalDatasource } from "../homework_local_datasource";
+import { HomeworkDto } from "../infrastructure/homework_dto";
+
+/** The subject table's placeholder row that joins stand in with for a missing subject. */
+export function withoutPlaceholderSubject(rows: readonly CacheRow[]): CacheRow[] {
+  return rows.filter((row) => row.SubjectID !== 0);
+}
+
+export class HomeworkLocalDatasourceImpl extends HomeworkLocalDatasource {
+  constructor(
+    private readonly db: DatabaseHelper,
+    private readonly clock?: Clock,
+  ) {
+    super();
+  }
+
+  async getCachedHomework(): Promise<Homework[]> {
+    const rows = await this.db.queryHomeworkIds();
+    if (!rows) throw new CacheException("no week timetable answer");
+    const now = this.clock?.now();
+    return rows
+      .filter(
+        (row) => row.HomeworkID !== 0 && row.HomeworkID !== null && row.HomeworkID !== undefined,
+      )
+      .map((row) => HomeworkDto.fromLocalJson(row, now).toDomain());
+  }
+
+  async getHomeworkContext(): Promise<TimetableContext> {
+    const lessons = await this.db.queryFullTimetable();
+    const subjects = await this.db.querySubjects();
+    if (!subjects) throw new CacheException("no subject answer");
+    // A fresh cache holds only the placeholder subject: nothing was fetched yet.
+    if (subjects.length === 1) throw new TimetableNotFetchedException("timetable not fetched");
+    if (!lessons) throw new CacheException("no full timetable answer");
+    if (lessons.length === 0 && subjects.length === 0)
+      throw new TimetableNotFetchedException("timetable not fetched");
+    return TimetableContext.fromLocalJson(withoutPlaceholderSubject(subjects), lessons, this.clock);
+  }
+}
