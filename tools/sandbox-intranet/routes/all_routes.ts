@@ -1,4 +1,5 @@
 import { absenceRoutes } from "../absence_routes";
+import { gradeBookRoutes } from "../grade_book_routes";
 import { homeworkRoutes } from "../homework_routes";
 import type { SandboxRoute } from "../route_table";
 import { timetableRoutes } from "../timetable_routes";
@@ -10,4 +11,5 @@ export const allRoutes: readonly SandboxRoute[] = [
   ...timetableRoutes,
   ...absenceRoutes,
   ...homeworkRoutes,
+  ...gradeBookRoutes,
 ];

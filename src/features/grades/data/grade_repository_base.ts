@@ -1,0 +1,155 @@
+import { type Either, left, right, type Unit } from "../../../core/error/either";
+import { OfflineException } from "../../../core/error/exceptions";
+import type { Failure } from "../../../core/error/failures";
+import type { NetworkInfo } from "../../../core/network/network_info";
+import type { CrashReporter } from "../../../core/platform/crash_reporter";
+import type { FirebaseRemoteRepository } from "../../../core/repository/firebase_remote_repository";
+import type { GradeValidated } from "../domain/entities/grade_validated";
+import type { Grades } from "../domain/entities/grades";
+import type { SemesterValidated } from "../domain/entities/semester_validated";
+import type { SubjectValidated } from "../domain/entities/subject_validated";
+import { GradeRepositoryFirebase } from "../domain/repositories/grade_repository_firebase";
+import { fetchFailure, UnstorableGradeError } from "./grade_failures";
+import type { GradeLocalDataSource } from "./grade_local_data_source";
+import type { GradeRemoteDataSource } from "./grade_remote_data_source";
+import { GradeDto } from "./infrastructure/grade_dto";
+import { GradeSemesterModel, GradeSubjectModel, GradesModel } from "./models/grades_model";
+
+/** The three cloud collections of the grade feature. */
+export interface GradeCloudSources {
+  readonly grades: FirebaseRemoteRepository<GradeValidated>;
+  readonly subjects: FirebaseRemoteRepository<SubjectValidated>;
+  readonly semesters: FirebaseRemoteRepository<SemesterValidated>;
+}
+
+/** The three cloud reads of one fetch or refresh, each a result of its own. */
+export interface CloudReads {
+  readonly grades: Either<Failure, GradeValidated[]>;
+  readonly subjects: Either<Failure, SubjectValidated[]>;
+  readonly semesters: Either<Failure, SemesterValidated[]>;
+}
+
+/** Ends a fetch early with the failure it names, past the guarded block's conversion. */
+class FetchFailed extends Error {
+  override name = "FetchFailed";
+  constructor(readonly failure: Failure) {
+    super(String(failure));
+  }
+}
+
+/**
+ * What the intranet and the test-account grade repositories share. The cloud is the only
+ * store: a fetch reads the three collections before it decides anything, only ever adds
+ * documents (fresh ids, or subjects and semesters the cloud lacks), and never waits for its
+ * writes; a read that failed makes its part of the upload write nothing, so a broken read
+ * cannot be mistaken for an empty cloud.
+ */
+export abstract class GradeRepositoryBase extends GradeRepositoryFirebase {
+  constructor(
+    protected readonly cloud: GradeCloudSources,
+    protected readonly local: GradeLocalDataSource,
+    protected readonly remote: GradeRemoteDataSource,
+    protected readonly networkInfo: NetworkInfo,
+    protected readonly crashReporter: CrashReporter | null,
+  ) {
+    super();
+  }
+
+  createGrade(grade: GradeValidated): Promise<Either<Failure, Unit>> {
+    return this.cloud.grades.create(grade);
+  }
+
+  deleteGrade(grade: GradeValidated): Promise<Either<Failure, Unit>> {
+    return this.cloud.grades.delete(grade);
+  }
+
+  updateSubject(subject: SubjectValidated): Promise<Either<Failure, Unit>> {
+    return this.cloud.subjects.update(subject);
+  }
+
+  /** Runs one fetch and turns what it raises into the failure the screens show. */
+  protected async guarded(fetch: () => Promise<Grades>): Promise<Either<Failure, Grades>> {
+    try {
+      return right(await fetch());
+    } catch (error) {
+      if (error instanceof FetchFailed) return left(error.failure);
+      return left(fetchFailure(error));
+    }
+  }
+
+  /** The right side of a result, or the end of the fetch with its failure. */
+  protected settled<T>(result: Either<Failure, T>): T {
+    if (result.isLeft()) throw new FetchFailed(result.value);
+    return result.value;
+  }
+
+  protected async requireConnection(): Promise<void> {
+    if (!(await this.networkInfo.isConnected())) throw new OfflineException("no connection");
+  }
+
+  /** The three collections, read in parallel; a query that fails rejects the whole read. */
+  protected async readCloud(fromServer: boolean): Promise<CloudReads> {
+    const [grades, subjects, semesters] = await Promise.all([
+      this.cloud.grades.get(fromServer),
+      this.cloud.subjects.get(fromServer),
+      this.cloud.semesters.get(fromServer),
+    ]);
+    return { grades, subjects, semesters };
+  }
+
+  /**
+   * The fetched grades that can become documents, in order. One that cannot (an empty title,
+   * a value or weight above 6) is reported by its code and left out, so it neither blocks the
+   * rest of the refresh nor reaches the cloud.
+   */
+  protected storable(fresh: readonly GradeSubjectModel[]): GradeValidated[] {
+    const grades: GradeValidated[] = [];
+    for (const subject of fresh) {
+      for (const grade of subject.grades) {
+        try {
+          GradeDto.fromDomain(grade);
+          grades.push(grade);
+        } catch {
+          this.crashReporter
+            ?.recordError(new UnstorableGradeError(), undefined, { fatal: false })
+            .catch(() => undefined);
+        }
+      }
+    }
+    return grades;
+  }
+
+  /**
+   * Semesters with their subjects and grades, in document order. `keepSubject` decides which
+   * cloud subjects are shown; a failed semester or subject read gives no semesters, a failed
+   * grade read subjects without grades.
+   */
+  protected assembleSemesters(
+    reads: CloudReads,
+    keepSubject: (subject: SubjectValidated) => boolean,
+  ): GradesModel {
+    if (reads.semesters.isLeft() || reads.subjects.isLeft()) return new GradesModel([]);
+    const gradesOf = new Map<string, GradeValidated[]>();
+    if (reads.grades.isRight()) {
+      for (const grade of reads.grades.value) {
+        const key = JSON.stringify([grade.semesterId.getOrCrash(), grade.subjectId.getOrCrash()]);
+        const list = gradesOf.get(key);
+        if (list) list.push(grade);
+        else gradesOf.set(key, [grade]);
+      }
+    }
+    const subjects = reads.subjects.value;
+    return new GradesModel(
+      reads.semesters.value.map((semester) => {
+        const id = semester.id.getOrCrash();
+        const kept = subjects
+          .filter((s) => s.semesterId.getOrCrash() === id && keepSubject(s))
+          .map((s) => {
+            const key = JSON.stringify([s.semesterId.getOrCrash(), s.id.getOrCrash()]);
+            return new GradeSubjectModel(s, gradesOf.get(key) ?? []);
+          });
+        return new GradeSemesterModel(semester, kept);
+      }),
+    );
+  }
+}

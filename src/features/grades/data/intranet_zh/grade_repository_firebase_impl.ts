@@ -1,0 +1,130 @@
+import { type Either, left, right } from "../../../../core/error/either";
+import { type Failure, UnexpectedFailure } from "../../../../core/error/failures";
+import type { NetworkInfo } from "../../../../core/network/network_info";
+import { type Clock, SystemClock } from "../../../../core/platform/clock";
+import type { CrashReporter } from "../../../../core/platform/crash_reporter";
+import type { Semester } from "../../../timetable/domain/entities/semester";
+import type { Grades } from "../../domain/entities/grades";
+import { SemesterValidated } from "../../domain/entities/semester_validated";
+import type { GradeBookAnswer } from "../grade_book_answer";
+import type { GradeLocalDataSource } from "../grade_local_data_source";
+import type { GradeRemoteDataSource } from "../grade_remote_data_source";
+import {
+  type CloudReads,
+  type GradeCloudSources,
+  GradeRepositoryBase,
+} from "../grade_repository_base";
+import { gradesMissingFromCloud } from "../grade_upload";
+import type { GradeSubjectModel } from "../models/grades_model";
+import { _parseSubjectsAndRequestIntoSubjectModel } from "../parse_grade_books";
+import type { RequestParamsSource } from "../request_params_source";
+
+/**
+ * Grades of a real account: the current semester's grade books are copied into the cloud,
+ * adding only what the cloud lacks. A copied grade is never changed or removed, the student's
+ * own grades and stored subject weights are never touched, and unchanged intranet data
+ * writes nothing.
+ */
+export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
+  constructor(
+    cloud: GradeCloudSources,
+    local: GradeLocalDataSource,
+    remote: GradeRemoteDataSource,
+    private readonly auth: RequestParamsSource,
+    networkInfo: NetworkInfo,
+    crashReporter: CrashReporter | null = null,
+    private readonly clock: Clock = new SystemClock(),
+  ) {
+    super(cloud, local, remote, networkInfo, crashReporter);
+  }
+
+  async fetchGradesFromIntranetAndStoreOnline(): Promise<Either<Failure, Grades>> {
+    return this.guarded(async () => {
+      await this.requireConnection();
+      const [subjects, semesters] = await Promise.all([
+        this.local.getSubjects(),
+        this.local.getSemester(),
+      ]);
+      const params = await this.auth.getRequestParams();
+      if (semesters.length > 0) {
+        const semester = this.currentSemester(semesters);
+        // One after the other with one parameter record: a session renewed during one request
+        // serves the following ones.
+        const answers: GradeBookAnswer[] = [];
+        for (const subject of subjects)
+          answers.push(await this.remote.requestSubjectGradesOnSemester(params, semester, subject));
+        const fresh = _parseSubjectsAndRequestIntoSubjectModel(
+          subjects,
+          answers,
+          semester.periodId,
+        );
+        await this._uploadChangesToFirestore(fresh, SemesterValidated.fromSemesterModel(semester));
+      }
+      return this.settled(await this.getFreshGrades());
+    });
+  }
+
+  getFreshGrades(): Promise<Either<Failure, Grades>> {
+    return this.readAndAssemble(true);
+  }
+
+  getCachedGrades(): Promise<Either<Failure, Grades>> {
+    return this.readAndAssemble(false);
+  }
+
+  /** The first period running now (strictly), else the last one cached. */
+  private currentSemester(semesters: readonly Semester[]): Semester {
+    const now = this.clock.now().getTime();
+    return (
+      semesters.find((s) => s.periodStart.getTime() < now && s.periodEnd.getTime() > now) ??
+      semesters[semesters.length - 1]
+    );
+  }
+
+  /** Reads the cloud once, then issues the writes without waiting for them. */
+  private async _uploadChangesToFirestore(
+    fresh: readonly GradeSubjectModel[],
+    semester: SemesterValidated,
+  ): Promise<void> {
+    const reads = await this.readCloud(true);
+    this.updateSemesters(reads, semester);
+    this.updateSubjects(reads, fresh);
+    this.updateGrades(reads, fresh);
+  }
+
+  private updateSemesters(reads: CloudReads, semester: SemesterValidated): void {
+    if (reads.semesters.isLeft()) return;
+    if (reads.semesters.value.some((s) => s.id.equals(semester.id))) return;
+    void this.cloud.semesters.create(semester);
+  }
+
+  /** New courses only, with weight 1; a subject in the cloud keeps its weight and semester. */
+  private updateSubjects(reads: CloudReads, fresh: readonly GradeSubjectModel[]): void {
+    if (reads.subjects.isLeft()) return;
+    const stored = new Set(reads.subjects.value.map((s) => s.id.getOrCrash()));
+    for (const { subject } of fresh) {
+      if (stored.has(subject.id.getOrCrash())) continue;
+      void this.cloud.subjects.create(subject.copyWith({ isCustom: false }));
+    }
+  }
+
+  private updateGrades(reads: CloudReads, fresh: readonly GradeSubjectModel[]): void {
+    if (reads.grades.isLeft()) return;
+    const storable = this.storable(fresh);
+    for (const grade of gradesMissingFromCloud(storable, reads.grades.value))
+      void this.cloud.grades.create(grade);
+  }
+
+  private async readAndAssemble(fromServer: boolean): Promise<Either<Failure, Grades>> {
+    try {
+      const [courses, reads] = await Promise.all([
+        this.local.getSubjects(),
+        this.readCloud(fromServer),
+      ]);
+      const cached = new Set(courses.map((c) => String(c.subjectID)));
+      return right(this.assembleSemesters(reads, (subject) => cached.has(subject.id.getOrCrash())));
+    } catch (error) {
+      return left(new UnexpectedFailure(error));
+    }
+  }
+}

@@ -1,0 +1,94 @@
+import { parseDecimal } from "../domain/entities/grade_numbers";
+import { GradeValidated } from "../domain/entities/grade_validated";
+import { type CachedCourse, SubjectValidated } from "../domain/entities/subject_validated";
+import type { GradeBookAnswer } from "./grade_book_answer";
+import { GradeSubjectModel } from "./models/grades_model";
+
+const FULL_KEYS = 5;
+const REDUCED_KEYS = 3;
+
+function entriesOf(answer: GradeBookAnswer): unknown[] | null {
+  if (answer.status !== 1) return null;
+  // A delivered grade book whose "data" is no list is a broken answer for this one course;
+  // it counts as no grade book rather than failing every other course's refresh.
+  return Array.isArray(answer.data) ? answer.data : null;
+}
+
+function keyCount(entry: unknown): number {
+  if (typeof entry !== "object" || entry === null || Array.isArray(entry)) return -1;
+  return Object.keys(entry).length;
+}
+
+/** Step b of the intranet parse: the value must be a decimal text (no decimal comma). */
+function hasNumericValue(entry: Readonly<Record<string, unknown>>): boolean {
+  const value = entry.value;
+  return !(value === null || (typeof value === "string" && parseDecimal(value) === null));
+}
+
+/**
+ * The subjects of one period with their grades, from the grade books answered for them (the
+ * i-th answer belongs to the i-th course; the walk stops at the shorter list). A course whose
+ * answer does not have "status" 1 is left out. Entries with other than five or three keys, a
+ * null or non-numeric value, or any field that does not read are skipped one by one; a
+ * course whose grade book has no usable entry is kept with no grades.
+ */
+export function _parseSubjectsAndRequestIntoSubjectModel(
+  subjects: readonly CachedCourse[],
+  answers: readonly GradeBookAnswer[],
+  periodId: number,
+): GradeSubjectModel[] {
+  const parsed: GradeSubjectModel[] = [];
+  const count = Math.min(subjects.length, answers.length);
+  for (let i = 0; i < count; i++) {
+    const course = subjects[i];
+    const entries = entriesOf(answers[i]);
+    if (entries === null) continue;
+    const grades: GradeValidated[] = [];
+    for (const entry of entries) {
+      const keys = keyCount(entry);
+      if (keys !== FULL_KEYS && keys !== REDUCED_KEYS) continue;
+      const fields = entry as Readonly<Record<string, unknown>>;
+      try {
+        if (!hasNumericValue(fields)) continue;
+        grades.push(
+          keys === REDUCED_KEYS
+            ? GradeValidated.fromRemoteReducedJson(fields, course.subjectID, periodId)
+            : GradeValidated.fromRemoteJson(fields, course.subjectID, periodId),
+        );
+      } catch {
+        // One broken entry costs only itself.
+      }
+    }
+    parsed.push(new GradeSubjectModel(SubjectValidated.fromSubjectModel(course, periodId), grades));
+  }
+  return parsed;
+}
+
+/**
+ * The test account's parse of its own canned grade books: only five-key entries, and no
+ * per-entry guard, so a broken asset shows at once instead of hiding a grade.
+ */
+export function parseTestaccountGradeBooks(
+  subjects: readonly CachedCourse[],
+  answers: readonly GradeBookAnswer[],
+  periodId: number,
+): GradeSubjectModel[] {
+  const parsed: GradeSubjectModel[] = [];
+  const count = Math.min(subjects.length, answers.length);
+  for (let i = 0; i < count; i++) {
+    const course = subjects[i];
+    const entries = entriesOf(answers[i]);
+    if (entries === null) continue;
+    const grades = entries
+      .filter((entry) => keyCount(entry) === FULL_KEYS)
+      .map((entry) =>
+        GradeValidated.fromRemoteJson(
+          entry as Readonly<Record<string, unknown>>,
+          course.subjectID,
+          periodId,
+        ),
+      );
+    parsed.push(new GradeSubjectModel(SubjectValidated.fromSubjectModel(course, periodId), grades));
+  }
+  return parsed;
+}

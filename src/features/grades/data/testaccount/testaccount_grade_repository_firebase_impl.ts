@@ -1,0 +1,69 @@
+import { type Either, left, right } from "../../../../core/error/either";
+import { type Failure, UnexpectedFailure } from "../../../../core/error/failures";
+import { RequestParams } from "../../../../core/network/request_params";
+import type { Grades } from "../../domain/entities/grades";
+import { SemesterValidated } from "../../domain/entities/semester_validated";
+import type { GradeBookAnswer } from "../grade_book_answer";
+import { type CloudReads, GradeRepositoryBase } from "../grade_repository_base";
+import type { GradeSubjectModel } from "../models/grades_model";
+import { parseTestaccountGradeBooks } from "../parse_grade_books";
+
+/**
+ * The test account's grades: canned grade books of the last cached period, uploaded only into
+ * collections that are still empty, so the canned data appears once and the student's own
+ * changes to it stay. Every subject of the cloud is shown, without the timetable check.
+ * Unknown errors become failures as for a real account, never a rejection the screens would
+ * not survive.
+ */
+export class TestaccountGradeRepositoryFirebaseImpl extends GradeRepositoryBase {
+  async fetchGradesFromIntranetAndStoreOnline(): Promise<Either<Failure, Grades>> {
+    return this.guarded(async () => {
+      await this.requireConnection();
+      const [subjects, semesters] = await Promise.all([
+        this.local.getSubjects(),
+        this.local.getSemester(),
+      ]);
+      const params = RequestParams.empty();
+      const semester = semesters.at(-1);
+      if (semester) {
+        const answers: GradeBookAnswer[] = [];
+        for (const subject of subjects)
+          answers.push(await this.remote.requestSubjectGradesOnSemester(params, semester, subject));
+        const fresh = parseTestaccountGradeBooks(subjects, answers, semester.periodId);
+        const reads = await this.readCloud(true);
+        this.uploadIntoEmpty(reads, fresh, SemesterValidated.fromSemesterModel(semester));
+      }
+      return this.settled(await this.getFreshGrades());
+    });
+  }
+
+  getFreshGrades(): Promise<Either<Failure, Grades>> {
+    return this.readAndAssemble(true);
+  }
+
+  getCachedGrades(): Promise<Either<Failure, Grades>> {
+    return this.readAndAssemble(false);
+  }
+
+  private uploadIntoEmpty(
+    reads: CloudReads,
+    fresh: readonly GradeSubjectModel[],
+    semester: SemesterValidated,
+  ): void {
+    if (reads.semesters.isRight() && reads.semesters.value.length === 0)
+      void this.cloud.semesters.create(semester);
+    if (reads.subjects.isRight() && reads.subjects.value.length === 0)
+      for (const { subject } of fresh)
+        void this.cloud.subjects.create(subject.copyWith({ isCustom: false }));
+    if (reads.grades.isRight() && reads.grades.value.length === 0)
+      for (const grade of this.storable(fresh)) void this.cloud.grades.create(grade);
+  }
+
+  private async readAndAssemble(fromServer: boolean): Promise<Either<Failure, Grades>> {
+    try {
+      return right(this.assembleSemesters(await this.readCloud(fromServer), () => true));
+    } catch (error) {
+      return left(new UnexpectedFailure(error));
+    }
+  }
+}
