@@ -2,6 +2,7 @@ import { ABSENCE_REMOVAL_ORDER, absenceRows } from "../../features/absence/absen
 import { AuthLocalDataSource } from "../../features/auth/data/auth_local_data_source";
 import { ExamRemoteDataSource } from "../../features/exams/data/exam_remote_data_source";
 import { EXAMS_REMOVAL_ORDER, examsRows } from "../../features/exams/exams_registration";
+import { GRADES_REMOVAL_ORDER, gradeRows } from "../../features/grades/grades_registration";
 import {
   TIMETABLE_REMOVAL_ORDER,
   type TimetableExternals,
@@ -37,6 +38,17 @@ function absences(): FeatureRegistration {
   };
 }
 
+function grades(): FeatureRegistration {
+  const externals = {
+    requestParams: (registry: ServiceLocator) => registry.get(AuthLocalDataSource),
+  };
+  return {
+    name: "grades",
+    rows: (kind) => gradeRows(kind, externals),
+    removalOrder: GRADES_REMOVAL_ORDER,
+  };
+}
+
 function exams(): FeatureRegistration {
   const externals = {
     requestParams: (registry: ServiceLocator) => registry.get(AuthLocalDataSource),
@@ -53,5 +65,5 @@ function exams(): FeatureRegistration {
  * absences, grades, exams, homework. A feature joins with one entry here.
  */
 export function accountFeatures(sl: ServiceLocator): readonly FeatureRegistration[] {
-  return [timetable(sl), absences(), exams()];
+  return [timetable(sl), absences(), grades(), exams()];
 }
