@@ -25,6 +25,7 @@ import {
   TopBarSlotsProvider,
   TopNavBar,
 } from "./core/ui";
+import { ReviewPrompt } from "./core/util/app_rating_prompt";
 import { AbsenceBloc } from "./features/absence/presentation/bloc/absence_bloc";
 import { AbsencesPage } from "./features/absence/presentation/pages/absences_page";
 import { AuthBloc } from "./features/auth/presentation/auth_bloc";
@@ -56,6 +57,7 @@ export function Quillory(): ReactNode {
                 <AuthStateFrame />
                 <DialogHost />
                 <SnackBarHost />
+                <ReviewPrompt />
               </TopBarSlotsProvider>
             </BlocProvider>
           </BlocProvider>

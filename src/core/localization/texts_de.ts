@@ -130,6 +130,8 @@ export const de: LocaleTexts = {
   need_help_logging_in: "Ich brauche Hilfe mit dem Login.",
   // Texts the app needs beyond the fixed table above; every key in both languages.
   app: {
+    review_prompt_message: "Dann bewerte uns im Store, so finden auch andere zu Quillory.",
+    review_prompt_rate: "Bewerten",
     refresh: "Aktualisieren",
     exam_title_missing: "Gib der Prüfung einen Titel.",
     exam_subject_missing: "Wähle ein Fach für die Prüfung.",

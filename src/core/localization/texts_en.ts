@@ -128,6 +128,8 @@ export const en: LocaleTexts = {
   need_help_logging_in: "I need help logging in.",
   // Texts the app needs beyond the fixed table above; every key in both languages.
   app: {
+    review_prompt_message: "Then rate us in the store, so that others find Quillory too.",
+    review_prompt_rate: "Rate",
     refresh: "Refresh",
     exam_title_missing: "Give the exam a title.",
     exam_subject_missing: "Choose a subject for the exam.",

@@ -20,11 +20,18 @@ describe("AppRatingServiceImpl on the web", () => {
     expect(links.opened).toEqual(["https://store.test/q"]);
   });
 
-  it("hands review requests to the app frame, which has no native prompt", async () => {
+  it("hands review requests to the app frame, also one made before the frame listened", async () => {
     const review = new WebStoreReview(new RecordingLinkLauncher(), () => "https://store.test");
-    let prompts = 0;
-    review.promptRequests.subscribe(() => prompts++);
+    // Start-up counts the launch and asks before the first screen exists.
     await review.requestReview();
+    let prompts = 0;
+    const first = review.promptRequests.subscribe(() => prompts++);
     expect(prompts).toBe(1);
+    await review.requestReview();
+    expect(prompts).toBe(2);
+    // Delivered once: a frame that subscribes again (a remount) does not ask twice.
+    first.unsubscribe();
+    review.promptRequests.subscribe(() => prompts++);
+    expect(prompts).toBe(2);
   });
 });

@@ -1,13 +1,15 @@
-import { type Observable, Subject } from "rxjs";
+import { Observable, Subject } from "rxjs";
 import type { LinkLauncher } from "../link_launcher";
 import { StoreReview } from "../store_review";
 
 /**
  * Browsers have no review prompt: requests are handed to the app frame to invite the student
- * itself, and the store listing opens as a link.
+ * itself, and the store listing opens as a link. Start-up asks before the frame exists, so a
+ * request nobody hears yet is kept for the first listener.
  */
 export class WebStoreReview extends StoreReview {
   private readonly requests = new Subject<void>();
+  private unheard = false;
 
   constructor(
     private readonly links: LinkLauncher,
@@ -18,7 +20,8 @@ export class WebStoreReview extends StoreReview {
   }
 
   override async requestReview(): Promise<void> {
-    this.requests.next();
+    if (this.requests.observed) this.requests.next();
+    else this.unheard = true;
   }
 
   override async openStoreListing(): Promise<void> {
@@ -26,6 +29,13 @@ export class WebStoreReview extends StoreReview {
   }
 
   override get promptRequests(): Observable<void> {
-    return this.requests.asObservable();
+    return new Observable<void>((subscriber) => {
+      const subscription = this.requests.subscribe(subscriber);
+      if (this.unheard) {
+        this.unheard = false;
+        subscriber.next();
+      }
+      return subscription;
+    });
   }
 }
