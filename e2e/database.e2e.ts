@@ -234,4 +234,28 @@ describe("cache database in Chromium", () => {
     expect(errors).toEqual([]);
     browser.page = second;
   });
+
+  it("in the IndexedDB fallback two tabs still share one copy, and it outlives its owner", async () => {
+    const { context } = browser;
+    const url = `${fixture.url}?storage=indexeddb`;
+    const first = browser.page;
+    await openFixture(first, url);
+    expect(await storageOf(first)).toBe("indexeddb");
+    const second = await context.newPage();
+    await openFixture(second, url);
+    expect(await storageOf(second)).toBe("indexeddb");
+    // With a copy in memory per tab, the first would go on reading its own three rows.
+    await first.evaluate((rows) => window.databaseFixture!.helper.replaceTimetable(rows), lessons);
+    await second.evaluate(
+      (rows) => window.databaseFixture!.helper.replaceTimetable(rows),
+      lessons.slice(1),
+    );
+    expect(await readTimetable(first)).toEqual(expected.slice(1));
+    await first.close();
+    expect(await readTimetable(second)).toEqual(expected.slice(1));
+    await second.reload();
+    await second.waitForFunction(() => document.body.dataset.ready === "true");
+    expect(await readTimetable(second)).toEqual(expected.slice(1));
+    browser.page = second;
+  });
 });
