@@ -1,0 +1,451 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  type GradeBookEdit,
+  type GradeBookFault,
+  gradeBookSettings,
+  resetGradeBookSettings,
+} from "../../../../../tools/sandbox-intranet/grade_book_settings";
+import {
+  type RunningSandbox,
+  startSandboxIntranet,
+} from "../../../../../tools/sandbox-intranet/sandbox_intranet";
+import {
+  periodsAround,
+  type SandboxPeriod,
+  sandboxClass,
+} from "../../../../../tools/sandbox-intranet/timetable_data";
+import {
+  resetTimetableSettings,
+  timetableSettings,
+} from "../../../../../tools/sandbox-intranet/timetable_faults";
+import { CloudStoreError, type DocumentData } from "../../../../core/cloud/cloud_backend";
+import { userCollectionPath } from "../../../../core/cloud/cloud_paths";
+import { LocalCloudBackend } from "../../../../core/cloud/local/local_cloud_backend";
+import { MIN_ITERATIONS } from "../../../../core/cloud/local/password_hasher";
+import type { Either } from "../../../../core/error/either";
+import { AuthException } from "../../../../core/error/exceptions";
+import { type Failure, OfflineFailure, UnexpectedFailure } from "../../../../core/error/failures";
+import { RequestParams } from "../../../../core/network/request_params";
+import { FixedClock } from "../../../../core/platform/clock";
+import { RecordingCrashReporter } from "../../../../core/platform/memory/recording_crash_reporter";
+import { BetterSqliteDriverFactory } from "../../../../core/platform/node/better_sqlite_driver";
+import { JsdomHtmlParser } from "../../../../core/platform/node/jsdom_html_parser";
+import { NodeHttpClient } from "../../../../core/platform/node/node_http_client";
+import { DatabaseHelperImpl } from "../../../../core/util/database_helper_impl";
+import { HttpRequestHelperImpl } from "../../../../core/util/http_request_helper_impl";
+import { RemoteHtmlToLocalJson } from "../../../../core/util/remote_html_to_local_json";
+import { DateValue } from "../../../../core/value/date_value";
+import { UniqueId } from "../../../../core/value/unique_id";
+import { GradeName } from "../../domain/entities/grade_name";
+import { GradeValidated } from "../../domain/entities/grade_validated";
+import { GradeValue } from "../../domain/entities/grade_value";
+import { GradeWeight } from "../../domain/entities/grade_weight";
+import type { GradeSubject, Grades } from "../../domain/entities/grades";
+import { UNSTORABLE_GRADE } from "../grade_failures";
+import { GradeFirebaseRemoteDatasource } from "../grade_firebase_remote_datasource";
+import { SemesterFirebaseRemoteDatasource } from "../semester_firebase_remote_datasource";
+import { SubjectFirebaseRemoteDatasource } from "../subject_firebase_remote_datasource";
+import { GradeLocalDataSourceImpl } from "./grade_local_data_source_impl";
+import { GradeRemoteDataSourceImpl } from "./grade_remote_data_source_impl";
+import { GradeRepositoryFirebaseImpl } from "./grade_repository_firebase_impl";
+
+// A fetch over the real stack: the sandbox grade book over loopback HTTP, a real SQLite cache
+// holding the periods and courses the timetable would have written, and the embedded cloud
+// backend with its access rules. Only the connectivity is a switch of the test.
+
+// Friday 20 June 2025: the spring semester (FS 25) is running and has grades.
+const NOW = new Date(2025, 5, 20, 9, 0);
+const COLLECTIONS = ["grades", "subjects", "semesters"] as const;
+const GRADES_PATH = "/gradebook/ajax-list-get-grades";
+
+let sandbox: RunningSandbox;
+let dir: string;
+let db: DatabaseHelperImpl;
+let backend: LocalCloudBackend;
+let uid: string;
+let online: boolean;
+let crashes: RecordingCrashReporter;
+let repository: GradeRepositoryFirebaseImpl;
+let periods: SandboxPeriod[];
+
+beforeAll(async () => {
+  sandbox = await startSandboxIntranet();
+});
+afterAll(() => sandbox.close());
+
+function build(clock = new FixedClock(NOW)): GradeRepositoryFirebaseImpl {
+  const demo = sandbox.demoStudent!;
+  const session = sandbox.state.openSession(demo.school, demo);
+  const params = new RequestParams(
+    demo.email,
+    demo.password,
+    demo.school,
+    demo.userId,
+    session.sturmsession,
+    session.csrfToken,
+  );
+  const helper = new HttpRequestHelperImpl(
+    { getFreshSessionTokenAndID: () => Promise.reject(new AuthException("no renewal here")) },
+    { cacheSessionTokenAndID: async () => {} },
+    new NodeHttpClient(),
+    new RemoteHtmlToLocalJson(new JsdomHtmlParser()),
+    { intranetBaseUrl: sandbox.baseUrl, timeoutMs: 5_000 },
+  );
+  return new GradeRepositoryFirebaseImpl(
+    {
+      grades: new GradeFirebaseRemoteDatasource(backend.auth, backend.store),
+      subjects: new SubjectFirebaseRemoteDatasource(backend.auth, backend.store),
+      semesters: new SemesterFirebaseRemoteDatasource(backend.auth, backend.store),
+    },
+    new GradeLocalDataSourceImpl(db),
+    new GradeRemoteDataSourceImpl(helper, { intranetBaseUrl: sandbox.baseUrl }),
+    { getRequestParams: async () => params },
+    { isConnected: async () => online },
+    crashes,
+    clock,
+  );
+}
+
+/** The periods and week courses as the timetable caches them. */
+async function cacheTimetable(cachedPeriods: SandboxPeriod[] = periods.slice(0, 2)) {
+  const klass = sandboxClass(sandbox.demoStudent!);
+  await db.replaceAll({
+    semester: cachedPeriods.map((p) => ({
+      periodId: p.periodId,
+      periodName: p.name,
+      periodShort: p.short,
+      periodStart: p.start.getTime(),
+      periodEnd: p.end.getTime(),
+    })),
+    subjects: klass.courses.map((c) => ({
+      SubjectID: c.courseId,
+      SubjectName: c.subject,
+      SubjectShortName: c.courseShort,
+    })),
+  });
+}
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "grade-repository-"));
+  db = new DatabaseHelperImpl(new BetterSqliteDriverFactory(dir));
+  backend = await LocalCloudBackend.open(new BetterSqliteDriverFactory(dir), {
+    passwordIterations: MIN_ITERATIONS,
+  });
+  uid = (await backend.auth.createUserWithEmailAndPassword("lea@demo.ch", "pw-123456")).uid;
+  online = true;
+  crashes = new RecordingCrashReporter();
+  timetableSettings(sandbox.state).now = () => new Date(NOW);
+  periods = periodsAround(NOW);
+  await cacheTimetable();
+  repository = build();
+});
+afterEach(async () => {
+  resetGradeBookSettings(sandbox.state);
+  resetTimetableSettings(sandbox.state);
+  await backend.close();
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Every document of the three collections, by collection and id. */
+async function cloudContent(): Promise<Record<string, Record<string, DocumentData>>> {
+  const content: Record<string, Record<string, DocumentData>> = {};
+  for (const collection of COLLECTIONS) {
+    const snapshot = await backend.store.get(userCollectionPath(collection, uid), {
+      source: "server",
+    });
+    content[collection] = Object.fromEntries(snapshot.docs.map((d) => [d.id, d.data]));
+  }
+  return content;
+}
+
+function value<T>(result: Either<Failure, T>): T {
+  if (result.isLeft()) throw new Error(`expected a value, got ${String(result.value)}`);
+  return result.value;
+}
+
+const subjectsOf = (grades: Grades) => grades.semesters.flatMap((s) => s.subjects);
+const named = (grades: Grades, name: string): GradeSubject =>
+  subjectsOf(grades).find((s) => s.subject.subjectName.getOrCrash() === name)!;
+const titles = (subject: GradeSubject) => subject.grades.map((g) => g.gradeName.getOrCrash());
+const gradeBookRequests = () => sandbox.requests.filter((r) => r.path === GRADES_PATH).length;
+
+/** Waits until the unawaited writes of a fetch have reached the store. */
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+function ownGrade(subjectId: string, semesterId: string): GradeValidated {
+  return new GradeValidated(
+    new UniqueId(),
+    GradeValue.fromDouble(5.5),
+    new DateValue(new Date(2025, 5, 2)),
+    new GradeName("Eigene Note"),
+    GradeWeight.fromDouble(1),
+    UniqueId.fromUniqueString(subjectId),
+    UniqueId.fromUniqueString(semesterId),
+    true,
+    false,
+    false,
+  );
+}
+
+describe("first and second fetch", () => {
+  it("fills the three collections from the current semester's grade books", async () => {
+    const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await settle();
+    const current = periods[1];
+    const content = await cloudContent();
+    expect(Object.keys(content.semesters)).toEqual([String(current.periodId)]);
+    expect(content.semesters[String(current.periodId)]).toEqual({
+      semesterName: current.name,
+      semesterShortName: current.short,
+      semesterStart: current.start.getTime(),
+      semesterEnd: current.end.getTime(),
+    });
+    const klass = sandboxClass(sandbox.demoStudent!);
+    // Every course but the one answering "status" 0, each with weight 1.
+    const withBook = klass.courses.filter((c) => c.subject !== "Klassenstunde");
+    expect(Object.keys(content.subjects).sort()).toEqual(
+      withBook.map((c) => String(c.courseId)).sort(),
+    );
+    expect(Object.values(content.subjects).every((s) => s.subjectWeight === 1)).toBe(true);
+    const stored = Object.values(content.grades);
+    expect(stored.every((g) => g.issuer === uid && g.isEditable === false)).toBe(true);
+    expect(stored.every((g) => !("id" in g))).toBe(true);
+
+    expect(grades.semesters).toHaveLength(1);
+    expect(subjectsOf(grades)).toHaveLength(withBook.length);
+    expect(subjectsOf(grades).flatMap((s) => s.grades)).toHaveLength(stored.length);
+    // Broken entries are skipped one by one; the good ones around them stay.
+    expect(titles(named(grades, "Deutsch"))).not.toEqual(
+      expect.arrayContaining(["Komma", "Vier Felder", "Text statt Note", "Ohne Datum"]),
+    );
+    expect(titles(named(grades, "Deutsch"))).toContain("Ohne Strich");
+    expect(titles(named(grades, "Deutsch"))).not.toContain("Seltsam gestrichen");
+    expect(titles(named(grades, "Deutsch"))).not.toContain("Noch nicht bewertet");
+    expect(named(grades, "Mathematik").grades.filter((g) => g.isStroked)).toHaveLength(1);
+    expect(named(grades, "Wirtschaft").grades).toEqual([]);
+    const sport = named(grades, "Sport").grades;
+    expect(sport.length).toBeGreaterThan(0);
+    expect(
+      sport.every(
+        (g) =>
+          g.gradeDate.getOrCrash().getTime() === new Date(1997, 4, 14).getTime() &&
+          g.gradeWeight.getOrCrash() === 1,
+      ),
+    ).toBe(true);
+  });
+
+  it("writes nothing when the intranet has not changed", async () => {
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await settle();
+    const before = await cloudContent();
+    const again = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await settle();
+    expect(await cloudContent()).toEqual(before);
+    expect(subjectsOf(again).flatMap((s) => s.grades)).toHaveLength(
+      Object.keys(before.grades).length,
+    );
+  });
+
+  it.each<[GradeBookEdit, number]>([
+    ["change-value", 1],
+    ["add-grade", 1],
+    ["add-coincidence", 1],
+    ["strike-grade", 0],
+    ["change-weight", 0],
+  ])("after %s the second fetch adds %i record(s) and changes none", async (edit, added) => {
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await settle();
+    const before = await cloudContent();
+    gradeBookSettings(sandbox.state).edits.add(edit);
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await settle();
+    const after = await cloudContent();
+    expect(Object.keys(after.grades)).toHaveLength(Object.keys(before.grades).length + added);
+    for (const [id, data] of Object.entries(before.grades)) expect(after.grades[id]).toEqual(data);
+    expect(after.subjects).toEqual(before.subjects);
+  });
+
+  it("keeps the corrected grade and its old copy side by side", async () => {
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await settle();
+    const first = titles(named(value(await repository.getFreshGrades()), "Mathematik"));
+    gradeBookSettings(sandbox.state).edits.add("change-value");
+    const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    const math = named(grades, "Mathematik");
+    expect(math.grades).toHaveLength(first.length + 1);
+    expect(titles(math).filter((t) => t === first[0])).toHaveLength(2);
+  });
+
+  it("keeps the student's subject weight and own grades, and copies cannot be deleted", async () => {
+    const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    const math = named(grades, "Mathematik");
+    value(
+      await repository.updateSubject(
+        math.subject.copyWith({ subjectWeight: GradeWeight.fromDouble(2) }),
+      ),
+    );
+    const own = ownGrade(math.subject.id.getOrCrash(), math.subject.semesterId.getOrCrash());
+    value(await repository.createGrade(own));
+    value(await repository.deleteGrade(math.grades[0]));
+    gradeBookSettings(sandbox.state).edits.add("add-grade");
+    const after = named(
+      value(await repository.fetchGradesFromIntranetAndStoreOnline()),
+      "Mathematik",
+    );
+    expect(after.subject.subjectWeight.getOrCrash()).toBe(2);
+    expect(after.grades.map((g) => g.id.getOrCrash())).toContain(own.id.getOrCrash());
+    expect(after.grades.map((g) => g.id.getOrCrash())).toContain(math.grades[0].id.getOrCrash());
+    value(await repository.deleteGrade(own));
+    const cached = named(value(await repository.getCachedGrades()), "Mathematik");
+    expect(cached.grades.map((g) => g.id.getOrCrash())).not.toContain(own.id.getOrCrash());
+  });
+
+  it("shows only subjects the timetable has cached", async () => {
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await db.replaceSubjects([
+      {
+        SubjectID: sandboxClass(sandbox.demoStudent!).courses[0].courseId,
+        SubjectName: "Deutsch",
+        SubjectShortName: "D",
+      },
+    ]);
+    expect(
+      subjectsOf(value(await repository.getFreshGrades())).map((s) =>
+        s.subject.subjectName.getOrCrash(),
+      ),
+    ).toEqual(["Deutsch"]);
+  });
+});
+
+describe("what is fetched", () => {
+  it("asks nothing offline and reports OfflineFailure", async () => {
+    online = false;
+    const before = gradeBookRequests();
+    const result = await repository.fetchGradesFromIntranetAndStoreOnline();
+    expect(result.isLeft() && result.value).toBeInstanceOf(OfflineFailure);
+    expect(gradeBookRequests()).toBe(before);
+  });
+
+  it("without a cached semester asks nothing and answers the cloud's grades", async () => {
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await db.replaceSemester([]);
+    const before = gradeBookRequests();
+    const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    expect(gradeBookRequests()).toBe(before);
+    expect(subjectsOf(grades).length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, Date, number]>([
+    ["the running one", NOW, 1],
+    ["without a running one, the last cached", new Date(2030, 0, 1), 2],
+  ])("fetches %s", async (_, now, expected) => {
+    await cacheTimetable([periods[1], periods[2]]);
+    repository = build(new FixedClock(now));
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await settle();
+    expect(Object.keys((await cloudContent()).semesters)).toEqual([
+      String(periods[expected].periodId),
+    ]);
+  });
+});
+
+describe("bad grade books", () => {
+  type Outcome = "fails" | "skips-subject" | "skips-grade" | "same";
+  it.each<[GradeBookFault, Outcome]>([
+    ["not-json", "fails"],
+    ["status-missing", "skips-subject"],
+    ["status-2", "skips-subject"],
+    ["data-not-list", "skips-subject"],
+    ["huge-value", "skips-grade"],
+    ["empty-title", "skips-grade"],
+    ["zoned-dates", "same"],
+  ])(
+    "%s on a first fetch: %s; on a second fetch nothing the student had changes",
+    async (fault, outcome) => {
+      const settings = gradeBookSettings(sandbox.state);
+      // The plain book first, to know what the subject holds.
+      const plain = value(await build().fetchGradesFromIntranetAndStoreOnline());
+      const plainBiology = named(plain, "Biologie").grades.length;
+      await settle();
+      const filled = await cloudContent();
+
+      settings.faults.add(fault);
+      const second = await repository.fetchGradesFromIntranetAndStoreOnline();
+      await settle();
+      const afterSecond = await cloudContent();
+      expect(afterSecond).toEqual(filled);
+      if (outcome === "fails")
+        expect(second.isLeft() && second.value).toBeInstanceOf(UnexpectedFailure);
+      else expect(second.isRight()).toBe(true);
+
+      // Into an empty cloud: what lands of the broken book.
+      for (const collection of COLLECTIONS)
+        for (const id of Object.keys(afterSecond[collection]))
+          await backend.store.delete(`${userCollectionPath(collection, uid)}/${id}`);
+      crashes.errors.length = 0;
+      const first = await repository.fetchGradesFromIntranetAndStoreOnline();
+      await settle();
+      const content = await cloudContent();
+      const courseId = String(
+        sandboxClass(sandbox.demoStudent!).courses.find((c) => c.subject === "Biologie")!.courseId,
+      );
+      const biology = Object.values(content.grades).filter((g) => g.subjectId === courseId);
+      switch (outcome) {
+        case "fails":
+          expect(first.isLeft()).toBe(true);
+          expect(content.grades).toEqual({});
+          break;
+        case "skips-subject":
+          expect(content.subjects[courseId]).toBeUndefined();
+          expect(Object.keys(content.grades).length).toBe(
+            Object.keys(filled.grades).length - plainBiology,
+          );
+          break;
+        case "skips-grade":
+          expect(biology).toHaveLength(plainBiology - 1);
+          expect(Object.keys(content.grades).length).toBe(Object.keys(filled.grades).length - 1);
+          expect(crashes.errors.map((e) => (e.error as { code?: string }).code)).toEqual([
+            UNSTORABLE_GRADE,
+          ]);
+          expect(crashes.errors.map((e) => String((e.error as Error).message))).toEqual([
+            UNSTORABLE_GRADE,
+          ]);
+          break;
+        case "same":
+          expect(
+            Object.values(content.grades)
+              .map((g) => g.gradeDate)
+              .sort(),
+          ).toEqual(
+            Object.values(filled.grades)
+              .map((g) => g.gradeDate)
+              .sort(),
+          );
+          break;
+      }
+    },
+  );
+});
+
+describe("another signed-in user", () => {
+  it("can neither read nor write the student's grade collections", async () => {
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await settle();
+    await backend.auth.signOut();
+    await backend.auth.createUserWithEmailAndPassword("mia@demo.ch", "pw-654321");
+    for (const collection of COLLECTIONS) {
+      const path = userCollectionPath(collection, uid);
+      await expect(backend.store.get(path, { source: "server" })).rejects.toBeInstanceOf(
+        CloudStoreError,
+      );
+      expect(() => backend.store.set(`${path}/intruder`, {})).toThrow(CloudStoreError);
+    }
+    // Mia's own view is empty, not Lea's.
+    const mine = value(await build().getFreshGrades());
+    expect(mine.semesters).toEqual([]);
+  });
+});
