@@ -24,6 +24,14 @@ interface Note {
   isEditable: boolean;
 }
 
+// The rest of a homework document, which the cloud rules require whole.
+const HOMEWORK_REST = {
+  description: "",
+  done: false,
+  dueDates: [{ dueDate: "2025-03-07T08:00:00.000", label: "7.3.2025", isSelected: true }],
+  subjects: [{ name: "Mathematik", shortName: "M", isSelected: true }],
+};
+
 class NoteDatasource extends UserCollectionDatasource<Note> {
   protected readonly collection = "homework";
   protected idOf(note: Note): string {
@@ -31,14 +39,15 @@ class NoteDatasource extends UserCollectionDatasource<Note> {
   }
   protected toDocument(note: Note): DocumentData {
     if (note.title === "unstorable") return { title: undefined } as unknown as DocumentData;
-    return { title: note.title, isEditable: note.isEditable, issuer: "" };
+    return { ...HOMEWORK_REST, title: note.title, isEditable: note.isEditable, issuer: "" };
   }
   protected override documentForCreate(note: Note, uid: string): DocumentData {
     return { ...this.toDocument(note), issuer: uid };
   }
   protected fromDocument(document: CloudDocument): Note {
-    const { title, isEditable } = document.data;
+    const { title, isEditable, subjects } = document.data;
     if (typeof title !== "string" || typeof isEditable !== "boolean") throw new TypeError("bad");
+    if (!Array.isArray(subjects) || subjects.length === 0) throw new TypeError("no subject");
     return { id: document.id, title, isEditable };
   }
   protected override skipsDelete(note: Note): boolean {
@@ -133,7 +142,14 @@ describe("UserCollectionDatasource", () => {
     const notes = new NoteDatasource(backend.auth, backend.store);
     const stream = collect(notes.getStream());
     await eventually(() => expect(stream).toHaveLength(1));
-    await backend.store.set(userDocumentPath("homework", uid, "bad"), { title: 1 });
+    // Well-formed for the store, but not a record this source can read.
+    await backend.store.set(userDocumentPath("homework", uid, "bad"), {
+      ...HOMEWORK_REST,
+      subjects: [],
+      title: "no subject",
+      isEditable: true,
+      issuer: "",
+    });
     await eventually(() => expect(stream).toHaveLength(2));
     expect(failureOf(stream[1])).toBeInstanceOf(UnexpectedFailure);
     expect(failureOf(await notes.get(true))).toBeInstanceOf(UnexpectedFailure);

@@ -1,59 +1,166 @@
-import type { CloudUser, DocumentData } from "../cloud_backend";
+import type { CloudUser, CloudValue, DocumentData } from "../cloud_backend";
 import {
   collectionSegments,
+  FEEDBACK_PATH,
   NOT_SUPPORTED_PATH,
-  SUPPORT_COLLECTION,
   SUPPORT_PATHS,
 } from "../cloud_paths";
 
 export type AccessOperation = "read" | "set" | "update" | "delete";
 
 // The same rules as firestore.rules, so a fault that the cloud would refuse shows up on the
-// device too.
+// device too. One table of allowed and refused operations runs against both
+// (src/core/cloud/cloud_access_rules.test.ts); change them together.
 
-/** Whether `user` may run `operation` on a document (or, for "read", all documents) of the collection. */
+/** Ceilings, in UTF-16 code units (what the cloud rules' `size()` counts) and list entries. */
+export const RULE_LIMITS = {
+  shortText: 200,
+  titleText: 500,
+  longText: 10_000,
+  email: 320,
+  password: 2048,
+  choices: 40,
+  dueDates: 20,
+} as const;
+
+type FieldCheck = (value: CloudValue | undefined) => boolean;
+
+function textUpTo(max: number): FieldCheck {
+  return (value) => typeof value === "string" && value.length <= max;
+}
+
+const shortText = textUpTo(RULE_LIMITS.shortText);
+const titleText = textUpTo(RULE_LIMITS.titleText);
+const longText = textUpTo(RULE_LIMITS.longText);
+const isNumber: FieldCheck = (value) => typeof value === "number";
+// The cloud SDK sends safe integers (but not -0) as integers and every other number as a
+// double; the rules' `is int` sees only the former.
+const isInt: FieldCheck = (value) =>
+  typeof value === "number" && Number.isSafeInteger(value) && !Object.is(value, -0);
+const isBool: FieldCheck = (value) => typeof value === "boolean";
+const isTimestamp: FieldCheck = (value) => value instanceof Date;
+
+function isMap(value: CloudValue | undefined): value is { readonly [field: string]: CloudValue } {
+  return (
+    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Date)
+  );
+}
+
+/** Exactly the listed fields, each passing its check. */
+function exactly(fields: Readonly<Record<string, FieldCheck>>): FieldCheck {
+  const names = Object.keys(fields);
+  return (value) => {
+    if (!isMap(value)) return false;
+    const keys = Object.keys(value);
+    return (
+      keys.length === names.length &&
+      names.every((name) => Object.hasOwn(value, name) && fields[name](value[name]))
+    );
+  };
+}
+
+// Lists are checked for their number of entries only, as the cloud rules can afford no more
+// (no loops, 1000 expressions a request); the entries are the features' own business.
+function listUpTo(max: number): FieldCheck {
+  return (value) => Array.isArray(value) && value.length <= max;
+}
+
+/** The document of each per-user collection; no other collection exists. */
+const USER_DOCUMENTS: Readonly<Record<string, FieldCheck>> = {
+  grades: exactly({
+    subjectId: shortText,
+    semesterId: shortText,
+    gradeWeight: isNumber,
+    grade: isNumber,
+    gradeDate: isInt,
+    gradeName: titleText,
+    isEditable: isBool,
+    isCancelled: isBool,
+    isStroked: isBool,
+    issuer: shortText,
+  }),
+  semesters: exactly({
+    semesterName: shortText,
+    semesterShortName: shortText,
+    semesterStart: isInt,
+    semesterEnd: isInt,
+  }),
+  subjects: exactly({
+    subjectName: shortText,
+    subjectShortName: shortText,
+    subjectWeight: isNumber,
+    isCustom: isBool,
+    semesterId: shortText,
+  }),
+  homework: exactly({
+    title: titleText,
+    description: longText,
+    done: isBool,
+    dueDates: listUpTo(RULE_LIMITS.dueDates),
+    subjects: listUpTo(RULE_LIMITS.choices),
+    issuer: shortText,
+    isEditable: isBool,
+  }),
+  exams: exactly({
+    title: titleText,
+    description: longText,
+    subjects: listUpTo(RULE_LIMITS.choices),
+    examDate: shortText,
+    isEditable: isBool,
+  }),
+};
+
+const supportMessage = exactly({
+  email: textUpTo(RULE_LIMITS.email),
+  password: textUpTo(RULE_LIMITS.password),
+  feedback: longText,
+  resolved: (value) => value === false,
+  date: isTimestamp,
+});
+
+/** The per-user collection name of `c/<uid>/c`, or null for any other shape or name. */
+function userCollectionOf(collectionPath: string): { name: string; uid: string } | null {
+  const segments = collectionSegments(collectionPath);
+  if (segments.length !== 3) return null;
+  const [name, uid, subCollection] = segments;
+  if (subCollection !== name || !Object.hasOwn(USER_DOCUMENTS, name)) return null;
+  return { name, uid };
+}
+
+/**
+ * Whether `user` may run `operation` on a document (or, for "read", all documents) of the
+ * collection. Document content is judged apart, by `isValidDocument`.
+ */
 export function mayAccess(
   operation: AccessOperation,
   collectionPath: string,
   user: CloudUser | null,
 ): boolean {
-  const segments = collectionSegments(collectionPath);
   if (SUPPORT_PATHS.includes(collectionPath)) {
     if (operation !== "set") return false;
-    // A school request is sent while nobody is signed in: the school is unsupported, so
-    // there is no intranet login and no cloud account yet.
-    return user !== null || collectionPath === NOT_SUPPORTED_PATH;
+    // Feedback comes from the tabs, so from a signed-in student. A support case may be the
+    // sign-in page's help request and a school request comes from a school without login:
+    // neither has an account yet.
+    return collectionPath !== FEEDBACK_PATH || user !== null;
   }
-  if (segments.length !== 3) return false;
-  const [collection, uid, subCollection] = segments;
-  return (
-    user !== null &&
-    collection !== SUPPORT_COLLECTION &&
-    subCollection === collection &&
-    uid === user.uid
-  );
+  const owned = userCollectionOf(collectionPath);
+  return owned !== null && user !== null && owned.uid === user.uid;
 }
 
-const SUPPORT_FIELDS = ["email", "password", "feedback", "resolved", "date"];
+/** The support inboxes take new documents only, never a replacement. */
+export function isCreateOnly(collectionPath: string): boolean {
+  return SUPPORT_PATHS.includes(collectionPath);
+}
 
 /**
- * A support document holds exactly the fields of a support message, unresolved; a school
- * request is filed under its own e-mail address.
+ * Whether `data` may be stored as document `id` of the collection: exactly the collection's
+ * fields with their types and ceilings. For an update this is the document as it would be
+ * after the change. A school request is filed under its own e-mail address.
  */
-export function isValidSupportDocument(
-  collectionPath: string,
-  id: string,
-  data: DocumentData,
-): boolean {
-  const keys = Object.keys(data);
-  return (
-    keys.length === SUPPORT_FIELDS.length &&
-    SUPPORT_FIELDS.every((key) => Object.hasOwn(data, key)) &&
-    typeof data.email === "string" &&
-    typeof data.password === "string" &&
-    typeof data.feedback === "string" &&
-    data.resolved === false &&
-    data.date instanceof Date &&
-    (collectionPath !== NOT_SUPPORTED_PATH || data.email === id)
-  );
+export function isValidDocument(collectionPath: string, id: string, data: DocumentData): boolean {
+  if (SUPPORT_PATHS.includes(collectionPath)) {
+    return supportMessage(data) && (collectionPath !== NOT_SUPPORTED_PATH || data.email === id);
+  }
+  const owned = userCollectionOf(collectionPath);
+  return owned !== null && USER_DOCUMENTS[owned.name](data);
 }

@@ -12,13 +12,8 @@ import {
   type CloudUser,
   type DocumentData,
 } from "../cloud_backend";
-import {
-  FEEDBACK_PATH,
-  NOT_SUPPORTED_PATH,
-  SUPPORT_CASES_PATH,
-  userCollectionPath,
-  userDocumentPath,
-} from "../cloud_paths";
+import { NOT_SUPPORTED_PATH, userCollectionPath, userDocumentPath } from "../cloud_paths";
+import { decodeDocument, encodeDocument } from "./document_codec";
 import { LocalCloudBackend } from "./local_cloud_backend";
 
 const PASSWORD = "Zebra-Quartz-913!";
@@ -82,12 +77,27 @@ function syncCodeOf(write: () => unknown): string {
   return "no error";
 }
 
-const supportDoc = (email: string, feedback = "help"): DocumentData => ({
-  email,
-  password: "cipher",
-  feedback,
-  resolved: false,
-  date: new Date(),
+const homework = (title: string): DocumentData => ({
+  title,
+  description: "",
+  done: false,
+  dueDates: [{ dueDate: "2025-03-07T08:00:00.000", label: "7.3.2025", isSelected: true }],
+  subjects: [{ name: "Mathematik", shortName: "M", isSelected: true }],
+  issuer: "",
+  isEditable: true,
+});
+
+const grade = (value: number, gradeDate = 0): DocumentData => ({
+  subjectId: "4711",
+  semesterId: "91",
+  gradeWeight: 1,
+  grade: value,
+  gradeDate,
+  gradeName: "Algebra",
+  isEditable: true,
+  isCancelled: false,
+  isStroked: false,
+  issuer: "",
 });
 
 beforeEach(() => {
@@ -194,13 +204,13 @@ describe("local documents", () => {
 
   it("applies writes at once: a read right after an unawaited write sees it", async () => {
     const grades = userCollectionPath("grades", user.uid);
-    void b.store.set(userDocumentPath("grades", user.uid, "g2"), { grade: 5.5, when: new Date(0) });
-    void b.store.set(userDocumentPath("grades", user.uid, "g1"), { grade: 4, nested: { a: 1 } });
-    void b.store.update(userDocumentPath("grades", user.uid, "g1"), { "nested.b": 2, grade: 4.5 });
+    void b.store.set(userDocumentPath("grades", user.uid, "g2"), grade(5.5, 86_400_000));
+    void b.store.set(userDocumentPath("grades", user.uid, "g1"), grade(4));
+    void b.store.update(userDocumentPath("grades", user.uid, "g1"), { grade: 4.5 });
     const snapshot = await b.store.get(grades, { source: "cache" });
     expect(ids(snapshot)).toEqual(["g1", "g2"]);
-    expect(snapshot.docs[0].data).toEqual({ grade: 4.5, nested: { a: 1, b: 2 } });
-    expect(snapshot.docs[1].data.when).toEqual(new Date(0));
+    expect(snapshot.docs[0].data).toEqual(grade(4.5));
+    expect(snapshot.docs[1].data.gradeDate).toBe(86_400_000);
 
     void b.store.delete(userDocumentPath("grades", user.uid, "g2"));
     expect(ids(await b.store.get(grades, { source: "server" }))).toEqual(["g1"]);
@@ -212,14 +222,14 @@ describe("local documents", () => {
     await eventually(() => expect(seen.values).toHaveLength(1));
     expect(ids(seen.values[0])).toEqual([]);
 
-    await b.store.set(userDocumentPath("homework", user.uid, "h1"), { title: "A" });
+    await b.store.set(userDocumentPath("homework", user.uid, "h1"), homework("A"));
     await eventually(() => expect(seen.values).toHaveLength(2));
-    await b.store.set(userDocumentPath("homework", user.uid, "h1"), { title: "A" });
+    await b.store.set(userDocumentPath("homework", user.uid, "h1"), homework("A"));
     await b.store.update(userDocumentPath("homework", user.uid, "h1"), { title: "B" });
     await eventually(() => expect(seen.values).toHaveLength(3));
-    expect(seen.values[2].docs[0].data).toEqual({ title: "B" });
+    expect(seen.values[2].docs[0].data).toEqual(homework("B"));
     // Another collection's change is not this stream's business.
-    await b.store.set(userDocumentPath("exams", user.uid, "e1"), { title: "X" });
+    await b.store.set(userDocumentPath("grades", user.uid, "g1"), grade(6));
     await b.store.delete(userDocumentPath("homework", user.uid, "h1"));
     await eventually(() => expect(seen.values).toHaveLength(4));
     expect(ids(seen.values[3])).toEqual([]);
@@ -230,7 +240,16 @@ describe("local documents", () => {
     const reported: CloudStoreError[] = [];
     b.store.setWriteErrorHandler((error) => reported.push(error));
     const pending = b.store.update(userDocumentPath("grades", user.uid, "missing"), { grade: 1 });
-    await eventually(() => expect(reported.map((e) => e.code)).toEqual(["not-found"]));
+    // A change that would leave a malformed document is refused later, as the cloud does.
+    void b.store.set(userDocumentPath("grades", user.uid, "g"), grade(5));
+    void b.store.update(userDocumentPath("grades", user.uid, "g"), { grade: "6" });
+    await eventually(() =>
+      expect(reported.map((e) => e.code)).toEqual(["not-found", "permission-denied"]),
+    );
+    const [stored] = (
+      await b.store.get(userCollectionPath("grades", user.uid), { source: "cache" })
+    ).docs;
+    expect(stored.data.grade).toBe(5);
     await expect(pending).rejects.toBeInstanceOf(CloudStoreError);
   });
 
@@ -249,49 +268,27 @@ describe("local documents", () => {
       expect([name, syncCodeOf(write)]).toEqual([name, "invalid-argument"]);
   });
 
-  it("keeps tagged-looking maps, non-finite numbers and timestamps apart", async () => {
+  it("keeps tagged-looking maps, non-finite numbers and timestamps apart", () => {
     const data: DocumentData = {
       literal: { $ts: 5, $map: "x" },
       list: [1, "a", null, true, { k: new Date(86_400_000) }],
       nan: Number.NaN,
       inf: Number.NEGATIVE_INFINITY,
     };
-    await b.store.set(userDocumentPath("grades", user.uid, "g"), data);
-    const [doc] = (await b.store.get(userCollectionPath("grades", user.uid), { source: "cache" }))
-      .docs;
-    expect(doc.data).toEqual(data);
+    expect(decodeDocument(encodeDocument(data))).toEqual(data);
+  });
+
+  it("refuses a document over the cloud's 1 MiB", () => {
+    const big = { ...homework("T"), subjects: Array(40).fill({ name: "x".repeat(30_000) }) };
+    expect(syncCodeOf(() => b.store.set(userDocumentPath("homework", user.uid, "h"), big))).toBe(
+      "invalid-argument",
+    );
   });
 });
 
+// Which operation each user may run is the shared table's business (cloud_access_rules.test.ts).
 describe("local access rules", () => {
-  it("lets a user reach only their own per-user collections", async () => {
-    const b = await backend();
-    const first = await b.auth.createUserWithEmailAndPassword("a@kzo.ch", PASSWORD);
-    await b.store.set(userDocumentPath("grades", first.uid, "g"), { grade: 6 });
-    await b.auth.signOut();
-    const second = await b.auth.createUserWithEmailAndPassword("b@kzo.ch", PASSWORD);
-
-    const theirs = userCollectionPath("grades", first.uid);
-    const theirDoc = userDocumentPath("grades", first.uid, "g");
-    expect(await codeOf(b.store.get(theirs, { source: "server" }))).toBe("permission-denied");
-    expect(syncCodeOf(() => b.store.set(theirDoc, { grade: 1 }))).toBe("permission-denied");
-    expect(syncCodeOf(() => b.store.update(theirDoc, { grade: 1 }))).toBe("permission-denied");
-    expect(syncCodeOf(() => b.store.delete(theirDoc))).toBe("permission-denied");
-    const stream = collect(b.store.snapshots(theirs));
-    expect(stream.errors.map((e) => (e as CloudStoreError).code)).toEqual(["permission-denied"]);
-    // Shapes other than c/<uid>/c are nobody's.
-    expect(syncCodeOf(() => b.store.set(`grades/${second.uid}/exams/x`, {}))).toBe(
-      "permission-denied",
-    );
-    expect(syncCodeOf(() => b.store.set(`grades/${second.uid}`, {}))).toBe("permission-denied");
-
-    await b.auth.signOut();
-    await b.auth.signInWithEmailAndPassword("a@kzo.ch", PASSWORD);
-    const mine = await b.store.get(theirs, { source: "server" });
-    expect(mine.docs.map((d) => d.data)).toEqual([{ grade: 6 }]);
-  });
-
-  it("allows nothing without a signed-in user, and ends a stream at sign-out", async () => {
+  it("ends a stream when its user signs out, and refuses a school request that replaces one", async () => {
     const b = await backend();
     const user = await b.auth.createUserWithEmailAndPassword("a@kzo.ch", PASSWORD);
     const path = userCollectionPath("exams", user.uid);
@@ -300,50 +297,17 @@ describe("local access rules", () => {
     await b.auth.signOut();
     expect(stream.errors.map((e) => (e as CloudStoreError).code)).toEqual(["permission-denied"]);
 
-    expect(await codeOf(b.store.get(path, { source: "cache" }))).toBe("permission-denied");
-    expect(syncCodeOf(() => b.store.set(`${path}/e`, { a: 1 }))).toBe("permission-denied");
-    expect(syncCodeOf(() => b.store.set(`${SUPPORT_CASES_PATH}/x`, supportDoc("a@kzo.ch")))).toBe(
-      "permission-denied",
-    );
-    expect(syncCodeOf(() => b.store.set(`${FEEDBACK_PATH}/x`, supportDoc("a@kzo.ch")))).toBe(
-      "permission-denied",
-    );
-  });
-
-  it("makes the support inboxes write-only, for well-formed messages", async () => {
-    const b = await backend();
-    await b.auth.createUserWithEmailAndPassword("a@kzo.ch", PASSWORD);
-    for (const inbox of [SUPPORT_CASES_PATH, FEEDBACK_PATH]) {
-      await b.store.set(`${inbox}/11111111-1111-4111-8111-111111111111`, supportDoc("a@kzo.ch"));
-      expect(await codeOf(b.store.get(inbox, { source: "server" }))).toBe("permission-denied");
-      expect(collect(b.store.snapshots(inbox)).errors).toHaveLength(1);
-      const doc = `${inbox}/11111111-1111-4111-8111-111111111111`;
-      await expect(b.store.set(doc, supportDoc("a@kzo.ch", "again"))).rejects.toMatchObject({
-        code: "permission-denied",
-      });
-      expect(syncCodeOf(() => b.store.update(doc, { resolved: true }))).toBe("permission-denied");
-      expect(syncCodeOf(() => b.store.delete(doc))).toBe("permission-denied");
-    }
-    const malformed: DocumentData[] = [
-      { ...supportDoc("a@kzo.ch"), resolved: true },
-      { ...supportDoc("a@kzo.ch"), extra: 1 },
-      { email: "a@kzo.ch", password: "p", feedback: "f", resolved: false },
-      { ...supportDoc("a@kzo.ch"), date: "today" },
-    ];
-    for (const data of malformed)
-      expect(syncCodeOf(() => b.store.set(`${FEEDBACK_PATH}/y`, data))).toBe("permission-denied");
-    expect(syncCodeOf(() => b.store.set("support/other/users/z", supportDoc("a@kzo.ch")))).toBe(
-      "permission-denied",
-    );
-  });
-
-  it("takes a school request while signed out, filed under its own address, the second replacing the first", async () => {
-    const b = await backend();
-    await b.store.set(`${NOT_SUPPORTED_PATH}/x@new.ch`, supportDoc("x@new.ch", "new.ch"));
-    await b.store.set(`${NOT_SUPPORTED_PATH}/x@new.ch`, supportDoc("x@new.ch", "second"));
-    expect(
-      syncCodeOf(() => b.store.set(`${NOT_SUPPORTED_PATH}/y@new.ch`, supportDoc("x@new.ch"))),
-    ).toBe("permission-denied");
+    const request = (feedback: string): DocumentData => ({
+      email: "x@new.ch",
+      password: "cipher",
+      feedback,
+      resolved: false,
+      date: new Date(),
+    });
+    await b.store.set(`${NOT_SUPPORTED_PATH}/x@new.ch`, request("new.ch"));
+    await expect(
+      b.store.set(`${NOT_SUPPORTED_PATH}/x@new.ch`, request("second")),
+    ).rejects.toMatchObject({ code: "permission-denied" });
     await b.close();
     open.splice(0);
 
@@ -354,7 +318,7 @@ describe("local access rules", () => {
     }[];
     db.close();
     expect(rows.map((r) => r.id)).toEqual(["x@new.ch"]);
-    expect(JSON.parse(rows[0].data).feedback).toBe("second");
+    expect(JSON.parse(rows[0].data).feedback).toBe("new.ch");
   });
 });
 
@@ -371,9 +335,9 @@ describe("two tabs on one database", () => {
     const path = userCollectionPath("homework", user.uid);
     const seenB = collect(tabB.store.snapshots(path));
     await eventually(() => expect(seenB.values).toHaveLength(1));
-    await tabA.store.set(`${path}/h1`, { title: "from A" });
+    await tabA.store.set(`${path}/h1`, homework("from A"));
     await eventually(() => expect(seenB.values).toHaveLength(2));
-    expect(seenB.values[1].docs[0].data).toEqual({ title: "from A" });
+    expect(seenB.values[1].docs[0].data).toEqual(homework("from A"));
 
     await tabA.auth.signOut();
     await eventually(() => expect(tabB.auth.currentUser).toBeNull());

@@ -9,14 +9,8 @@ import {
   type DocumentData,
   type WriteErrorHandler,
 } from "../cloud_backend";
-import {
-  collectionSegments,
-  FEEDBACK_PATH,
-  SUPPORT_CASES_PATH,
-  SUPPORT_PATHS,
-  splitDocumentPath,
-} from "../cloud_paths";
-import { type AccessOperation, isValidSupportDocument, mayAccess } from "./access_rules";
+import { collectionSegments, splitDocumentPath } from "../cloud_paths";
+import { type AccessOperation, isCreateOnly, isValidDocument, mayAccess } from "./access_rules";
 import type { ChangeChannel } from "./change_channel";
 import { applyUpdate, decodeDocument, encodeDocument } from "./document_codec";
 
@@ -29,6 +23,16 @@ interface Listener {
 
 function denied(): CloudStoreError {
   return new CloudStoreError("permission-denied", "Missing or insufficient permissions.");
+}
+
+// The cloud store refuses a document over 1 MiB; the stored text stands in for its size.
+const MAX_DOCUMENT_BYTES = 1024 * 1024;
+const utf8 = new TextEncoder();
+
+function sized(text: string): string {
+  if (text.length * 3 > MAX_DOCUMENT_BYTES && utf8.encode(text).length > MAX_DOCUMENT_BYTES)
+    throw new CloudStoreError("invalid-argument", "document too large");
+  return text;
 }
 
 function asStoreError(error: unknown): CloudStoreError {
@@ -100,10 +104,9 @@ export class LocalCloudStore extends CloudStore {
   set(documentPath: string, data: DocumentData): Promise<void> {
     const { collectionPath, id } = splitDocumentPath(documentPath);
     this.checkAccess("set", collectionPath);
-    if (SUPPORT_PATHS.includes(collectionPath) && !isValidSupportDocument(collectionPath, id, data))
-      throw denied();
-    const text = encodeDocument(data);
-    const createOnly = collectionPath === SUPPORT_CASES_PATH || collectionPath === FEEDBACK_PATH;
+    const text = sized(encodeDocument(data));
+    if (!isValidDocument(collectionPath, id, data)) throw denied();
+    const createOnly = isCreateOnly(collectionPath);
     return this.write(collectionPath, () =>
       this.driver.transaction(async (tx) => {
         if (createOnly) {
@@ -111,7 +114,7 @@ export class LocalCloudStore extends CloudStore {
             "SELECT 1 FROM documents WHERE collection = ? AND id = ?",
             [collectionPath, id],
           );
-          // The cloud rules allow these inboxes only new documents, never a replacement.
+          // The cloud rules allow the inboxes only new documents, never a replacement.
           if (existing.length > 0) throw denied();
         }
         await tx.execute(
@@ -134,8 +137,10 @@ export class LocalCloudStore extends CloudStore {
         ]);
         if (!row) throw new CloudStoreError("not-found", "No document to update.");
         const next = applyUpdate(decodeDocument(String(row.data)), data);
+        // As in the cloud, the rules judge the document the update would leave behind.
+        if (!isValidDocument(collectionPath, id, next)) throw denied();
         await tx.execute("UPDATE documents SET data = ? WHERE collection = ? AND id = ?", [
-          encodeDocument(next),
+          sized(encodeDocument(next)),
           collectionPath,
           id,
         ]);
