@@ -4,6 +4,10 @@ import { ExamRemoteDataSource } from "../../features/exams/data/exam_remote_data
 import { EXAMS_REMOVAL_ORDER, examsRows } from "../../features/exams/exams_registration";
 import { GRADES_REMOVAL_ORDER, gradeRows } from "../../features/grades/grades_registration";
 import {
+  HOMEWORK_REMOVAL_ORDER,
+  homeworkRows,
+} from "../../features/homework/homework_registration";
+import {
   TIMETABLE_REMOVAL_ORDER,
   type TimetableExternals,
   timetableRows,
@@ -60,10 +64,21 @@ function exams(): FeatureRegistration {
   };
 }
 
+function homework(): FeatureRegistration {
+  const externals = {
+    requestParams: (registry: ServiceLocator) => registry.get(AuthLocalDataSource),
+  };
+  return {
+    name: "homework",
+    rows: (kind) => homeworkRows(kind, externals),
+    removalOrder: HOMEWORK_REMOVAL_ORDER,
+  };
+}
+
 /**
  * The account graph, feature by feature in registration and removal order: timetable,
  * absences, grades, exams, homework. A feature joins with one entry here.
  */
 export function accountFeatures(sl: ServiceLocator): readonly FeatureRegistration[] {
-  return [timetable(sl), absences(), grades(), exams()];
+  return [timetable(sl), absences(), grades(), exams(), homework()];
 }
