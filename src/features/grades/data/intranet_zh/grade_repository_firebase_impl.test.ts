@@ -322,6 +322,26 @@ describe("first and second fetch", () => {
 });
 
 describe("what is fetched", () => {
+  it("posts one form per cached course, one after the other, with the grade book's headers", async () => {
+    const start = sandbox.requests.length;
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    const demo = sandbox.demoStudent!;
+    const posted = sandbox.requests.slice(start).filter((r) => r.path === GRADES_PATH);
+    const klass = sandboxClass(demo);
+    expect(posted.map((r) => r.body)).toEqual(
+      klass.courses.map(
+        (c) => `studentId=${demo.userId}&courseId=${c.courseId}&periodId=${periods[1].periodId}`,
+      ),
+    );
+    const headers = posted[0].headers;
+    expect(posted[0].method).toBe("POST");
+    expect(headers["content-type"]).toBe("application/x-www-form-urlencoded; charset=UTF-8");
+    expect(headers["x-requested-with"]).toBe("XMLHttpRequest");
+    expect(headers.referer).toBe(`${sandbox.baseUrl}/${demo.school}/gradebook`);
+    expect(headers["accept-encoding"]).toBe("gzip");
+    expect(headers.cookie).toContain("sturmsession=");
+  });
+
   it("asks nothing offline and reports OfflineFailure", async () => {
     online = false;
     const before = gradeBookRequests();
