@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GridTab } from "./grid_tab";
+import { TopNavBar } from "./top_nav_bar";
 
 afterEach(cleanup);
 
@@ -98,5 +99,31 @@ describe("pull to refresh", () => {
     act(() => mousePull(scroller, 200));
     await act(async () => running.reject(new Error("offline")));
     await waitFor(() => expect(spinning(scroller)).toBe(false));
+  });
+
+  it("the top bar offers the same refresh as a button, for keyboards and readers", async () => {
+    const running = deferred();
+    const onRefresh = vi.fn(() => running.promise);
+    const list = (
+      <GridTab onRefresh={onRefresh} columns={1} itemCount={1} itemBuilder={() => <span />} />
+    );
+    const { container, getByRole, rerender, queryByRole } = render(
+      <TopNavBar.withCustomBody title="Woche 12" isLoading={false} customBody={list} />,
+    );
+    const scroller = container.querySelector(".q-grid-tab") as HTMLElement;
+    const button = getByRole("button", { name: "Aktualisieren" });
+    act(() => button.click());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(spinning(scroller)).toBe(true);
+    // Pressed again while it runs, like a second pull: nothing more is asked for.
+    act(() => button.click());
+    act(() => mousePull(scroller, 200));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => running.resolve());
+    await waitFor(() => expect(scroller.className).toContain("is-idle"));
+
+    // A page without a list to pull has nothing to refresh.
+    rerender(<TopNavBar.withCustomBody title="Woche 12" isLoading={false} customBody={<p />} />);
+    expect(queryByRole("button", { name: "Aktualisieren" })).toBeNull();
   });
 });

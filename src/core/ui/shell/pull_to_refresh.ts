@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { createContext, type RefObject, useContext, useEffect, useRef, useState } from "react";
 import { prefersReducedMotion } from "./motion";
 
 export type PullPhase = "idle" | "pulling" | "refreshing" | "settling";
@@ -11,6 +11,24 @@ const maxPull = 130;
 const settleMs = 250;
 const slop = 6;
 
+/**
+ * A list that refreshes by pulling, as its page's top bar sees it: the bar offers the same
+ * refresh as a button, for keyboards, screen readers and pointers that cannot drag.
+ */
+export interface RefreshTarget {
+  /** The list's scroll container, to tell which of a page's lists is in view. */
+  readonly element: () => HTMLElement | null;
+  /** Runs the refresh a completed pull runs; ignored while one is running. */
+  readonly refresh: () => void;
+}
+
+/** Where the lists of one page announce themselves; each `add` returns its removal. */
+export interface RefreshTargets {
+  add(target: RefreshTarget): () => void;
+}
+
+export const RefreshTargetsContext = createContext<RefreshTargets | null>(null);
+
 /** The finger travels further than the content: the pull stiffens as it grows. */
 export function pullResistance(dy: number): number {
   if (dy <= 0) return 0;
@@ -20,7 +38,8 @@ export function pullResistance(dy: number): number {
 /**
  * Pull-down-to-refresh on a scroll container, by touch and by mouse drag. A pull that starts
  * with the content at its top and passes the threshold calls `onRefresh` and holds the
- * spinner until its promise settles; pulls during a refresh are ignored.
+ * spinner until its promise settles; pulls during a refresh are ignored. The surrounding top
+ * bar (if any) is told about the list, so that it can offer the same refresh as a button.
  */
 export function usePullToRefresh(
   scrollRef: RefObject<HTMLElement | null>,
@@ -32,6 +51,16 @@ export function usePullToRefresh(
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
   const busy = useRef(false);
+  const trigger = useRef<(() => void) | null>(null);
+  const targets = useContext(RefreshTargetsContext);
+
+  useEffect(() => {
+    if (!targets) return;
+    return targets.add({
+      element: () => scrollRef.current,
+      refresh: () => trigger.current?.(),
+    });
+  }, [targets, scrollRef]);
 
   useEffect(() => {
     const scroller = scrollRef.current;
@@ -72,6 +101,11 @@ export function usePullToRefresh(
         // The page reports its own failures (message bar); the spinner must still go away.
       }
       settle();
+    };
+
+    trigger.current = () => {
+      if (busy.current) return;
+      void runRefresh();
     };
 
     const begin = (y: number) => {
@@ -154,6 +188,7 @@ export function usePullToRefresh(
       scroller.removeEventListener("click", onClickCapture, { capture: true });
       window.removeEventListener("mousemove", onMouseMove);
       window.removeEventListener("mouseup", end);
+      trigger.current = null;
       if (settleTimer !== null) clearTimeout(settleTimer);
     };
   }, [scrollRef, contentRef]);

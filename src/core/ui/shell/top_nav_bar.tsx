@@ -1,15 +1,20 @@
 import "./shell.css";
+import { faRotateRight } from "@fortawesome/free-solid-svg-icons";
 import {
   type KeyboardEvent,
   type ReactNode,
   type RefObject,
   useEffect,
   useId,
+  useMemo,
   useRef,
   useState,
 } from "react";
+import { tr } from "../../localization/localization";
+import { Icon } from "../kit/icon";
 import { TextStyles } from "../theme/text_styles";
 import { LoadingIndicator } from "./loading_indicator";
+import { type RefreshTarget, type RefreshTargets, RefreshTargetsContext } from "./pull_to_refresh";
 import { SwipeableTabView } from "./swipeable_tab_view";
 import { clampIndex, type TabController, useTabController } from "./tab_controller";
 import { useTopBarSlots } from "./top_bar_slots";
@@ -36,13 +41,29 @@ export interface TopNavBarWithCustomBodyProps {
   readonly backButton?: ReactNode;
 }
 
-function AppBar(props: { title: string; isLoading: boolean; backButton?: ReactNode }): ReactNode {
+function AppBar(props: {
+  title: string;
+  isLoading: boolean;
+  backButton?: ReactNode;
+  onRefresh?: () => void;
+}): ReactNode {
   const slots = useTopBarSlots();
   return (
     <div className="q-app-bar">
       <div className="q-app-bar-leading">{props.backButton ?? slots.help}</div>
       <h1 className={`q-app-bar-title ${TextStyles.weekNumber}`}>{props.title}</h1>
       <div className="q-app-bar-actions">
+        {props.onRefresh ? (
+          <button
+            type="button"
+            className="q-icon-button q-refresh-button"
+            aria-label={tr("app.refresh")}
+            title={tr("app.refresh")}
+            onClick={props.onRefresh}
+          >
+            <Icon icon={faRotateRight} />
+          </button>
+        ) : null}
         <LoadingIndicator isLoading={props.isLoading} />
         {slots.feedback}
       </div>
@@ -83,37 +104,41 @@ function TopNavBarWithTabs(props: TopNavBarWithTabsProps): ReactNode {
   const pageRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLElement>(null);
   useFloatingHeader(pageRef, headerRef, index);
+  const refresh = usePageRefresh(pageRef);
 
   const labelIds = props.tabNames.map((_, i) => `${baseId}-label-${i}`);
   const pageIds = props.tabNames.map((_, i) => `${baseId}-page-${i}`);
 
   return (
     <div ref={pageRef} className="q-top-nav-page is-floating">
-      <header ref={headerRef} className="q-top-nav-header">
-        <AppBar
-          title={props.title ?? ""}
-          isLoading={props.isLoading}
-          backButton={props.backButton}
-        />
-        <TabStrip
-          names={props.tabNames}
-          selected={stripIndex}
-          onTap={tapLabel}
-          labelIds={labelIds}
-          pageIds={pageIds}
-        />
-      </header>
-      <div className="q-top-nav-body">
-        <SwipeableTabView
-          index={index}
-          onSettled={reportSettled}
-          onScrollIndex={setStripIndex}
-          labelIds={labelIds}
-          pageIds={pageIds}
-        >
-          {props.tabs}
-        </SwipeableTabView>
-      </div>
+      <RefreshTargetsContext.Provider value={refresh.targets}>
+        <header ref={headerRef} className="q-top-nav-header">
+          <AppBar
+            title={props.title ?? ""}
+            isLoading={props.isLoading}
+            backButton={props.backButton}
+            onRefresh={refresh.run}
+          />
+          <TabStrip
+            names={props.tabNames}
+            selected={stripIndex}
+            onTap={tapLabel}
+            labelIds={labelIds}
+            pageIds={pageIds}
+          />
+        </header>
+        <div className="q-top-nav-body">
+          <SwipeableTabView
+            index={index}
+            onSettled={reportSettled}
+            onScrollIndex={setStripIndex}
+            labelIds={labelIds}
+            pageIds={pageIds}
+          >
+            {props.tabs}
+          </SwipeableTabView>
+        </div>
+      </RefreshTargetsContext.Provider>
     </div>
   );
 }
@@ -168,21 +193,64 @@ function TabStrip(props: {
 
 /** A page with the top bar, a custom strip under it and a body of its own. */
 function TopNavBarWithCustomBody(props: TopNavBarWithCustomBodyProps): ReactNode {
+  const pageRef = useRef<HTMLDivElement>(null);
+  const refresh = usePageRefresh(pageRef);
   return (
-    <div className="q-top-nav-page">
-      <header className="q-top-nav-header">
-        <AppBar
-          title={props.title ?? ""}
-          isLoading={props.isLoading}
-          backButton={props.backButton}
-        />
-        {props.customAppBarTitle !== undefined ? (
-          <div className="q-top-nav-custom-title">{props.customAppBarTitle}</div>
-        ) : null}
-      </header>
-      <div className="q-top-nav-body q-top-nav-custom-body">{props.customBody}</div>
+    <div ref={pageRef} className="q-top-nav-page">
+      <RefreshTargetsContext.Provider value={refresh.targets}>
+        <header className="q-top-nav-header">
+          <AppBar
+            title={props.title ?? ""}
+            isLoading={props.isLoading}
+            backButton={props.backButton}
+            onRefresh={refresh.run}
+          />
+          {props.customAppBarTitle !== undefined ? (
+            <div className="q-top-nav-custom-title">{props.customAppBarTitle}</div>
+          ) : null}
+        </header>
+        <div className="q-top-nav-body q-top-nav-custom-body">{props.customBody}</div>
+      </RefreshTargetsContext.Provider>
     </div>
   );
+}
+
+/**
+ * The lists of one page that refresh by pulling, and the refresh of the one in view, which
+ * the top bar offers as a button. Swiped tab pages sit side by side, so the list in view is
+ * the shown one whose left edge lies nearest the page's.
+ */
+function usePageRefresh(pageRef: RefObject<HTMLDivElement | null>): {
+  targets: RefreshTargets;
+  run: (() => void) | undefined;
+} {
+  const [list, setList] = useState<readonly RefreshTarget[]>([]);
+  const targets = useMemo<RefreshTargets>(
+    () => ({
+      add(target) {
+        setList((current) => [...current, target]);
+        return () => setList((current) => current.filter((t) => t !== target));
+      },
+    }),
+    [],
+  );
+  if (list.length === 0) return { targets, run: undefined };
+  const run = () => {
+    const left = pageRef.current?.getBoundingClientRect().left ?? 0;
+    let inView: RefreshTarget | undefined;
+    let nearest = Number.POSITIVE_INFINITY;
+    for (const target of list) {
+      const element = target.element();
+      if (!element || element.getClientRects().length === 0) continue;
+      const distance = Math.abs(element.getBoundingClientRect().left - left);
+      if (distance < nearest) {
+        nearest = distance;
+        inView = target;
+      }
+    }
+    (inView ?? list[0])?.refresh();
+  };
+  return { targets, run };
 }
 
 /** The page frame with the top bar: `TopNavBar.withTabs` or `TopNavBar.withCustomBody`. */

@@ -4,6 +4,8 @@ import { describe, expect, it } from "vitest";
 import {
   darkPalette,
   darkTheme,
+  fillShadeCssVariables,
+  fillShades,
   lightPalette,
   lightTheme,
   type Palette,
@@ -34,6 +36,19 @@ function expectPalette(vars: Record<string, string>, palette: Palette): void {
       palette[key as keyof Palette].toUpperCase(),
     );
   }
+}
+
+/** An #RRGGBBAA colour laid over an opaque #RRGGBB one, as the screen shows it. */
+function over(top: string, bottom: string): string {
+  const alpha = top.length === 9 ? Number.parseInt(top.slice(7, 9), 16) / 255 : 1;
+  const channel = (i: number) => {
+    const t = Number.parseInt(top.slice(i, i + 2), 16);
+    const b = Number.parseInt(bottom.slice(i, i + 2), 16);
+    return Math.round(t * alpha + b * (1 - alpha))
+      .toString(16)
+      .padStart(2, "0");
+  };
+  return `#${channel(1)}${channel(3)}${channel(5)}`;
 }
 
 function luminance(hex: string): number {
@@ -67,7 +82,7 @@ describe("themes", () => {
       expect(theme.primaryColor).toBe(palette.enabled);
       expect(theme.hintColor).toBe(palette.disabled);
       expect(theme.colorScheme.secondary).toBe(palette.blue);
-      expect(theme.colorScheme.secondaryContainer).toBe(palette.red);
+      expect(theme.colorScheme.secondaryContainer).toBe(fillShades.red);
       expect(theme.colorScheme.tertiaryContainer).toBe(palette.disabledDisplayCard);
       expect(theme.colorScheme.primary).toBe(palette.foreground);
     }
@@ -84,6 +99,45 @@ describe("themes", () => {
     const green = /--q-snack-success:\s*(#[0-9a-f]{6})/i.exec(css)?.[1];
     expect(green).toBeDefined();
     expect(contrast("#FFFFFF", green!)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("text a student reads keeps 4.5:1 on every surface of its theme", () => {
+    const [light] = declaredPalettes(/^:root$/);
+    const [dark] = declaredPalettes(/data-theme="dark"|:not\(\[data-theme="light"\]\)/);
+    for (const [name, p, vars] of [
+      ["light", lightPalette, light!],
+      ["dark", darkPalette, dark!],
+    ] as const) {
+      const surfaces = {
+        page: p.background,
+        card: p.foreground,
+        bar: over(vars["--q-bar-background"]!, p.background),
+        field: vars["--q-chip-background"]!,
+        // An alert lies over the page darkened by the scrim.
+        alert: over(vars["--q-alert-background"]!, over(vars["--q-scrim"]!, p.background)),
+      };
+      // Hints and inactive tabs, links and accents, error texts, secondary lines.
+      const texts = {
+        disabled: p.disabled,
+        blue: p.blue,
+        red: p.red,
+        secondary: vars["--q-secondary-text"]!,
+      };
+      for (const [text, colour] of Object.entries(texts))
+        for (const [surface, ground] of Object.entries(surfaces))
+          expect(contrast(colour, ground), `${name}: ${text} on ${surface}`).toBeGreaterThanOrEqual(
+            4.5,
+          );
+    }
+  });
+
+  it("white on the fill shades keeps 4.5:1, and the stylesheet carries the same shades", () => {
+    for (const [key, variable] of Object.entries(fillShadeCssVariables)) {
+      const declared = new RegExp(`${variable}:\\s*(#[0-9a-f]{6})`, "i").exec(css)?.[1];
+      expect(declared?.toUpperCase(), variable).toBe(fillShades[key as keyof typeof fillShades]);
+    }
+    for (const fill of [fillShades.blue, fillShades.red])
+      expect(contrast(fillShades.onFill, fill), fill).toBeGreaterThanOrEqual(4.5);
   });
 
   it("animates a theme switch over 200 ms", () => {

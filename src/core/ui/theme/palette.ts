@@ -1,4 +1,9 @@
-/** The colours every screen draws with; values as the design fixes them. */
+/**
+ * The colours every screen draws with. The hues are the design's; the grey, the blue and the
+ * red are as deep (light) or as bright (dark) as text in them needs for 4.5:1 on every surface
+ * of their theme, so hints, links and error texts stay readable. Surfaces that carry white
+ * text use the fill shades of tokens.css instead.
+ */
 export interface Palette {
   /** Text and active elements. */
   readonly enabled: string;
@@ -19,9 +24,9 @@ export const lightPalette: Palette = {
   enabled: "#000000",
   background: "#FFFFFF",
   foreground: "#FAFAFA",
-  disabled: "#C3C3C3",
-  blue: "#007AFF",
-  red: "#E74C3C",
+  disabled: "#6C6C6C",
+  blue: "#0068DA",
+  red: "#C03F32",
   disabledDisplayCard: "#EEEEEE",
 };
 
@@ -29,12 +34,23 @@ export const darkPalette: Palette = {
   enabled: "#FFFFFF",
   background: "#000000",
   foreground: "#1B1C1D",
-  disabled: "#2F2F2F",
-  blue: "#007AFF",
-  red: "#E74C3C",
+  disabled: "#939393",
+  blue: "#3395FF",
+  red: "#EB6C5F",
   // Black at 39 % (alpha 0x64), so the add tile sinks into the page.
   disabledDisplayCard: "#00000064",
 };
+
+/**
+ * Shades for surfaces that carry white text (filled buttons, the message bar, crossed-out
+ * tiles): the blue and the red deep enough for 4.5:1 under white, the same in both themes.
+ * The dark palette's own blue and red are brighter, for text on black, and would not carry it.
+ */
+export const fillShades = {
+  onFill: "#FFFFFF",
+  blue: "#0068DA",
+  red: "#C03F32",
+} as const;
 
 export type Brightness = "light" | "dark";
 
@@ -82,7 +98,8 @@ export function themeFromPalette(palette: Palette, brightness: Brightness): Them
       surface: palette.foreground,
       onSurface: palette.enabled,
       primaryContainer: palette.disabled,
-      secondaryContainer: palette.red,
+      // A crossed-out tile is filled and its text turns white, so the fill shade.
+      secondaryContainer: fillShades.red,
       tertiaryContainer: palette.disabledDisplayCard,
       background: palette.background,
       onBackground: palette.enabled,
@@ -97,6 +114,13 @@ export const MyThemes = { lightTheme, darkTheme } as const;
 
 /** How long a switch between the two themes takes; tokens.css carries the same figure. */
 export const themeTransitionMs = 200;
+
+/** The custom property that carries each fill shade in tokens.css. */
+export const fillShadeCssVariables: Readonly<Record<keyof typeof fillShades, string>> = {
+  onFill: "--q-on-fill",
+  blue: "--q-blue-fill",
+  red: "--q-red-fill",
+};
 
 /** The custom property that carries each palette colour in tokens.css. */
 export const paletteCssVariables: Readonly<Record<keyof Palette, string>> = {

@@ -1,0 +1,90 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
+import { PHONE, TABLET } from "./harness";
+
+// The accessibility check every screen of the browser suite can call: axe-core over the page
+// as the student sees it, WCAG 2.2 A and AA plus axe's best practices, and a screen passes
+// when nothing serious or critical is found. Screens call it once per look (both themes, phone
+// and desktop width), so a colour or a target that only fails in one of them is caught.
+
+/** The four looks a screen is checked in. */
+export const looks: readonly Look[] = [
+  { name: "phone-light", viewport: PHONE, colorScheme: "light" },
+  { name: "phone-dark", viewport: PHONE, colorScheme: "dark" },
+  { name: "desktop-light", viewport: TABLET, colorScheme: "light" },
+  { name: "desktop-dark", viewport: TABLET, colorScheme: "dark" },
+];
+
+export interface Look {
+  readonly name: string;
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly colorScheme: "light" | "dark";
+}
+
+/**
+ * A fresh browser context in one look, German like a student's phone. Motion is reduced so
+ * that colours and positions are final when axe reads them (every transition then takes 1 ms).
+ */
+export async function newContextInLook(browser: Browser, look: Look): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: look.viewport,
+    colorScheme: look.colorScheme,
+    reducedMotion: "reduce",
+    locale: "de-CH",
+    hasTouch: look.viewport.width < 500,
+    deviceScaleFactor: 2,
+  });
+}
+
+const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
+
+/** Lets finite animations and transitions end; spinners that turn forever are left turning. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
+    await Promise.race([
+      Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]);
+  });
+}
+
+export interface AccessibleOptions {
+  /** Check only inside this selector (e.g. an open dialog). */
+  readonly include?: string;
+  /** Leave these selectors out (a third party's frame, say). */
+  readonly exclude?: readonly string[];
+}
+
+/** The serious and critical findings on the page, one line each, for a readable failure. */
+export async function accessibilityFindings(
+  page: Page,
+  options: AccessibleOptions = {},
+): Promise<string[]> {
+  await settle(page);
+  let builder = new AxeBuilder({ page }).withTags(tags);
+  if (options.include) builder = builder.include(options.include);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const results = await builder.analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) =>
+      v.nodes.map(
+        (node) =>
+          `${v.id} (${v.impact}): ${node.target.join(" ")} — ${node.failureSummary?.replace(/\s+/g, " ")}`,
+      ),
+    );
+}
+
+/** Fails with every serious or critical finding, named after the screen (`label`). */
+export async function expectAccessible(
+  page: Page,
+  label: string,
+  options: AccessibleOptions = {},
+): Promise<void> {
+  const findings = await accessibilityFindings(page, options);
+  expect(findings, `accessibility of ${label}`).toEqual([]);
+}
