@@ -1,0 +1,82 @@
+import { DateValue } from "../src/core/value/date_value";
+import { UniqueId } from "../src/core/value/unique_id";
+import { gradesMissingFromCloud, intranetGradeKey } from "../src/features/grades/data/grade_upload";
+import { GradeName } from "../src/features/grades/domain/entities/grade_name";
+import { GradeValidated } from "../src/features/grades/domain/entities/grade_validated";
+import { GradeValue } from "../src/features/grades/domain/entities/grade_value";
+import { GradeWeight } from "../src/features/grades/domain/entities/grade_weight";
+import { type BenchFigure, type BenchSuite, interleavedMedians } from "./bench_kit";
+
+// The upload's decision which fetched grades are new: 150 grades of one semester's fetch
+// against everything the student's cloud holds, years of copies plus a few own grades. Most
+// fetched grades are already there; every tenth is new.
+const FRESH = 150;
+const VALUES = [3, 3.5, 4, 4.25, 4.5, 4.75, 5, 5.25, 5.5, 6];
+
+function grade(i: number, editable = false): GradeValidated {
+  return new GradeValidated(
+    new UniqueId(),
+    GradeValue.fromDouble(VALUES[i % VALUES.length]),
+    new DateValue(new Date(2015, 0, 1 + (i % 3000))),
+    new GradeName(`Prüfung ${i % 37}`),
+    GradeWeight.fromDouble(1),
+    UniqueId.fromUniqueString(String(1000 + (i % 17))),
+    UniqueId.fromUniqueString(String(20 + Math.floor(i / 500))),
+    editable,
+    false,
+    false,
+  );
+}
+
+function cloudOf(size: number): GradeValidated[] {
+  return Array.from({ length: size }, (_, i) => grade(i, i % 50 === 0));
+}
+
+function freshFor(size: number): GradeValidated[] {
+  return Array.from({ length: FRESH }, (_, i) =>
+    i % 10 === 0 ? grade(size + i) : grade(size - FRESH + i),
+  );
+}
+
+async function ratioFigure(size: number): Promise<BenchFigure> {
+  const cloud = cloudOf(size);
+  const fresh = freshFor(size);
+  const { subject, baseline } = await interleavedMedians(
+    () => gradesMissingFromCloud(fresh, cloud),
+    () => new Set(cloud.map(intranetGradeKey)),
+    25,
+    5,
+  );
+  return {
+    name: `upload decision, ${FRESH} fetched vs ${size.toLocaleString("en")} cloud grades`,
+    value: subject,
+    baseline: { name: "one Set of the cloud keys", value: baseline },
+    target: "≤ 3× one Set of the cloud keys",
+    maxRatio: 3,
+  };
+}
+
+export const suite: BenchSuite = {
+  name: "grade upload",
+  async run() {
+    const small = { cloud: cloudOf(1_000), fresh: freshFor(1_000) };
+    const large = { cloud: cloudOf(10_000), fresh: freshFor(10_000) };
+    const growth = await interleavedMedians(
+      () => gradesMissingFromCloud(large.fresh, large.cloud),
+      () => gradesMissingFromCloud(small.fresh, small.cloud),
+      25,
+      5,
+    );
+    return [
+      await ratioFigure(1_000),
+      await ratioFigure(10_000),
+      {
+        name: "upload decision growth, 10,000 vs 1,000 cloud grades",
+        value: growth.subject,
+        baseline: { name: "the same with 1,000", value: growth.baseline },
+        target: "linear: ≤ 15× for 10× the grades",
+        maxRatio: 15,
+      },
+    ];
+  },
+};
