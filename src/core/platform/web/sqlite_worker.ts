@@ -63,15 +63,17 @@ function dispatch(entry: Pending): void {
     void engine.submit(entry.request).then((reply) => settle(entry.request.seq, reply));
     return;
   }
-  // Until an owner answers, the request waits; it goes out as soon as one is known.
-  if (owner === null || !channel) return;
-  entry.sentTo = owner;
+  // Counted from the first try, whether or not an owner is known yet: a tab that holds the
+  // lock but never speaks (frozen in the background) must not keep this one waiting forever.
   entry.timer ??= setTimeout(() => {
     settle(entry.request.seq, {
       ok: false,
       error: { name: OWNER_TIMEOUT, message: "the tab holding the database does not answer" },
     });
   }, REMOTE_TIME_LIMIT_MS);
+  // Until an owner answers, the request waits; it goes out as soon as one is known.
+  if (owner === null || !channel) return;
+  entry.sentTo = owner;
   const message: RelayMessage = { kind: "request", to: owner, request: entry.request };
   channel.postMessage(message);
 }
