@@ -32,7 +32,19 @@ import { AuthBloc } from "./features/auth/presentation/auth_bloc";
 import { LogoutEvent } from "./features/auth/presentation/auth_event";
 import { LogoutFailed } from "./features/auth/presentation/auth_state";
 import { SignInPage } from "./features/auth/presentation/pages/sign_in_page";
+import {
+  ExamsActorBloc,
+  withFreshExternalExam,
+} from "./features/exams/presentation/bloc/exams_actor_bloc";
+import { ExamsWatcherBloc } from "./features/exams/presentation/bloc/exams_watcher_bloc";
+import { ExamsPage } from "./features/exams/presentation/pages/exams_page";
 import { HelpIcon } from "./features/help/presentation/help_icon";
+import {
+  HomeworkActorBloc,
+  withFreshExternalHomework,
+} from "./features/homework/presentation/bloc/homework_actor_bloc";
+import { HomeworkWatcherBloc } from "./features/homework/presentation/bloc/homework_watcher_bloc";
+import { HomeworkPage } from "./features/homework/presentation/pages/homework_page";
 import { SettingsBloc } from "./features/settings/presentation/bloc/settings_bloc";
 import { SettingsPageMobile } from "./features/settings/presentation/pages/settings_page_mobile";
 import { FeedbackSupportIcon } from "./features/supportHelper/presentation/pages/feedback_support_icon";
@@ -101,6 +113,8 @@ function signedInTabs(): NavbarTabs {
     timetable: <TimetablePage />,
     settings: <SettingsTabPage />,
     // one line per feature page
+    homeworks: <HomeworkPage />,
+    grades: <ExamsPage />,
     absences: <AbsencesPage />,
   };
   for (const item of navbarItems)
@@ -130,7 +144,11 @@ function TabBlocs(props: { children: ReactNode }): ReactNode {
 /** One entry per tab state machine, outermost first; a feature joins with one line. */
 const tabBlocs: readonly (() => AnyBloc)[] = [
   () => sl.get(TimetableBloc),
+  () => sl.get(ExamsWatcherBloc),
+  () => withFreshExternalExam(sl.get(ExamsActorBloc)),
   () => sl.get(AbsenceBloc),
+  () => sl.get(HomeworkWatcherBloc),
+  () => withFreshExternalHomework(sl.get(HomeworkActorBloc)),
 ];
 
 function SettingsTabPage(): ReactNode {

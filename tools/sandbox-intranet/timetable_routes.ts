@@ -1,3 +1,4 @@
+import { examsOf } from "./exam_faults";
 import { escapeHtml, htmlPage } from "./pages";
 import {
   type SandboxAnswer,
@@ -98,7 +99,9 @@ function timetable(ctx: SessionContext): SandboxAnswer {
     asked.includes(ctx.student.userId) && end > start
       ? lessonsBetween(ctx.student, sandboxClass(ctx.student), start, end)
       : [];
-  const entries: Array<Record<string, unknown>> = lessons.map(timetableEntry);
+  const entries: Array<Record<string, unknown>> = lessons.map((l) =>
+    timetableEntry(examsOf(ctx.sandbox, ctx.student.userId, l)),
+  );
   spoil(entries, faults(ctx));
   if (faults(ctx).has("timetable-not-object")) return json(entries);
   return json({ status: 1, data: entries });
@@ -183,7 +186,9 @@ function examList(ctx: SessionContext): SandboxAnswer {
     sandboxClass(ctx.student),
     current.start.getTime(),
     current.end.getTime(),
-  ).filter((l) => l.exam !== null);
+  )
+    .map((l) => examsOf(ctx.sandbox, ctx.student.userId, l))
+    .filter((l) => l.exam !== null);
   const rows: Array<Record<string, unknown>> = exams.map((l) => ({
     Datum: localIsoDate(l.start),
     Fach: l.course.subject,

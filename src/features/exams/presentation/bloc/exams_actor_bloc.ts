@@ -51,3 +51,9 @@ export class ExamsActorBloc extends Bloc<ExamsActorEvent, ExamsActorState> {
     return mapFailureToErrorCode(failure, this.analytics);
   }
 }
+
+/** The actor as the tab bar makes it: the intranet's exams are asked for as soon as it exists. */
+export function withFreshExternalExam(actor: ExamsActorBloc): ExamsActorBloc {
+  void actor.add(new GetFreshExternalExam());
+  return actor;
+}

@@ -1,0 +1,263 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { examSettings } from "../tools/sandbox-intranet/exam_faults";
+import {
+  type RunningSandbox,
+  startSandboxIntranet,
+} from "../tools/sandbox-intranet/sandbox_intranet";
+import type { SandboxStudent } from "../tools/sandbox-intranet/students";
+import {
+  lessonsBetween,
+  periodsAround,
+  sandboxClass,
+} from "../tools/sandbox-intranet/timetable_data";
+import { timetableSettings } from "../tools/sandbox-intranet/timetable_faults";
+import { artifactsDir, launchPersistent, PHONE, type RunningApp, startApp } from "./harness";
+import {
+  expectBar,
+  openTab,
+  pullDown,
+  setOffline,
+  signIn,
+  speakSwissGerman,
+} from "./student_steps";
+
+// The exam tab as a student uses it, in Chromium, against the sandbox intranet through the
+// relay: the semester's exam lessons copied in as the teacher's read-only exams, an own exam
+// added in date order and deleted again, a refresh while offline, and a class without exams.
+// The browser's clock and the sandbox's calendar are pinned to one Monday morning.
+
+const NOW = new Date(2025, 2, 10, 10, 0);
+const DOUBLE_LESSON_GAP_MS = 3_599_999;
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(artifactsDir, `exams-${name}.png`) });
+const dayMonth = (date: Date) => `${date.getDate()}.${date.getMonth() + 1}`;
+
+/**
+ * The exams the student should see: the listed exam lessons of the current period after now,
+ * one per run of lessons of a subject less than an hour apart on one day.
+ */
+function expectedExams(student: SandboxStudent): { title: string; date: string }[] {
+  const period = periodsAround(NOW)[1]!;
+  const listed = lessonsBetween(
+    student,
+    sandboxClass(student),
+    period.start.getTime(),
+    period.end.getTime(),
+  ).filter((l) => l.exam !== null);
+  // Rows of one course and day less than an hour after the one before them are one exam.
+  const kept = listed.filter((lesson) => {
+    const previous = listed
+      .filter(
+        (l) =>
+          l.course.courseId === lesson.course.courseId &&
+          l.start.toDateString() === lesson.start.toDateString() &&
+          l.start < lesson.start,
+      )
+      .at(-1);
+    return !previous || lesson.start.getTime() - previous.start.getTime() > DOUBLE_LESSON_GAP_MS;
+  });
+  return kept
+    .filter((l) => l.start.getTime() > NOW.getTime())
+    .sort((a, b) => a.start.getTime() - b.start.getTime())
+    .map((l) => ({ title: l.exam!.title, date: dayMonth(l.start) }));
+}
+
+/** Title and bottom-right date of every exam tile, in grid order (the add tile left out). */
+async function shownExams(page: Page): Promise<{ title: string; date: string }[]> {
+  return page
+    .locator(".q-tab-page:not([hidden]) .q-display-tile:not(:has(.is-add-tile))")
+    .evaluateAll((tiles) =>
+      tiles.map((tile) => ({
+        title: tile.querySelector(".q-title-text")?.textContent ?? "",
+        date: tile.querySelector(".q-text-bottom-right")?.textContent ?? "",
+      })),
+    );
+}
+
+/** The list of the tab in front. */
+const examGrid = (page: Page) => page.locator(".q-tab-page:not([hidden]) .q-grid-tab");
+
+/** Waits until the pop-up's flight back to its tile has ended; it holds the pointer meanwhile. */
+async function settled(page: Page): Promise<void> {
+  const still = () =>
+    page.evaluate(
+      () =>
+        !document.documentElement.matches(":active-view-transition") &&
+        document.getAnimations().every((a) => a.playState !== "running"),
+    );
+  // The flight starts a moment after the pop-up is gone, so calm must last.
+  for (let calm = 0; calm < 3; ) {
+    calm = (await still()) ? calm + 1 : 0;
+    await page.waitForTimeout(150);
+  }
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to press");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** Pulls the exam list until it shows what the cache will hold once the semester is in. */
+async function pullUntil(page: Page, wanted: number): Promise<void> {
+  for (let attempt = 0; attempt < 8; attempt++) {
+    if ((await shownExams(page)).length >= wanted) return;
+    await pullDown(page, examGrid(page));
+    await expectBar(page, "Alles ist up to date.", "success");
+  }
+}
+
+describe("the exam tab in Chromium", () => {
+  let sandbox: RunningSandbox;
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    mkdirSync(artifactsDir, { recursive: true });
+    sandbox = await startSandboxIntranet();
+    timetableSettings(sandbox.state).now = () => new Date(NOW.getTime());
+    app = await startApp({ intranetBaseUrl: sandbox.baseUrl });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await sandbox?.close();
+  });
+
+  it("phone: the semester's exams read-only, an own exam added in date order and deleted, offline", async () => {
+    const student = sandbox.demoStudent!;
+    const expected = expectedExams(student);
+    expect(expected.length).toBeGreaterThan(2);
+    const browser = await launchPersistent(PHONE);
+    const { context, page } = browser;
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    try {
+      await speakSwissGerman(context, page);
+      await page.clock.setFixedTime(NOW);
+      await page.goto(app.url);
+      await signIn(page, student);
+      await expectBar(page, "Alles ist up to date.", "success");
+
+      await openTab(page, "Noten");
+      await expectBar(page, "Alles ist up to date.", "success");
+      await pullUntil(page, expected.length);
+      expect(await shownExams(page)).toEqual(expected);
+      await shot(page, "phone-list");
+
+      // A teacher's exam opens read-only and cannot be deleted.
+      const first = expected[0]!;
+      const teacherTile = page.getByRole("button", { name: `${first.title}, ${first.date}` });
+      await teacherTile.first().click();
+      const popUp = page.getByRole("dialog");
+      await popUp.waitFor();
+      expect(await popUp.getByRole("textbox", { name: "Prüfung" }).isDisabled()).toBe(true);
+      expect(await popUp.getByRole("button", { name: "Okay" }).count()).toBe(0);
+      expect(await popUp.getByRole("button", { name: "Öffnen" }).count()).toBe(0);
+      await page.keyboard.press("Escape");
+      await popUp.waitFor({ state: "detached" });
+      await settled(page);
+      await longPress(page, teacherTile.first());
+      const refusal = page.getByRole("alertdialog");
+      await refusal.waitFor();
+      expect(await refusal.textContent()).toContain(
+        "Diese Prüfung ist von deiner Lehrperson und kann nicht gelöscht werden.",
+      );
+      await refusal.getByRole("button", { name: "Okay" }).click();
+      await refusal.waitFor({ state: "detached" });
+
+      // An own exam: the save waits for a title, then the exam joins the list by date.
+      await page.getByRole("button", { name: "Neue Prüfung" }).click();
+      const form = page.getByRole("dialog", { name: "Neue Prüfung" });
+      await form.waitFor();
+      await form.getByRole("button", { name: "Okay" }).click();
+      await form.getByRole("alert").filter({ hasText: "Gib der Prüfung einen Titel." }).waitFor();
+      await shot(page, "phone-form-needs-title");
+      await form.getByRole("textbox", { name: "Prüfung" }).fill("Vortrag");
+      await form.getByRole("textbox", { name: "Beschreibung" }).fill("Folien mitbringen");
+      await form.getByRole("button", { name: "Okay" }).click();
+      await form.waitFor({ state: "detached" });
+      await settled(page);
+      const tomorrow = dayMonth(new Date(2025, 2, 11));
+      const withOwn = [...expected, { title: "Vortrag", date: tomorrow }].sort(
+        (a, b) => dateValue(a.date) - dateValue(b.date),
+      );
+      await expect
+        .poll(() => shownExams(page).then((list) => list.map((e) => e.date)))
+        .toEqual(withOwn.map((e) => e.date));
+      expect((await shownExams(page)).map((e) => e.title)).toContain("Vortrag");
+      await shot(page, "phone-own-exam");
+
+      // Deleted after asking.
+      await longPress(page, page.getByRole("button", { name: `Vortrag, ${tomorrow}` }));
+      const ask = page.getByRole("alertdialog");
+      await ask.waitFor();
+      expect(await ask.textContent()).toContain("Prüfung löschen");
+      await ask.getByRole("button", { name: "Löschen" }).click();
+      await ask.waitFor({ state: "detached" });
+      await expect.poll(() => shownExams(page)).toEqual(expected);
+
+      // Offline the refresh fails loudly and the list stays.
+      await setOffline(context, true);
+      await pullDown(page, examGrid(page));
+      await expectBar(page, "Du scheinst offline zu sein.", "error");
+      expect(await shownExams(page)).toEqual(expected);
+      await setOffline(context, false);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("a class without exams sees only the add tile and no error", async () => {
+    const student = sandbox.students.find(
+      (s) => s.school === "demo" && s.email !== sandbox.demoStudent!.email,
+    )!;
+    examSettings(sandbox.state).studentsWithoutExams.add(student.userId);
+    const browser = await launchPersistent(PHONE);
+    const { context, page } = browser;
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    // Every message bar that ever shows, so a red one that came and went is still seen.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { bars: string[] }).bars = seen;
+      new MutationObserver(() => {
+        for (const bar of document.querySelectorAll('[data-testid="snack-bar"]')) {
+          const text = `${bar.className}: ${bar.textContent}`;
+          if (!seen.includes(text)) seen.push(text);
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    try {
+      await speakSwissGerman(context, page);
+      await page.clock.setFixedTime(NOW);
+      await page.goto(app.url);
+      await signIn(page, student);
+      await expectBar(page, "Alles ist up to date.", "success");
+      await openTab(page, "Noten");
+      await expectBar(page, "Alles ist up to date.", "success");
+      await pullDown(page, examGrid(page));
+      await expectBar(page, "Alles ist up to date.", "success");
+      expect(await shownExams(page)).toEqual([]);
+      expect(await page.getByRole("button", { name: "Neue Prüfung" }).count()).toBe(1);
+      const bars = await page.evaluate(() => (window as unknown as { bars: string[] }).bars);
+      expect(bars.filter((b) => b.includes("is-error"))).toEqual([]);
+      await shot(page, "phone-no-exams");
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+/** Day and month of this spring as a number that sorts like the date. */
+function dateValue(dayMonthText: string): number {
+  const [day, month] = dayMonthText.split(".").map(Number);
+  return month! * 100 + day!;
+}

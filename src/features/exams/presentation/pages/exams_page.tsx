@@ -1,0 +1,89 @@
+import type { ReactNode } from "react";
+import { useBloc, useBlocListener, useBlocState } from "../../../../core/bloc/bloc_react";
+import { tr } from "../../../../core/localization/localization";
+import {
+  GridTab,
+  StatefulWrapper,
+  showSnackBar,
+  TopNavBar,
+  useDeviceView,
+} from "../../../../core/ui";
+import { Exams } from "../../domain/entities/exams";
+import { ExamsActorBloc } from "../bloc/exams_actor_bloc";
+import { GetFreshExternalExam } from "../bloc/exams_actor_event";
+import {
+  ExamsActionInProgress,
+  type ExamsActorState,
+  GetFreshExternalExamFailure,
+  GetFreshExternalExamSuccess,
+} from "../bloc/exams_actor_state";
+import { ExamsWatcherBloc } from "../bloc/exams_watcher_bloc";
+import { ExamsWatchAllStarted } from "../bloc/exams_watcher_event";
+import { ExamsLoadSuccess } from "../bloc/exams_watcher_state";
+import { AddExamButton, ExamTile } from "../widgets/exam_tile";
+
+function reportOutcome(_previous: ExamsActorState, current: ExamsActorState): void {
+  if (current instanceof GetFreshExternalExamSuccess) showSnackBar(false, current.message);
+  else if (current instanceof GetFreshExternalExamFailure) showSnackBar(true, current.message);
+}
+
+/**
+ * The exam tab: upcoming exams as a grid that ends with the add tile. The watcher and the
+ * actor come from the tab bar's providers. When first shown the page starts watching and asks
+ * for the intranet's exams once more (unless a fetch is running): the actor's own fetch ran at
+ * sign-in, before the semester with its exam marks was cached.
+ */
+export function ExamsPage(props: { embedded?: boolean }): ReactNode {
+  const watcher = useBloc(ExamsWatcherBloc);
+  const actor = useBloc(ExamsActorBloc);
+  useBlocListener(actor, reportOutcome);
+  const onInit = () => {
+    void watcher.add(new ExamsWatchAllStarted());
+    if (!(actor.state instanceof ExamsActionInProgress)) void actor.add(new GetFreshExternalExam());
+  };
+  const content = <ExamsPageContent />;
+  return (
+    <StatefulWrapper onInit={onInit}>
+      {props.embedded ? (
+        content
+      ) : (
+        <TopNavBar.withCustomBody title={tr("exams")} isLoading={false} customBody={content} />
+      )}
+    </StatefulWrapper>
+  );
+}
+
+/** The tab's body without any top bar, for a page that brings its own. */
+export function ExamsPageContent(): ReactNode {
+  const watcher = useBloc(ExamsWatcherBloc);
+  const state = useBlocState(watcher);
+  const exams =
+    state instanceof ExamsLoadSuccess ? state.exams.getSortedUpcomingExams() : Exams.empty();
+  return <ExamsTab exams={exams} />;
+}
+
+export function ExamsTab(props: { exams: Exams }): ReactNode {
+  const actor = useBloc(ExamsActorBloc);
+  const isMobile = useDeviceView() === "mobile";
+  const { exams, timetableContext } = props.exams;
+  return (
+    <GridTab
+      onRefresh={() => actor.add(new GetFreshExternalExam())}
+      columns={isMobile ? 1 : 2}
+      itemCount={exams.length + 1}
+      itemBuilder={(index) =>
+        index < exams.length ? (
+          <ExamTile
+            key={exams[index]!.id.getOrCrash()}
+            exam={exams[index]!}
+            timetableContext={timetableContext}
+            actor={actor}
+            isMobile={isMobile}
+          />
+        ) : (
+          <AddExamButton timetableContext={timetableContext} isMobile={isMobile} />
+        )
+      }
+    />
+  );
+}

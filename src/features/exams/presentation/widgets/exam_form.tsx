@@ -1,0 +1,163 @@
+import "./exams.css";
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
+import { BlocProvider, useBloc, useBlocState } from "../../../../core/bloc/bloc_react";
+import { tr } from "../../../../core/localization/localization";
+import { sl } from "../../../../core/registry/service_locator";
+import {
+  EditablePopUpTitleDisplay,
+  EmojiDisplay,
+  FormActionButton,
+  PopUpDateInput,
+  PopUpMultilineTextField,
+  SelectionInput,
+  showSnackBar,
+  usePopUp,
+} from "../../../../core/ui";
+import type { SelectableSubject } from "../../../homework/domain/entities/selectable_subject";
+import type { TimetableContext } from "../../../homework/domain/entities/timetable_context";
+import type { Exam } from "../../domain/entities/exam";
+import type { ExamsFormParams } from "../../exams_registration";
+import { ExamsFormBloc } from "../bloc/exams_form_bloc";
+import {
+  type ExamFormScreen,
+  ExamsDescriptionChanged,
+  ExamsDueDateChanged,
+  ExamsEditStarted,
+  ExamsSaved,
+  ExamsSubjectChanged,
+  ExamsTitleChanged,
+} from "../bloc/exams_form_event";
+
+// The cloud rules refuse longer texts; a write refused after the form closed would lose them.
+const MAX_TITLE = 500;
+const MAX_DESCRIPTION = 10_000;
+
+/** Caps the title and description fields at what the cloud accepts. */
+function useLengthLimits(form: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const root = form.current;
+    root?.querySelector("input.q-editable-title")?.setAttribute("maxlength", String(MAX_TITLE));
+    root?.querySelector("textarea")?.setAttribute("maxlength", String(MAX_DESCRIPTION));
+  });
+}
+
+/**
+ * The picked calendar day at the exam's previous time of day: the date input chooses days,
+ * and an exam later today must not fall to midnight and out of the upcoming list.
+ */
+export function withTimeOf(day: Date, time: Date): Date {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+    time.getMilliseconds(),
+  );
+}
+
+/** The form of one exam (none: a new one), with its own state machine for as long as it is open. */
+export function ExamForm(props: {
+  exam: Exam | null;
+  timetableContext: TimetableContext;
+}): ReactNode {
+  const params: ExamsFormParams = { exam: props.exam, timetableContext: props.timetableContext };
+  return (
+    <BlocProvider create={() => sl.get(ExamsFormBloc, params)}>
+      <ExamFormBody />
+    </BlocProvider>
+  );
+}
+
+export function ExamFormBody(): ReactNode {
+  const bloc = useBloc(ExamsFormBloc);
+  const { close } = usePopUp();
+  const screen = useMemo<ExamFormScreen>(
+    () => ({
+      close,
+      // The form is gone by then; the message bar lives above every page.
+      showSaveFailure: (code) => showSnackBar(true, code),
+    }),
+    [close],
+  );
+  return <ExamPopUpContent bloc={bloc} screen={screen} />;
+}
+
+export function ExamPopUpContent(props: {
+  bloc: ExamsFormBloc;
+  screen: ExamFormScreen;
+}): ReactNode {
+  const { bloc } = props;
+  const state = useBlocState(bloc);
+  const { exam } = state;
+  const editing = state.formActionButtonState === "editing";
+  const emoji = exam.subjects.getSelectedElement().getEmoji();
+  const formRef = useRef<HTMLDivElement>(null);
+  useLengthLimits(formRef);
+  const titleMissing = state.showErrorMessages && !exam.title.isValid();
+  const subjectMissing = state.showErrorMessages && !exam.subjects.isValid();
+
+  return (
+    <div ref={formRef} className="q-exam-form">
+      <div className="q-exam-form-header">
+        <EditablePopUpTitleDisplay
+          hint={tr("exam")}
+          enabled={editing}
+          initialText={exam.title.value.fold(
+            () => "",
+            (title) => title,
+          )}
+          onChange={(text) => void bloc.add(new ExamsTitleChanged(text))}
+        />
+        <EmojiDisplay emoji={emoji} size={30} />
+      </div>
+      {titleMissing ? (
+        <p className="q-exam-form-error" role="alert">
+          {tr("app.exam_title_missing")}
+        </p>
+      ) : null}
+      <div className="q-exam-form-fields">
+        <SelectionInput<SelectableSubject>
+          description={tr("subject")}
+          enabled={editing}
+          elements={exam.subjects.getSelectionElements()}
+          onSelect={(subject) => void bloc.add(new ExamsSubjectChanged(subject))}
+        />
+        {subjectMissing ? (
+          <p className="q-exam-form-error" role="alert">
+            {tr("app.exam_subject_missing")}
+          </p>
+        ) : null}
+        <PopUpDateInput
+          description={tr("date")}
+          enabled={editing}
+          initialDate={exam.examDate.getOrCrash()}
+          onChange={(day) =>
+            void bloc.add(
+              new ExamsDueDateChanged(withTimeOf(day, bloc.state.exam.examDate.getOrCrash())),
+            )
+          }
+        />
+        <PopUpMultilineTextField
+          description={tr("description")}
+          hint={tr("description")}
+          enabled={editing}
+          maxLines={3}
+          initialText={exam.description.getOrCrash()}
+          onChange={(text) => void bloc.add(new ExamsDescriptionChanged(text))}
+        />
+      </div>
+      {exam.isEditable ? (
+        <div className="q-exam-form-action">
+          <FormActionButton
+            state={state.isSaving ? "saving" : state.formActionButtonState}
+            valid={state.canSave}
+            onEdit={() => void bloc.add(new ExamsEditStarted())}
+            onSave={() => void bloc.add(new ExamsSaved(props.screen))}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
