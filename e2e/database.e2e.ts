@@ -235,6 +235,46 @@ describe("cache database in Chromium", () => {
     browser.page = second;
   });
 
+  it("rolls back the transaction of a tab that closes in the middle of it, and lets the others on", async () => {
+    const { context } = browser;
+    const owner = browser.page;
+    await openFixture(owner, fixture.url);
+    expect(await storageOf(owner)).toBe("opfs");
+    await owner.evaluate(async () => {
+      const db = await window.databaseFixture!.driver();
+      await db.execute("CREATE TABLE IF NOT EXISTS probe (n INT PRIMARY KEY)");
+    });
+    const leaving = await context.newPage();
+    await openFixture(leaving, fixture.url);
+    void leaving
+      .evaluate(async () => {
+        const db = await window.databaseFixture!.driver();
+        await db.transaction(async (tx) => {
+          await tx.execute("INSERT INTO probe VALUES (1)");
+          await new Promise((resolve) => setTimeout(resolve, 60_000));
+        });
+      })
+      .catch(() => undefined);
+    // Its transaction has begun once the owner watches the tab's lock.
+    await expect
+      .poll(() =>
+        owner.evaluate(async () => {
+          const { pending = [] } = await navigator.locks.query();
+          return pending.filter((l) => l.name?.startsWith("quillory-sqlite-tab:")).length;
+        }),
+      )
+      .toBe(1);
+    await leaving.close();
+    const rows = await owner.evaluate(async () => {
+      const db = await window.databaseFixture!.driver();
+      await db.execute("INSERT INTO probe VALUES (2)");
+      const found = (await db.query("SELECT n FROM probe ORDER BY n")).map((r) => r.n);
+      await db.execute("DROP TABLE probe");
+      return found;
+    });
+    expect(rows).toEqual([2]);
+  });
+
   it("in the IndexedDB fallback two tabs still share one copy, and it outlives its owner", async () => {
     const { context } = browser;
     const url = `${fixture.url}?storage=indexeddb`;
