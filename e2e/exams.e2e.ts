@@ -14,7 +14,15 @@ import {
   sandboxClass,
 } from "../tools/sandbox-intranet/timetable_data";
 import { timetableSettings } from "../tools/sandbox-intranet/timetable_faults";
-import { artifactsDir, launchPersistent, PHONE, type RunningApp, startApp } from "./harness";
+import { expectAccessible, looks, newContextInLook } from "./a11y_check";
+import {
+  artifactsDir,
+  launchBrowser,
+  launchPersistent,
+  PHONE,
+  type RunningApp,
+  startApp,
+} from "./harness";
 import {
   expectBar,
   openTab,
@@ -254,6 +262,56 @@ describe("the exam tab in Chromium", () => {
       await browser.close();
     }
   });
+
+  for (const look of looks) {
+    it(`test account: the canned exam, the form, accessible (${look.name})`, async () => {
+      const browser = await launchBrowser();
+      const context = await newContextInLook(browser.browser, look);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      try {
+        await page.clock.setFixedTime(NOW);
+        await page.goto(app.url);
+        await signIn(page, { email: `exams.${look.name}@quillory.ch`, password: "Ein Passwort" });
+        await page.getByRole("tab", { name: "Noten" }).waitFor({ timeout: 30_000 });
+        await openTab(page, "Noten");
+        // Created by the first refresh, two days ahead, read-only.
+        const canned = page.getByRole("button", { name: "Test 1, 12.3" });
+        await canned.waitFor({ timeout: 20_000 });
+        const columns = await page
+          .locator(".q-tab-page:not([hidden]) .q-grid")
+          .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(" ").length);
+        expect(columns).toBe(look.viewport.width < 600 ? 1 : 2);
+        await expectAccessible(page, `exam list, ${look.name}`);
+
+        await canned.click();
+        const popUp = page.getByRole("dialog");
+        await popUp.waitFor();
+        expect(await popUp.getByRole("textbox", { name: "Prüfung" }).inputValue()).toBe("Test 1");
+        await expectAccessible(page, `teacher's exam, ${look.name}`, {
+          include: ".q-pop-up-layer",
+        });
+        await page.keyboard.press("Escape");
+        await popUp.waitFor({ state: "detached" });
+        await settled(page);
+
+        await page.getByRole("button", { name: "Neue Prüfung" }).click();
+        const form = page.getByRole("dialog", { name: "Neue Prüfung" });
+        await form.waitFor();
+        await form.getByRole("button", { name: "Okay" }).click();
+        await form.getByRole("alert").first().waitFor();
+        await expectAccessible(page, `exam form with its hint, ${look.name}`, {
+          include: ".q-pop-up-layer",
+        });
+        await page.screenshot({ path: join(artifactsDir, `exams-form-${look.name}.png`) });
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+        await browser.close();
+      }
+    });
+  }
 });
 
 /** Day and month of this spring as a number that sorts like the date. */
