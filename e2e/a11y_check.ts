@@ -7,6 +7,7 @@ import { PHONE, TABLET } from "./harness";
 // as the student sees it, WCAG 2.2 A and AA plus axe's best practices, and a screen passes
 // when nothing serious or critical is found. Screens call it once per look (both themes, phone
 // and desktop width), so a colour or a target that only fails in one of them is caught.
+// Targets are also measured strictly: every enabled control at least 24 × 24 CSS pixels.
 
 /** The four looks a screen is checked in. */
 export const looks: readonly Look[] = [
@@ -59,6 +60,35 @@ export interface AccessibleOptions {
   readonly exclude?: readonly string[];
 }
 
+/**
+ * Controls smaller than 24 × 24 CSS pixels. Stricter than axe's own rule, which lets a small
+ * target pass when nothing else lies within 24 pixels of it: a student's thumb does not know.
+ * Disabled controls and those hidden from everyone are left out.
+ */
+async function smallTargets(page: Page, scope: string | undefined): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const root = scope ? document.querySelector(scope) : document;
+    if (!root) return [];
+    const controls = root.querySelectorAll<HTMLElement>(
+      "button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=tab], [role=switch], [role=checkbox], [role=link]",
+    );
+    const out: string[] = [];
+    for (const el of controls) {
+      if ((el as HTMLButtonElement).disabled || el.closest("[inert], [aria-hidden=true]")) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (getComputedStyle(el).visibility === "hidden") continue;
+      // Sub-pixel layout may round a 24-pixel box down by a hair.
+      if (box.width >= 23.9 && box.height >= 23.9) continue;
+      const name = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 40) ?? "";
+      out.push(
+        `target-size (strict): <${el.tagName.toLowerCase()} class="${el.className}"> "${name}" is ${box.width.toFixed(1)}×${box.height.toFixed(1)}`,
+      );
+    }
+    return out;
+  }, scope);
+}
+
 /** The serious and critical findings on the page, one line each, for a readable failure. */
 export async function accessibilityFindings(
   page: Page,
@@ -69,7 +99,7 @@ export async function accessibilityFindings(
   if (options.include) builder = builder.include(options.include);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
-  return results.violations
+  const axe = results.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .flatMap((v) =>
       v.nodes.map(
@@ -77,6 +107,7 @@ export async function accessibilityFindings(
           `${v.id} (${v.impact}): ${node.target.join(" ")} — ${node.failureSummary?.replace(/\s+/g, " ")}`,
       ),
     );
+  return [...axe, ...(await smallTargets(page, options.include))];
 }
 
 /** Fails with every serious or critical finding, named after the screen (`label`). */
