@@ -53,6 +53,7 @@ function AppBar(props: {
       <div className="q-app-bar-leading">{props.backButton ?? slots.help}</div>
       <h1 className={`q-app-bar-title ${TextStyles.weekNumber}`}>{props.title}</h1>
       <div className="q-app-bar-actions">
+        <LoadingIndicator isLoading={props.isLoading} />
         {props.onRefresh ? (
           <button
             type="button"
@@ -64,7 +65,6 @@ function AppBar(props: {
             <Icon icon={faRotateRight} />
           </button>
         ) : null}
-        <LoadingIndicator isLoading={props.isLoading} />
         {slots.feedback}
       </div>
     </div>
