@@ -19,8 +19,9 @@ import {
 // thread, because the OPFS VFS needs synchronous file handles, which only workers get.
 
 const POOL_CAPACITY = 12;
-// After a reload the previous page's worker may still hold the pool's file handles for a
-// moment; installing is retried for a few seconds before the open is given up.
+// After a reload, or when the owning tab has just closed, the old worker may still hold the
+// pool's file handles for a moment; installing is retried for a few seconds before the open
+// is given up.
 const POOL_ATTEMPTS = 12;
 const POOL_RETRY_MS = 250;
 const STATEMENT_CACHE_SIZE = 256;
