@@ -9,12 +9,18 @@ import {
 } from "../route_table";
 import { sessionCookieLines, shortCookieLines } from "../session_cookies";
 
-/** The login form's POST: right credentials open a session, wrong ones an anonymous one. */
+/**
+ * The login form's POST: right credentials open a session, wrong ones an anonymous one. The
+ * user name is compared without regard to case, the password exactly.
+ */
 function login(ctx: RouteContext): SandboxAnswer {
   const { sandbox, school, form } = ctx;
   sandbox.loginAttempts += 1;
   const email = form.get("loginuser") ?? "";
-  const student = sandbox.findStudent(school, email);
+  // User names are addresses, and addresses know no case: LEA.MUSTER@DEMO.CH is Lea too.
+  const student = sandbox.students.find(
+    (s) => s.school === school && s.email.toLowerCase() === email.toLowerCase(),
+  );
   const accepted =
     student !== undefined &&
     form.get("loginpassword") === student.password &&

@@ -181,6 +181,17 @@ describe("AuthBloc login", () => {
     expect(sink.defaultParameters).toEqual([]);
   });
 
+  it("signs in with the address typed in capitals, stored and sent as typed", async () => {
+    const shouting = new Credentials(demo.email.toUpperCase(), demo.password);
+    await bloc.add(new LoginEvent(shouting));
+    expect(names()).toEqual(["AuthInitial", "LoggingIn", "LoggedIn"]);
+    expect(store.values.get("email")).toBe(demo.email.toUpperCase());
+    expect(store.values.get("school")).toBe("demo");
+    expect(sandbox.requests.at(-2)?.body).toContain(
+      `loginuser=${encodeURIComponent(shouting.email)}`,
+    );
+  });
+
   it("counts failed logins: three in a row give the counts 1, 2 and 3", async () => {
     const wrong = new Credentials(demo.email, "falsch");
     for (let i = 0; i < 3; i++) await bloc.add(new LoginEvent(wrong));
