@@ -166,7 +166,7 @@ describe("the exam tab in Chromium", () => {
       await popUp.waitFor();
       expect(await popUp.getByRole("textbox", { name: "Prüfung" }).isDisabled()).toBe(true);
       expect(await popUp.getByRole("button", { name: "Okay" }).count()).toBe(0);
-      expect(await popUp.getByRole("button", { name: "Öffnen" }).count()).toBe(0);
+      expect(await popUp.getByRole("button", { name: "Offen" }).count()).toBe(0);
       await page.keyboard.press("Escape");
       await popUp.waitFor({ state: "detached" });
       await settled(page);
@@ -201,8 +201,29 @@ describe("the exam tab in Chromium", () => {
       expect((await shownExams(page)).map((e) => e.title)).toContain("Vortrag");
       await shot(page, "phone-own-exam");
 
+      // An own exam opens for viewing; the pencil makes it editable, the check mark stores it.
+      await settled(page);
+      const own = page.getByRole("button", { name: `Vortrag, ${tomorrow}` });
+      await own.scrollIntoViewIfNeeded();
+      await own.click();
+      const edit = page.getByRole("dialog", { name: "Vortrag" });
+      await edit.waitFor();
+      const title = edit.getByRole("textbox", { name: "Prüfung" });
+      expect(await title.isDisabled()).toBe(true);
+      expect(await edit.getByRole("textbox", { name: "Beschreibung" }).inputValue()).toBe(
+        "Folien mitbringen",
+      );
+      await edit.getByRole("button", { name: "Offen" }).click();
+      await title.fill("Vortrag Geschichte");
+      await edit.getByRole("button", { name: "Okay" }).click();
+      await edit.waitFor({ state: "detached" });
+      await settled(page);
+      const renamed = page.getByRole("button", { name: `Vortrag Geschichte, ${tomorrow}` });
+      await renamed.waitFor();
+      expect((await shownExams(page)).length).toBe(withOwn.length);
+
       // Deleted after asking.
-      await longPress(page, page.getByRole("button", { name: `Vortrag, ${tomorrow}` }));
+      await longPress(page, renamed);
       const ask = page.getByRole("alertdialog");
       await ask.waitFor();
       expect(await ask.textContent()).toContain("Prüfung löschen");
