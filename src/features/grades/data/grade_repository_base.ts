@@ -122,7 +122,8 @@ export abstract class GradeRepositoryBase extends GradeRepositoryFirebase {
   /**
    * Semesters with their subjects and grades, in document order. `keepSubject` decides which
    * cloud subjects are shown; a failed semester or subject read gives no semesters, a failed
-   * grade read subjects without grades.
+   * grade read subjects without grades. Only valid records are handed on: a stored grade or
+   * subject weight out of range is left out rather than crash the screen that averages it.
    */
   protected assembleSemesters(
     reads: CloudReads,
@@ -132,6 +133,9 @@ export abstract class GradeRepositoryBase extends GradeRepositoryFirebase {
     const gradesOf = new Map<string, GradeValidated[]>();
     if (reads.grades.isRight()) {
       for (const grade of reads.grades.value) {
+        // The calculations read every value with getOrCrash; a document this app could not
+        // have written (a grade of 9, say) stays in the cloud but is not shown.
+        if (grade.failureOption !== null) continue;
         const key = JSON.stringify([grade.semesterId.getOrCrash(), grade.subjectId.getOrCrash()]);
         const list = gradesOf.get(key);
         if (list) list.push(grade);
@@ -143,7 +147,9 @@ export abstract class GradeRepositoryBase extends GradeRepositoryFirebase {
       reads.semesters.value.map((semester) => {
         const id = semester.id.getOrCrash();
         const kept = subjects
-          .filter((s) => s.semesterId.getOrCrash() === id && keepSubject(s))
+          .filter(
+            (s) => s.semesterId.getOrCrash() === id && s.subjectWeight.isValid() && keepSubject(s),
+          )
           .map((s) => {
             const key = JSON.stringify([s.semesterId.getOrCrash(), s.id.getOrCrash()]);
             return new GradeSubjectModel(s, gradesOf.get(key) ?? []);

@@ -321,6 +321,21 @@ describe("first and second fetch", () => {
   });
 });
 
+describe("what is shown", () => {
+  it("leaves out stored records this app could not have written, and keeps them", async () => {
+    const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await settle();
+    const math = named(grades, "Mathematik");
+    const path = userCollectionPath("grades", uid);
+    const forged = { ...(await cloudContent()).grades[math.grades[0].id.getOrCrash()], grade: 9 };
+    await backend.store.set(`${path}/forged`, forged);
+    const shown = named(value(await repository.getFreshGrades()), "Mathematik");
+    expect(shown.grades.map((g) => g.id.getOrCrash())).not.toContain("forged");
+    expect(shown.getAverageGradeString()).toBe(math.getAverageGradeString());
+    expect((await cloudContent()).grades.forged).toEqual(forged);
+  });
+});
+
 describe("what is fetched", () => {
   it("posts one form per cached course, one after the other, with the grade book's headers", async () => {
     const start = sandbox.requests.length;
