@@ -5,8 +5,8 @@ export abstract class AuthRemoteDataSource implements IntranetLogin {
   /**
    * Logs in to the intranet as a browser does and returns the new session. Raises
    * `AuthException` when the intranet hands out no session or a page without its scripts
-   * (wrong credentials end here), `ServerException` when an answer takes too long; errors of
-   * the HTTP client pass unchanged.
+   * (wrong credentials end here), `ServerException` when the intranet cannot serve (a time-out,
+   * no connection, a 5xx or 429 answer); other errors of the HTTP client pass unchanged.
    */
   abstract getFreshSessionTokenAndID(
     email: string,

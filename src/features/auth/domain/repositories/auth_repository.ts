@@ -10,14 +10,16 @@ export abstract class AuthRepository {
 
   /**
    * Logs in to the intranet with the stored credentials, stores the new session and returns
-   * it: `CacheFailure` (nothing stored), `AuthFailure` (refused), `ServerFailure` (too slow).
+   * it: `CacheFailure` (nothing stored), `AuthFailure` (refused), `ServerFailure` (the
+   * intranet down, busy or too slow). Joins a login of the account already under way.
    */
   abstract getFreshSessionTokenAndID(): Promise<Either<Failure, SessionTokenAndID>>;
 
   /**
    * Checks the typed credentials with an intranet login and stores the session it gives; an
-   * address of the makers' own mail domain passes at once. `AuthFailure` when refused,
-   * `ServerFailure` when too slow, `UnexpectedFailure` for an address without a school code.
+   * address of the makers' own mail domain (in any case) passes at once. `AuthFailure` when
+   * refused, `ServerFailure` when the intranet is down, busy or too slow, `UnexpectedFailure`
+   * for an address without a school code.
    */
   abstract validateCredentials(credentials: Credentials): Promise<Either<Failure, Unit>>;
 
