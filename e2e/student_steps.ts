@@ -70,3 +70,28 @@ export async function expectBar(
 export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
   await context.setOffline(offline);
 }
+
+/** Presses and holds on the middle of `target`, longer than a tile's long-press delay. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to press");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** Waits until a pop-up's flight back to its tile has ended; it holds the pointer meanwhile. */
+export async function settled(page: Page): Promise<void> {
+  const still = () =>
+    page.evaluate(
+      () =>
+        !document.documentElement.matches(":active-view-transition") &&
+        document.getAnimations().every((a) => a.playState !== "running"),
+    );
+  // The flight starts a moment after the pop-up is gone, so calm must last.
+  for (let calm = 0; calm < 3; ) {
+    calm = (await still()) ? calm + 1 : 0;
+    await page.waitForTimeout(150);
+  }
+}

@@ -128,6 +128,11 @@ export const en: LocaleTexts = {
   need_help_logging_in: "I need help logging in.",
   // Texts the app needs beyond the fixed table above; every key in both languages.
   app: {
+    homework_title_missing: "Give the homework a title.",
+    homework_subject_missing: "Choose a subject for the homework.",
+    homework_due_date_missing: "Choose when the homework is due.",
+    homework_needs_timetable:
+      "Once your timetable has loaded, you can choose the subject and due date here.",
     review_prompt_message: "Then rate us in the store, so that others find Quillory too.",
     review_prompt_rate: "Rate",
     refresh: "Refresh",

@@ -56,3 +56,9 @@ export class HomeworkActorBloc extends Bloc<HomeworkActorEvent, HomeworkActorSta
     );
   }
 }
+
+/** The tab bar's way of making the actor: the intranet is asked as soon as it exists. */
+export function withFreshExternalHomework(actor: HomeworkActorBloc): HomeworkActorBloc {
+  void actor.add(new GetFreshExternalHomework());
+  return actor;
+}

@@ -1,0 +1,185 @@
+import "./homework.css";
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
+import { BlocProvider, useBloc, useBlocState } from "../../../../core/bloc/bloc_react";
+import { tr } from "../../../../core/localization/localization";
+import { sl } from "../../../../core/registry/service_locator";
+import {
+  EditablePopUpTitleDisplay,
+  EmojiDisplay,
+  FormActionButton,
+  PopUpDateInput,
+  PopUpMultilineTextField,
+  SelectionInput,
+  showSnackBar,
+  usePopUp,
+} from "../../../../core/ui";
+import { isSameCalendarDay } from "../../domain/entities/calendar_days";
+import { DueDate, dueDateLabels } from "../../domain/entities/due_date";
+import type { Homework } from "../../domain/entities/homework";
+import type { SelectableSubject } from "../../domain/entities/selectable_subject";
+import type { TimetableContext } from "../../domain/entities/timetable_context";
+import type { HomeworkFormParams } from "../../homework_registration";
+import { HomeworkFormBloc } from "../bloc/homework_form_bloc";
+import { type FormScreenContext, HomeworkFormEvent } from "../bloc/homework_form_event";
+
+// The cloud rules refuse longer texts; a write refused after the form closed would lose them.
+const MAX_TITLE = 500;
+const MAX_DESCRIPTION = 10_000;
+
+function useLengthLimits(form: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const root = form.current;
+    root?.querySelector("input.q-editable-title")?.setAttribute("maxlength", String(MAX_TITLE));
+    root?.querySelector("textarea")?.setAttribute("maxlength", String(MAX_DESCRIPTION));
+  });
+}
+
+/** The text of a due-date choice: the keywords translated, a date text as it is. */
+export function transformLabel(label: string): string {
+  switch (label) {
+    case dueDateLabels.nextLesson:
+      return tr("next_lesson");
+    case dueDateLabels.lessonAfterNext:
+      return tr("next_but_one");
+    case dueDateLabels.tomorrow:
+      return tr("tomorrow");
+    case dueDateLabels.dayAfterTomorrow:
+      return tr("day_after_tomorrow");
+    default:
+      return label;
+  }
+}
+
+/** The form of one entry (none: a new one), with its own state machine while it is open. */
+export function HomeworkForm(props: {
+  homework?: Homework;
+  timetableContext: TimetableContext;
+}): ReactNode {
+  const params: HomeworkFormParams = {
+    timetableContext: props.timetableContext,
+    homework: props.homework,
+  };
+  return (
+    <BlocProvider create={() => sl.get(HomeworkFormBloc, params)}>
+      <HomeworkFormBody />
+    </BlocProvider>
+  );
+}
+
+export function HomeworkFormBody(): ReactNode {
+  const bloc = useBloc(HomeworkFormBloc);
+  const { close } = usePopUp();
+  const screen = useMemo<FormScreenContext>(
+    () => ({
+      close,
+      // The pop-up is gone by then; the message bar lives above every page.
+      showError: (code) => showSnackBar(true, code),
+    }),
+    [close],
+  );
+  return <HomeworkPopUpContent bloc={bloc} screen={screen} />;
+}
+
+export function HomeworkPopUpContent(props: {
+  bloc: HomeworkFormBloc;
+  screen: FormScreenContext;
+}): ReactNode {
+  const { bloc } = props;
+  const state = useBlocState(bloc);
+  const { homework } = state;
+  const editing = state.formActionButtonState === "editing";
+  const emoji = homework.subjects.getSelectedElement().getEmoji();
+  const selectedDue = homework.dueDates.getSelectedDueDate().dueDate;
+  const formRef = useRef<HTMLDivElement>(null);
+  useLengthLimits(formRef);
+  const hints = state.showErrorMessages;
+  // Without a cached timetable there is nothing to choose from yet.
+  const noChoices = homework.isEditable && homework.subjects.entries.length === 0;
+
+  return (
+    <div ref={formRef} className="q-homework-form">
+      <div className="q-homework-form-header">
+        <EditablePopUpTitleDisplay
+          hint={tr("homework")}
+          enabled={editing}
+          initialText={homework.title.value.fold(
+            () => "",
+            (title) => title,
+          )}
+          onChange={(text) => void bloc.add(HomeworkFormEvent.titleChanged(text))}
+        />
+        <EmojiDisplay emoji={emoji} size={30} />
+      </div>
+      {hints && !homework.title.isValid() ? (
+        <p className="q-homework-form-error" role="alert">
+          {tr("app.homework_title_missing")}
+        </p>
+      ) : null}
+      <div className="q-homework-form-fields">
+        {noChoices ? (
+          <p className="q-homework-form-note" role="status">
+            {tr("app.homework_needs_timetable")}
+          </p>
+        ) : (
+          <>
+            <SelectionInput<SelectableSubject>
+              description={tr("subject")}
+              enabled={editing}
+              elements={homework.subjects.getSelectionElements()}
+              onSelect={(subject) => void bloc.add(HomeworkFormEvent.subjectChanged(subject))}
+            />
+            {hints && !homework.subjects.isValid() ? (
+              <p className="q-homework-form-error" role="alert">
+                {tr("app.homework_subject_missing")}
+              </p>
+            ) : null}
+            <PopUpDateInput
+              // Remounted when a choice moves the date, so the field shows the chosen one.
+              key={selectedDue.getTime()}
+              description={tr("due")}
+              enabled={editing}
+              initialDate={selectedDue}
+              onChange={(day) => {
+                // The picker also reports on closing without a pick; that is no new date.
+                const current = bloc.state.homework.dueDates.getSelectedDueDate().dueDate;
+                if (isSameCalendarDay(day, current)) return;
+                void bloc.add(HomeworkFormEvent.dueDateChanged(DueDate.custom(day)));
+              }}
+            />
+            <SelectionInput<DueDate>
+              description={tr("due")}
+              hideDescription
+              enabled={editing}
+              elements={homework.dueDates.getSelectionElements()}
+              labelTransform={transformLabel}
+              onSelect={(dueDate) => void bloc.add(HomeworkFormEvent.dueDateChanged(dueDate))}
+            />
+            {hints && !homework.dueDates.isValid() ? (
+              <p className="q-homework-form-error" role="alert">
+                {tr("app.homework_due_date_missing")}
+              </p>
+            ) : null}
+          </>
+        )}
+        <PopUpMultilineTextField
+          description={tr("description")}
+          hint={tr("description")}
+          enabled={editing}
+          maxLines={3}
+          initialText={homework.description.getOrCrash()}
+          onChange={(text) => void bloc.add(HomeworkFormEvent.descriptionChanged(text))}
+        />
+      </div>
+      {homework.isEditable ? (
+        <div className="q-homework-form-action">
+          <FormActionButton
+            state={state.isSaving ? "saving" : state.formActionButtonState}
+            valid={state.canSave}
+            onEdit={() => void bloc.add(HomeworkFormEvent.editStarted())}
+            onSave={() => void bloc.add(HomeworkFormEvent.saved(props.screen))}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
