@@ -34,7 +34,7 @@ export const REDUCED_SUBJECT = "Sport";
 export const UNTIDY_SUBJECT = "Deutsch";
 
 const pad = (n: number) => String(n).padStart(2, "0");
-export const localIsoDate = (date: Date) =>
+const localIsoDate = (date: Date) =>
   `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 
 /** The day `days` after the period's first day, never after `now`. */

@@ -1,10 +1,4 @@
-import {
-  EMPTY_SUBJECT,
-  type GradeBookEntry,
-  gradeBookEntries,
-  REDUCED_SUBJECT,
-  UNGRADED_SUBJECT,
-} from "./grade_book_data";
+import { type GradeBookEntry, gradeBookEntries } from "./grade_book_data";
 import { gradeBookSettings } from "./grade_book_settings";
 import {
   type SandboxAnswer,
@@ -87,9 +81,6 @@ function grades(ctx: SessionContext): SandboxAnswer {
   if (faults.has("data-not-list")) return json({ status: 1, data: { 0: data[0] } });
   return json({ status: 1, data });
 }
-
-/** The subjects whose grade books show the special cases, for tests. */
-export const GRADE_BOOK_SUBJECTS = { UNGRADED_SUBJECT, EMPTY_SUBJECT, REDUCED_SUBJECT };
 
 /** The grade book's list of grades. */
 export const gradeBookRoutes: readonly SandboxRoute[] = [
