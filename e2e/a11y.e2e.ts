@@ -11,8 +11,9 @@ import { expectBar, openTab, signIn } from "./student_steps";
 // Every screen that exists, in both themes at phone and desktop width, passes axe without a
 // serious or critical finding: the sign-in faces (with the help offer that three refused
 // logins bring), the timetable in both layouts with a lesson pop-up, the message bar in both
-// colours, settings with its log-out dialog, and the help, feedback and support pop-ups. The
-// test account needs no intranet; the sandbox intranet refuses a wrong password for real.
+// colours, settings with its log-out dialog and licences, the help, feedback and support
+// pop-ups and the help chat's page. The test account needs no intranet; the sandbox intranet
+// refuses a wrong password for real.
 
 describe("accessibility in Chromium", () => {
   let sandbox: RunningSandbox;
@@ -141,6 +142,21 @@ describe("accessibility in Chromium", () => {
         await expectAccessible(page, `log-out dialog, ${look.name}`);
         await alert.getByRole("button", { name: "Abbrechen" }).click();
         await alert.waitFor({ state: "detached" });
+
+        await page.getByRole("button", { name: "Lizenzen" }).click();
+        await page.getByRole("heading", { name: "Lizenzen" }).waitFor();
+        await page.locator("summary").first().click();
+        await expectAccessible(page, `licences, ${look.name}`);
+        await page.goBack();
+        await page.getByRole("heading", { name: "Lizenzen" }).waitFor({ state: "detached" });
+
+        // The help chat's own page, offline: its note and back button are ours, the site not.
+        await context.setOffline(true);
+        await page.getByRole("button", { name: "Help Feature" }).last().click();
+        await page.getByRole("dialog").getByRole("button", { name: "Öffnen" }).click();
+        await page.getByText(/Du scheinst offline zu sein/).waitFor();
+        await expectAccessible(page, `help chat offline, ${look.name}`, { exclude: ["iframe"] });
+        await context.setOffline(false);
         expect(errors).toEqual([]);
       } finally {
         await context.close();
