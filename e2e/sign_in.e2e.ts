@@ -27,7 +27,8 @@ const configs = [
   ["tablet", TABLET, "dark"],
 ] as const;
 
-const errorRed = "rgb(231, 76, 60)";
+// The red fill shade, deep enough for white text (tokens.css).
+const errorRed = "rgb(192, 63, 50)";
 
 interface Opened {
   context: BrowserContext;
