@@ -128,6 +128,7 @@ export const en: LocaleTexts = {
   need_help_logging_in: "I need help logging in.",
   // Texts the app needs beyond the fixed table above; every key in both languages.
   app: {
+    exam_needs_timetable: "Once your timetable has loaded, you can choose the subject here.",
     homework_title_missing: "Give the homework a title.",
     homework_subject_missing: "Choose a subject for the homework.",
     homework_due_date_missing: "Choose when the homework is due.",

@@ -97,6 +97,8 @@ export function ExamPopUpContent(props: {
   useLengthLimits(formRef);
   const titleMissing = state.showErrorMessages && !exam.title.isValid();
   const subjectMissing = state.showErrorMessages && !exam.subjects.isValid();
+  // No timetable cached yet: there is nothing to choose from, and saying so beats a red word.
+  const noSubjects = exam.subjects.entries.length === 0;
 
   return (
     <div ref={formRef} className="q-exam-form">
@@ -124,7 +126,9 @@ export function ExamPopUpContent(props: {
           elements={exam.subjects.getSelectionElements()}
           onSelect={(subject) => void bloc.add(new ExamsSubjectChanged(subject))}
         />
-        {subjectMissing ? (
+        {noSubjects ? (
+          <p className="q-exam-form-note">{tr("app.exam_needs_timetable")}</p>
+        ) : subjectMissing ? (
           <p className="q-exam-form-error" role="alert">
             {tr("app.exam_subject_missing")}
           </p>
