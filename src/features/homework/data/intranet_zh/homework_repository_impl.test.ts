@@ -17,6 +17,8 @@ import {
   type SandboxLesson,
   sandboxClass,
 } from "../../../../../tools/sandbox-intranet/timetable_data";
+import { CloudStoreError } from "../../../../core/cloud/cloud_backend";
+import { userCollectionPath } from "../../../../core/cloud/cloud_paths";
 import { LocalCloudBackend } from "../../../../core/cloud/local/local_cloud_backend";
 import type { Either } from "../../../../core/error/either";
 import { AuthException } from "../../../../core/error/exceptions";
@@ -272,6 +274,15 @@ describe("HomeworkRepositoryImpl.getExternalHomeworks", () => {
       true,
     ]);
     expect((await stored()).find((h) => h.isEditable)).toEqual(own);
+
+    // Another student signed in on the device reads none of it.
+    const owner = backend.auth.currentUser!.uid;
+    await backend.auth.signOut();
+    await backend.auth.createUserWithEmailAndPassword("mia@demo.ch", "pw-654321");
+    expect(await stored()).toEqual([]);
+    await expect(
+      backend.store.get(userCollectionPath("homework", owner), { source: "server" }),
+    ).rejects.toBeInstanceOf(CloudStoreError);
   });
 
   it("skips empty posts, numbers where texts belong, and lessons already past", async () => {
