@@ -13,6 +13,7 @@ import {
   sandboxClass,
 } from "../tools/sandbox-intranet/timetable_data";
 import { timetableSettings } from "../tools/sandbox-intranet/timetable_faults";
+import { accessibilityFindings } from "./a11y_check";
 import {
   artifactsDir,
   launchPersistent,
@@ -288,6 +289,18 @@ describe("the homework tab in Chromium", () => {
         .toEqual(["Lesen"]);
       await page.getByRole("checkbox", { name: "Lesen" }).check();
       await expect.poll(() => title(page).textContent()).toBe("Offen 0");
+      await page.getByRole("tab", { name: "Erledigt" }).click();
+      await expect.poll(() => shownHomework(page, 1).then((l) => l.length)).toBe(1);
+      await settled(page);
+      expect(await accessibilityFindings(page)).toEqual([]);
+      await page.getByRole("tab", { name: "Offen", exact: true }).click();
+      await page.getByRole("button", { name: "Neue Hausaufgabe" }).click();
+      const form = page.getByRole("dialog", { name: "Neue Hausaufgabe" });
+      await form.waitFor();
+      await settled(page);
+      expect(await accessibilityFindings(page, { include: '[role="dialog"]' })).toEqual([]);
+      await page.keyboard.press("Escape");
+      await form.waitFor({ state: "detached" });
       expect(relayed).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
