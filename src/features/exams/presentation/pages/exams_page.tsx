@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { useBloc, useBlocListener, useBlocState } from "../../../../core/bloc/bloc_react";
 import { tr } from "../../../../core/localization/localization";
 import {
@@ -19,7 +19,7 @@ import {
 } from "../bloc/exams_actor_state";
 import { ExamsWatcherBloc } from "../bloc/exams_watcher_bloc";
 import { ExamsWatchAllStarted } from "../bloc/exams_watcher_event";
-import { ExamsLoadSuccess } from "../bloc/exams_watcher_state";
+import { ExamsLoadFailure, ExamsLoadSuccess } from "../bloc/exams_watcher_state";
 import { AddExamButton, ExamTile } from "../widgets/exam_tile";
 
 function reportOutcome(_previous: ExamsActorState, current: ExamsActorState): void {
@@ -57,8 +57,15 @@ export function ExamsPage(props: { embedded?: boolean }): ReactNode {
 export function ExamsPageContent(): ReactNode {
   const watcher = useBloc(ExamsWatcherBloc);
   const state = useBlocState(watcher);
+  // A snapshot that cannot be read (one malformed document, a context read that failed) must
+  // not blank the list the student was reading; the next good snapshot replaces it.
+  const lastLoaded = useRef<Exams>(Exams.empty());
+  if (state instanceof ExamsLoadSuccess) lastLoaded.current = state.exams;
+  const shown = state instanceof ExamsLoadFailure ? lastLoaded.current : undefined;
   const exams =
-    state instanceof ExamsLoadSuccess ? state.exams.getSortedUpcomingExams() : Exams.empty();
+    state instanceof ExamsLoadSuccess
+      ? state.exams.getSortedUpcomingExams()
+      : (shown?.getSortedUpcomingExams() ?? Exams.empty());
   return <ExamsTab exams={exams} />;
 }
 
