@@ -6,7 +6,7 @@ import {
 } from "../tools/sandbox-intranet/sandbox_intranet";
 import { expectAccessible, looks, newContextInLook } from "./a11y_check";
 import { launchBrowser, type RunningApp, type RunningBrowser, startApp } from "./harness";
-import { expectBar, openTab, signIn } from "./student_steps";
+import { expectBar, openTab, refreshByKeyboard, signIn } from "./student_steps";
 
 // Every screen that exists, in both themes at phone and desktop width, passes axe without a
 // serious or critical finding: the sign-in faces (with the help offer that three refused
@@ -109,9 +109,7 @@ describe("accessibility in Chromium", () => {
         await page.locator(".q-pop-up-layer").waitFor({ state: "detached" });
 
         // The refresh that pulling does, by keyboard: the top bar's refresh button.
-        const refresh = page.getByRole("button", { name: "Aktualisieren" }).first();
-        await refresh.focus();
-        await page.keyboard.press("Enter");
+        await refreshByKeyboard(page);
         await expectBar(page, "", "success");
 
         await page.getByRole("button", { name: "Help Feature" }).first().click();

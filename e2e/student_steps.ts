@@ -95,3 +95,13 @@ export async function settled(page: Page): Promise<void> {
     await page.waitForTimeout(150);
   }
 }
+
+/**
+ * Refreshes the list in view with the top bar's refresh button, by keyboard, the way a
+ * student who cannot drag does it; the same refresh a pull runs.
+ */
+export async function refreshByKeyboard(page: Page): Promise<void> {
+  // Hidden tabs are outside the accessibility tree, so this is the shown tab's button.
+  await page.getByRole("button", { name: "Aktualisieren" }).first().focus();
+  await page.keyboard.press("Enter");
+}
