@@ -4,7 +4,8 @@ export interface BenchFigure {
   /** Median milliseconds (or bytes, with `unit`) of the measured subject. */
   value: number;
   baseline?: { name: string; value: number };
-  unit?: "ms" | "bytes" | "KB";
+  /** "" for a plain number (a count, an exponent). */
+  unit?: "ms" | "bytes" | "KB" | "";
   target?: string;
   /** The figure passes when value / baseline stays at or below this. */
   maxRatio?: number;
@@ -62,6 +63,59 @@ export async function interleavedMedians(
   return { subject: median(a), baseline: median(b) };
 }
 
+/**
+ * Like `interleavedMedians`, per call: each round repeats a function often enough to last at
+ * least `minRoundMs`, so calls far shorter than the timer's resolution still measure.
+ */
+export async function interleavedPerCall(
+  subject: () => unknown,
+  baseline: () => unknown,
+  rounds = 15,
+  minRoundMs = 5,
+): Promise<{ subject: number; baseline: number }> {
+  const repeats = (fn: () => unknown) => {
+    let n = 1;
+    for (;;) {
+      const start = performance.now();
+      for (let i = 0; i < n; i++) fn();
+      if (performance.now() - start >= minRoundMs || n >= 1 << 20) return n;
+      n *= 2;
+    }
+  };
+  const nSubject = repeats(subject);
+  const nBaseline = repeats(baseline);
+  const m = await interleavedMedians(
+    () => {
+      for (let i = 0; i < nSubject; i++) subject();
+    },
+    () => {
+      for (let i = 0; i < nBaseline; i++) baseline();
+    },
+    rounds,
+    2,
+  );
+  return { subject: m.subject / nSubject, baseline: m.baseline / nBaseline };
+}
+
+/**
+ * The exponent b of time ≈ a · size^b, fitted by least squares over log size and log time:
+ * 1 is linear, 2 quadratic. Every point weighs in, so one lucky pair cannot hide a curve.
+ */
+export function fittedExponent(points: ReadonlyArray<{ size: number; ms: number }>): number {
+  const xs = points.map((p) => Math.log(p.size));
+  const ys = points.map((p) => Math.log(p.ms));
+  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+  const mx = mean(xs);
+  const my = mean(ys);
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < xs.length; i++) {
+    num += (xs[i] - mx) * (ys[i] - my);
+    den += (xs[i] - mx) ** 2;
+  }
+  return num / den;
+}
+
 /** Whether a figure meets its limits; a figure without limits only informs. */
 export function figurePasses(f: BenchFigure): boolean | undefined {
   if (f.maxRatio === undefined && f.maxValue === undefined) return undefined;
@@ -74,9 +128,10 @@ export function figurePasses(f: BenchFigure): boolean | undefined {
 
 export function formatFigure(f: BenchFigure): string {
   const unit = f.unit ?? "ms";
-  const value = `${f.value.toFixed(unit === "bytes" ? 0 : 2)} ${unit}`;
+  const suffix = unit === "" ? "" : ` ${unit}`;
+  const value = `${f.value.toFixed(unit === "bytes" ? 0 : 2)}${suffix}`;
   const ratio = f.baseline
-    ? `  ratio ${(f.value / f.baseline.value).toFixed(2)}× vs ${f.baseline.name} (${f.baseline.value.toFixed(2)} ${unit})`
+    ? `  ratio ${(f.value / f.baseline.value).toFixed(2)}× vs ${f.baseline.name} (${f.baseline.value.toFixed(2)}${suffix})`
     : "";
   const target = f.target ? `  [target: ${f.target}]` : "";
   const pass = figurePasses(f);

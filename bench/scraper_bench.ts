@@ -6,10 +6,11 @@ import {
   GRID_JSON_PATTERN,
   RemoteHtmlToLocalJson,
 } from "../src/core/util/remote_html_to_local_json";
-import { type BenchFigure, type BenchSuite, medianMs } from "./bench_kit";
+import { type BenchFigure, type BenchSuite, fittedExponent, interleavedPerCall } from "./bench_kit";
 
 // Scraping a list page against decoding the same array straight from JSON: the page adds
-// HTML parsing, the marker search, the pattern and the selection on top of the decode.
+// HTML parsing, the marker search, the pattern and the selection on top of the decode. Pages
+// come with LF and with CRLF line endings, as servers send both.
 
 const FIELDS = ["Krankheit", "Arzttermin", "Sportanlass", "Urlaub"];
 
@@ -51,18 +52,57 @@ type Measure = (
   json: string,
   rows: number,
   pattern: string,
-) => { rows: number; scrape: number; parse: number };
+) => Promise<{ scrape: number; parse: number }>;
 
 interface Fixture {
   rows: number;
+  endings: "LF" | "CRLF";
   html: string;
   json: string;
 }
 
-const fixtures: Fixture[] = [1_000, 10_000].map((rows) => {
+const SIZES = [100, 1_000, 3_000, 10_000];
+/** The fit leaves out the smallest page, where the fixed cost of the page itself dominates. */
+const FIT_FROM = 1_000;
+const MAX_RATIO = 3;
+const MAX_EXPONENT = 1.15;
+
+const fixtures: Fixture[] = SIZES.flatMap((rows) => {
   const json = gridArray(rows);
-  return { rows, json, html: gridPage(json) };
+  const html = gridPage(json);
+  return [
+    { rows, endings: "LF" as const, json, html },
+    { rows, endings: "CRLF" as const, json, html: html.replace(/\n/g, "\r\n") },
+  ];
 });
+
+function figuresOf(
+  where: string,
+  timings: ReadonlyArray<{ fixture: Fixture; scrape: number; parse: number }>,
+): BenchFigure[] {
+  const figures: BenchFigure[] = timings
+    .filter((t) => t.fixture.rows !== 3_000)
+    .map((t) => ({
+      name: `${where}: scrape ${t.fixture.rows} rows (${t.fixture.endings})`,
+      value: t.scrape,
+      baseline: { name: "JSON.parse of the array", value: t.parse },
+      target: `≤ ${MAX_RATIO}×`,
+      maxRatio: MAX_RATIO,
+    }));
+  for (const endings of ["LF", "CRLF"] as const) {
+    const points = timings
+      .filter((t) => t.fixture.endings === endings && t.fixture.rows >= FIT_FROM)
+      .map((t) => ({ size: t.fixture.rows, ms: t.scrape }));
+    figures.push({
+      name: `${where}: exponent of scrape time against rows, least squares over ${points.map((p) => p.size).join(", ")} (${endings})`,
+      value: fittedExponent(points),
+      unit: "",
+      target: `≤ ${MAX_EXPONENT} (1 is linear)`,
+      maxValue: MAX_EXPONENT,
+    });
+  }
+  return figures;
+}
 
 /** The scraper and the browser's own parser in one script for the page. */
 async function browserBundle(): Promise<string> {
@@ -75,24 +115,11 @@ async function browserBundle(): Promise<string> {
         ? `import { DomHtmlParser } from ${JSON.stringify(resolve(import.meta.dirname, "../src/core/platform/web/dom_html_parser.ts"))};
 import { RemoteHtmlToLocalJson } from ${JSON.stringify(resolve(import.meta.dirname, "../src/core/util/remote_html_to_local_json.ts"))};
 const scraper = new RemoteHtmlToLocalJson(new DomHtmlParser());
-function median(fn) {
-  for (let i = 0; i < 3; i++) fn();
-  const times = [];
-  for (let i = 0; i < 15; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-globalThis.benchMeasure = (html, json, rows, pattern) => {
+import { interleavedPerCall } from ${JSON.stringify(resolve(import.meta.dirname, "bench_kit.ts"))};
+globalThis.benchMeasure = async (html, json, rows, pattern) => {
   if (scraper.parseDocument(html, pattern).length !== rows) throw new Error("scrape lost rows");
-  return {
-    rows,
-    scrape: median(() => scraper.parseDocument(html, pattern)),
-    parse: median(() => JSON.parse(json)),
-  };
+  const m = await interleavedPerCall(() => scraper.parseDocument(html, pattern), () => JSON.parse(json));
+  return { scrape: m.subject, parse: m.baseline };
 };`
         : undefined,
   };
@@ -116,19 +143,17 @@ globalThis.benchMeasure = (html, json, rows, pattern) => {
 
 async function nodeFigures(): Promise<BenchFigure[]> {
   const scraper = new RemoteHtmlToLocalJson(new JsdomHtmlParser());
-  const figures: BenchFigure[] = [];
-  for (const f of fixtures) {
-    if (scraper.parseDocument(f.html, GRID_JSON_PATTERN).length !== f.rows)
+  const timings: Array<{ fixture: Fixture; scrape: number; parse: number }> = [];
+  for (const fixture of fixtures) {
+    if (scraper.parseDocument(fixture.html, GRID_JSON_PATTERN).length !== fixture.rows)
       throw new Error("scrape lost rows");
-    const parse = await medianMs(() => JSON.parse(f.json), 9, 2);
-    const scrape = await medianMs(() => scraper.parseDocument(f.html, GRID_JSON_PATTERN), 9, 2);
-    figures.push({
-      name: `node: scrape ${f.rows} rows`,
-      value: scrape,
-      baseline: { name: "JSON.parse of the array", value: parse },
-    });
+    const m = await interleavedPerCall(
+      () => scraper.parseDocument(fixture.html, GRID_JSON_PATTERN),
+      () => JSON.parse(fixture.json),
+    );
+    timings.push({ fixture, scrape: m.subject, parse: m.baseline });
   }
-  return figures;
+  return figuresOf("node", timings);
 }
 
 async function chromiumFigures(): Promise<BenchFigure[]> {
@@ -138,36 +163,27 @@ async function chromiumFigures(): Promise<BenchFigure[]> {
     const page = await browser.browser.newPage();
     await page.setContent("<!DOCTYPE html><html><body></body></html>");
     await page.addScriptTag({ content: script });
-    const timings: Array<{ rows: number; scrape: number; parse: number }> = [];
-    for (const f of fixtures) {
-      timings.push(
-        await page.evaluate(
-          // Measured inside the page, so the figures hold no transfer between the processes.
-          ({ html, json, rows, pattern }) =>
-            (globalThis as unknown as { benchMeasure: Measure }).benchMeasure(
-              html,
-              json,
-              rows,
-              pattern,
-            ),
-          { html: f.html, json: f.json, rows: f.rows, pattern: GRID_JSON_PATTERN },
-        ),
+    const timings: Array<{ fixture: Fixture; scrape: number; parse: number }> = [];
+    for (const fixture of fixtures) {
+      const t = await page.evaluate(
+        // Measured inside the page, so the figures hold no transfer between the processes.
+        ({ html, json, rows, pattern }) =>
+          (globalThis as unknown as { benchMeasure: Measure }).benchMeasure(
+            html,
+            json,
+            rows,
+            pattern,
+          ),
+        {
+          html: fixture.html,
+          json: fixture.json,
+          rows: fixture.rows,
+          pattern: GRID_JSON_PATTERN,
+        },
       );
+      timings.push({ fixture, ...t });
     }
-    const figures: BenchFigure[] = timings.map((t) => ({
-      name: `chromium: scrape ${t.rows} rows`,
-      value: t.scrape,
-      baseline: { name: "JSON.parse of the array", value: t.parse },
-      target: t.rows === 10_000 ? "≤ 3×" : undefined,
-    }));
-    const [small, large] = timings;
-    figures.push({
-      name: "chromium: scrape 10000 rows",
-      value: large.scrape,
-      baseline: { name: "10 × scrape of 1000 rows", value: 10 * small.scrape },
-      target: "≈ 1× (linear)",
-    });
-    return figures;
+    return figuresOf("chromium", timings);
   } finally {
     await browser.close();
   }
