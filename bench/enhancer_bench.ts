@@ -1,114 +1,134 @@
-import { MemoryPreferencesStore } from "../src/core/platform/memory/memory_preferences_store";
-import { SettingsLocalDataSourceImpl } from "../src/features/settings/data/datasources/settings_local_data_source_impl";
-import { SettingsRepositoryImpl } from "../src/features/settings/data/repositories/settings_repository_impl";
-import { AddLunchLessonHelper } from "../src/features/timetable/domain/enhancer/add_lunch_lesson_helper";
-import { AddLunchLessons } from "../src/features/timetable/domain/enhancer/add_lunch_lessons";
-import { EnhancerParams } from "../src/features/timetable/domain/enhancer/enhancer_params";
-import { GetDifferenceBetweenLessons } from "../src/features/timetable/domain/enhancer/get_difference_between_lessons";
-import { HandleHolidays } from "../src/features/timetable/domain/enhancer/handle_holidays";
-import { RemoveDashLessons } from "../src/features/timetable/domain/enhancer/remove_dash_lessons";
-import { TimetableEnhancerImpl } from "../src/features/timetable/domain/enhancer/timetable_enhancer_impl";
-import { Day } from "../src/features/timetable/domain/entities/day";
-import { Lesson } from "../src/features/timetable/domain/entities/lesson";
-import { LessonTime } from "../src/features/timetable/domain/entities/lesson_time";
-import { Room } from "../src/features/timetable/domain/entities/room";
-import { Subject } from "../src/features/timetable/domain/entities/subject";
-import { Teacher } from "../src/features/timetable/domain/entities/teacher";
-import { Week } from "../src/features/timetable/domain/entities/week";
-import { type BenchFigure, type BenchSuite, medianMs } from "./bench_kit";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { build, type Plugin } from "vite";
+import { launchBrowser } from "../e2e/harness";
+import { type BenchFigure, type BenchSuite, fittedExponent, interleavedMedians } from "./bench_kit";
+import { buildEnhancer, plainCopy, semesterWeeks, slots } from "./enhancer_fixture";
 
-// A school day as the cache hands it out: a morning block, a half-class pair, a placeholder,
-// a lunch gap and an afternoon block — about eight lessons.
-const slots: Array<[number, number, string]> = [
-  [7, 45, "Deutsch"],
-  [8, 35, "Mathematik"],
-  [9, 35, "Physik"],
-  [9, 35, "Chemie"],
-  [10, 25, "-"],
-  [11, 15, "Englisch"],
-  [13, 30, "Geschichte"],
-  [14, 20, "Sport"],
-];
+const SEMESTER_WEEKS = 20;
+const LIMIT_MS = 10;
+const MAX_EXPONENT = 1.15;
+const CPU_SLOWDOWN = 4;
+/** Fresh pages per kind: a first call happens once per page. */
+const FIRST_CALL_ROUNDS = 7;
 
-function semesterWeeks(count: number): Week[] {
-  const weeks: Week[] = [];
-  // Monday 2024-02-19, a spring semester spanning the clock change.
-  for (let w = 0; w < count; w++) {
-    const days: Day[] = [];
-    for (let d = 0; d < 5; d++) {
-      const date = 19 + w * 7 + d;
-      const lessons = slots.map(
-        ([hour, minute, name], i) =>
-          new Lesson(
-            new Subject(name, name.slice(0, 2)),
-            new Teacher("Ada", "Muster"),
-            new LessonTime(
-              new Date(2024, 1, date, hour, minute),
-              new Date(2024, 1, date, hour, minute + 45),
-            ),
-            new Room(`m${100 + i}`),
-            false,
-            (w + d + i) % 7 !== 0,
-          ),
-      );
-      days.push(new Day(lessons, []));
-    }
-    weeks.push(new Week(days));
+async function nodeFigures(): Promise<BenchFigure[]> {
+  const enhance = buildEnhancer();
+  const figures: BenchFigure[] = [];
+  const points: Array<{ size: number; ms: number }> = [];
+  for (const count of [5, 10, 20, 40]) {
+    const weeks = semesterWeeks(count);
+    const m = await interleavedMedians(
+      () => enhance(weeks),
+      () => plainCopy(weeks),
+      31,
+      5,
+    );
+    points.push({ size: count, ms: m.subject });
+    figures.push({
+      name: `node: enhance ${count} weeks (${count * 5} days, ${count * 5 * slots.length} lessons), warm`,
+      value: m.subject,
+      baseline: { name: "plain copy of the same weeks", value: m.baseline },
+      ...(count === SEMESTER_WEEKS
+        ? { target: `< ${LIMIT_MS} ms`, maxValue: LIMIT_MS }
+        : { target: "see the fit below" }),
+    });
   }
-  return weeks;
+  figures.push({
+    name: `node: exponent of enhance time against weeks, least squares over ${points.map((p) => p.size).join(", ")}`,
+    value: fittedExponent(points),
+    unit: "",
+    target: `≤ ${MAX_EXPONENT} (1 is linear)`,
+    maxValue: MAX_EXPONENT,
+  });
+  return figures;
 }
 
-// The baseline rebuilds the same values without any rule: the least any pass must pay.
-function plainCopy(weeks: readonly Week[]): Week[] {
-  return weeks.map(
-    (week) =>
-      new Week(
-        week.days.map(
-          (day) =>
-            new Day(
-              day.lessons.map(
-                (l) =>
-                  new Lesson(
-                    l.subject,
-                    l.teacher,
-                    new LessonTime(l.lessonTime.start, l.lessonTime.end),
-                    l.room,
-                    l.hasExam,
-                    l.takesPlace,
-                    l.message,
-                  ),
-              ),
-              [],
-            ),
-        ),
-      ),
-  );
+/** The enhancer, its fixture and a one-shot timer in one script for a page. */
+async function browserBundle(): Promise<string> {
+  const entryId = "\0bench-enhancer-entry";
+  const entry: Plugin = {
+    name: "bench-enhancer-entry",
+    resolveId: (id) => (id === "bench-enhancer-entry" ? entryId : undefined),
+    load: (id) =>
+      id === entryId
+        ? `import { buildEnhancer, plainCopy, semesterWeeks } from ${JSON.stringify(resolve(import.meta.dirname, "enhancer_fixture.ts"))};
+globalThis.firstCall = (kind, count) => {
+  const weeks = semesterWeeks(count);
+  const run = kind === "enhance" ? buildEnhancer() : plainCopy;
+  const start = performance.now();
+  const out = run(weeks);
+  const ms = performance.now() - start;
+  if (out.length !== count) throw new Error("weeks lost");
+  return ms;
+};`
+        : undefined,
+  };
+  const output = await build({
+    configFile: false,
+    logLevel: "warn",
+    plugins: [entry],
+    build: {
+      write: false,
+      minify: true,
+      target: "es2022",
+      rolldownOptions: { input: "bench-enhancer-entry", output: { format: "iife" } },
+    },
+  });
+  const first = Array.isArray(output) ? output[0] : output;
+  if (!("output" in first)) throw new Error("unexpected build result");
+  const chunk = first.output.find((o) => o.type === "chunk");
+  if (chunk?.type !== "chunk") throw new Error("bundle has no script");
+  return chunk.code;
+}
+
+async function chromiumFigures(): Promise<BenchFigure[]> {
+  const script = await browserBundle();
+  const browser = await launchBrowser();
+  const firstCall = async (kind: "enhance" | "copy"): Promise<number> => {
+    const page: Page = await browser.browser.newPage();
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      await page.setContent("<!DOCTYPE html><html><body></body></html>");
+      await page.addScriptTag({ content: script });
+      return await page.evaluate(
+        ({ kind, count }) =>
+          (
+            globalThis as unknown as { firstCall: (kind: string, count: number) => number }
+          ).firstCall(kind, count),
+        { kind, count: SEMESTER_WEEKS },
+      );
+    } finally {
+      await page.close();
+    }
+  };
+  try {
+    // Alternating fresh pages, timed by the page's own clock around the one call.
+    const enhance: number[] = [];
+    const copy: number[] = [];
+    for (let i = 0; i < FIRST_CALL_ROUNDS; i++) {
+      enhance.push(await firstCall("enhance"));
+      copy.push(await firstCall("copy"));
+    }
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    return [
+      {
+        name: `chromium: enhance a ${SEMESTER_WEEKS}-week semester, first call in a fresh page (CPU ${CPU_SLOWDOWN}× slower)`,
+        value: median(enhance),
+        baseline: { name: "first plain copy of the same weeks", value: median(copy) },
+        target: `< ${LIMIT_MS} ms`,
+        maxValue: LIMIT_MS,
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
 }
 
 export const suite: BenchSuite = {
   name: "timetable enhancer",
-  async run(): Promise<BenchFigure[]> {
-    const settings = new SettingsRepositoryImpl(
-      new SettingsLocalDataSourceImpl(new MemoryPreferencesStore()),
-    );
-    const enhancer = new TimetableEnhancerImpl(
-      new AddLunchLessons(new AddLunchLessonHelper(new GetDifferenceBetweenLessons())),
-      new HandleHolidays(),
-      new RemoveDashLessons(),
-    );
-    const figures: BenchFigure[] = [];
-    for (const count of [5, 10, 20]) {
-      const weeks = semesterWeeks(count);
-      const enhance = () => weeks.map((week) => enhancer.call(new EnhancerParams(week, settings)));
-      const copy = await medianMs(() => plainCopy(weeks), 31, 5);
-      const value = await medianMs(enhance, 31, 5);
-      figures.push({
-        name: `enhance ${count} weeks (${count * 5} days, ${count * 5 * slots.length} lessons)`,
-        value,
-        baseline: { name: "plain copy of the same weeks", value: copy },
-        target: count === 20 ? "< 10 ms" : "about linear in weeks",
-      });
-    }
-    return figures;
+  async run() {
+    return [...(await nodeFigures()), ...(await chromiumFigures())];
   },
 };
