@@ -67,6 +67,17 @@ function paintProbe(selectors: Record<string, string>): string {
   return `(() => {
   const selector = ${JSON.stringify(selectors)}[location.origin];
   if (!selector) return;
+  // The worker runs at full speed (CPU throttling reaches only the page), so its share is
+  // measured apart: from its construction to its first answer.
+  window.__workerMs = [];
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      const created = performance.now();
+      this.addEventListener("message", () => window.__workerMs.push(performance.now() - created), { once: true });
+    }
+  };
   window.__painted = new Promise((resolve) => {
     const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
     if (document.querySelector(selector)) return done();
@@ -82,10 +93,10 @@ function paintProbe(selectors: Record<string, string>): string {
 
 interface Start {
   ms: number;
-  /** Paths of the scripts the page itself fetched before the paint. */
-  scripts: string[];
-  /** Paths of worker scripts started before the paint (the SQLite worker). */
-  workerScripts: string[];
+  /** Paths of every file fetched before the paint: the page's, its workers', from the network or the offline worker. */
+  files: string[];
+  /** Construction to first answer of the page's worker(s), at full speed. */
+  workerMs: number | undefined;
 }
 
 async function coldStart(
@@ -94,29 +105,32 @@ async function coldStart(
   settle?: (page: Page) => Promise<void>,
 ): Promise<Start> {
   const page = await context.newPage();
+  // Requests of the page and of its dedicated workers alike, with the wall-clock time they
+  // were sent, compared against the paint's wall-clock time below.
+  const requests: Array<{ path: string; at: number }> = [];
+  const origin = new URL(url).origin;
+  page.on("request", (request) => {
+    const address = new URL(request.url());
+    if (address.origin === origin) requests.push({ path: address.pathname, at: Date.now() });
+  });
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: "commit" });
-    const ms = await page.evaluate(
-      () => (window as unknown as { __painted: Promise<number> }).__painted,
-    );
-    const fetched = await page.evaluate(
-      (before) =>
-        performance
-          .getEntriesByType("resource")
-          .filter((e) => e.startTime <= before && new URL(e.name).pathname.endsWith(".js"))
-          .map((e) => ({
-            path: new URL(e.name).pathname,
-            // Module scripts and their imports are "script"; a worker's own script is not.
-            onPage: (e as PerformanceResourceTiming).initiatorType === "script",
-          })),
-      ms,
-    );
-    const scripts = fetched.filter((f) => f.onPage).map((f) => f.path);
-    const workerScripts = fetched.filter((f) => !f.onPage).map((f) => f.path);
+    const { ms, paintedAt, workerMs } = await page.evaluate(async () => {
+      const w = window as unknown as { __painted: Promise<number>; __workerMs: number[] };
+      const painted = await w.__painted;
+      return {
+        ms: painted,
+        paintedAt: performance.timeOrigin + painted,
+        workerMs: w.__workerMs[0],
+      };
+    });
+    const files = requests
+      .filter((r) => r.at <= paintedAt && /\.(js|css|wasm)$/.test(r.path))
+      .map((r) => r.path);
     await settle?.(page);
-    return { ms, scripts, workerScripts };
+    return { ms, files, workerMs };
   } finally {
     await page.close();
   }
@@ -190,29 +204,38 @@ export const suite: BenchSuite = {
       }
       const appMs = median(appStarts.map((s) => s.ms));
       const blankMs = median(blankStarts.map((s) => s.ms));
-      const scripts = appStarts.flatMap((s) => s.scripts);
-      const blankScripts = blankStarts.flatMap((s) => s.scripts);
-      const workerScripts = appStarts.flatMap((s) => s.workerScripts);
+      const files = appStarts.flatMap((s) => s.files);
+      const blankFiles = blankStarts.flatMap((s) => s.files);
+      const text = (paths: string[]) => [...new Set(paths)].filter((p) => !p.endsWith(".wasm"));
+      const wasm = [...new Set(files)].filter((p) => p.endsWith(".wasm"));
+      const workerTimes = appStarts.flatMap((s) => (s.workerMs === undefined ? [] : [s.workerMs]));
       return [
         {
-          name: `cold start to the cached timetable painted (CPU ${CPU_SLOWDOWN}× slower)`,
+          name: `cold start to the cached timetable painted (CPU ${CPU_SLOWDOWN}× slower, the worker not)`,
           value: appMs,
           baseline: { name: "blank React page", value: blankMs },
           target: "≤ 2× the blank page and < 500 ms",
+          maxRatio: 2,
+          maxValue: 500,
         },
         {
-          name: `JavaScript the page loads before that paint, gzipped (${new Set(scripts).size} files)`,
-          value: gzippedBytes(appDir, scripts) / 1024,
+          name: `  beside it: the SQLite worker, construction to first answer, at full speed (${workerTimes.length} of ${appStarts.length} starts)`,
+          value: workerTimes.length > 0 ? median(workerTimes) : 0,
+        },
+        {
+          name: `JavaScript, CSS and workers loaded before that paint, gzipped (${text(files).length} files: ${text(files).join(", ")})`,
+          value: gzippedBytes(appDir, text(files)) / 1024,
           baseline: {
             name: "blank React page",
-            value: gzippedBytes(blankDir, blankScripts) / 1024,
+            value: gzippedBytes(blankDir, text(blankFiles)) / 1024,
           },
           unit: "KB",
           target: "≤ 150 KB",
+          maxValue: 150,
         },
         {
-          name: `JavaScript the SQLite worker loads before that paint, gzipped, besides its WASM (${new Set(workerScripts).size} file(s))`,
-          value: gzippedBytes(appDir, workerScripts) / 1024,
+          name: `  beside it: WASM loaded before that paint, gzipped (${wasm.join(", ") || "none"})`,
+          value: gzippedBytes(appDir, wasm) / 1024,
           unit: "KB",
         },
       ];
