@@ -293,6 +293,10 @@ describe("the homework tab in Chromium", () => {
       await expect.poll(() => shownHomework(page, 1).then((l) => l.length)).toBe(1);
       await settled(page);
       expect(await accessibilityFindings(page)).toEqual([]);
+      await page.emulateMedia({ colorScheme: "dark" });
+      await settled(page);
+      expect(await accessibilityFindings(page)).toEqual([]);
+      await shot(page, "phone-dark-completed");
       await page.getByRole("tab", { name: "Offen", exact: true }).click();
       await page.getByRole("button", { name: "Neue Hausaufgabe" }).click();
       const form = page.getByRole("dialog", { name: "Neue Hausaufgabe" });
