@@ -2,17 +2,21 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { serveDatabaseFixture } from "../e2e/fixtures/database_fixture";
+import { build } from "vite";
 import { launchPersistent, PHONE } from "../e2e/harness";
+import { buildAppServer } from "../server/app_server";
+import { loadServerConfig } from "../server/config";
 import { BetterSqliteDriverFactory } from "../src/core/platform/node/better_sqlite_driver";
 import type { CacheInputRow } from "../src/core/util/database_helper";
 import { DATABASE_NAME, DatabaseHelperImpl } from "../src/core/util/database_helper_impl";
-import { type BenchFigure, type BenchSuite, medianMs } from "./bench_kit";
+import { type BenchFigure, type BenchSuite, interleavedMedians } from "./bench_kit";
+import type {} from "./fixtures/cache_bench_page";
 
 // A semester of lessons, as large as a whole-semester refresh writes.
 const LESSONS = 1_500;
 const SUBJECTS = 20;
 const TEACHERS = 30;
+const MAX_RATIO = 2;
 
 function semester(): {
   lessons: CacheInputRow[];
@@ -85,23 +89,26 @@ async function nodeFigures(): Promise<BenchFigure[]> {
   const bare = bareBaseline(join(dir, "bare.db"), data);
   try {
     await helper.replaceAll({ fullSubjects: data.subjects, fullTeachers: data.teachers });
-    const replaceHelper = await medianMs(() => helper.replaceFullTimetable(data.lessons));
-    const replaceBare = await medianMs(bare.replace);
-    const readHelper = await medianMs(() => helper.queryFullTimetable());
-    const readBare = await medianMs(bare.read);
+    const replace = await interleavedMedians(
+      () => helper.replaceFullTimetable(data.lessons),
+      bare.replace,
+    );
+    const read = await interleavedMedians(() => helper.queryFullTimetable(), bare.read);
     if ((await helper.queryFullTimetable()).length !== LESSONS) throw new Error("rows lost");
     return [
       {
         name: `replace ${LESSONS}-row FullTimetable (DatabaseHelperImpl, ${DATABASE_NAME} in Node)`,
-        value: replaceHelper,
-        baseline: { name: "bare better-sqlite3 transaction", value: replaceBare },
-        target: "≤ 2×",
+        value: replace.subject,
+        baseline: { name: "bare better-sqlite3 transaction", value: replace.baseline },
+        target: `≤ ${MAX_RATIO}×`,
+        maxRatio: MAX_RATIO,
       },
       {
         name: `read ${LESSONS} rows through queryFullTimetable (Node)`,
-        value: readHelper,
-        baseline: { name: "bare better-sqlite3 select", value: readBare },
-        target: "≤ 2×",
+        value: read.subject,
+        baseline: { name: "bare better-sqlite3 select", value: read.baseline },
+        target: `≤ ${MAX_RATIO}×`,
+        maxRatio: MAX_RATIO,
       },
     ];
   } finally {
@@ -111,51 +118,107 @@ async function nodeFigures(): Promise<BenchFigure[]> {
   }
 }
 
+/** The bench page built with the app's own Vite settings and served by the app server. */
+async function serveBenchPage(): Promise<{ url: string; close(): Promise<void> }> {
+  const root = join(import.meta.dirname, "fixtures");
+  const outDir = mkdtempSync(join(tmpdir(), "quillory-cache-bench-"));
+  await build({
+    configFile: join(import.meta.dirname, "..", "vite.config.ts"),
+    root,
+    base: "./",
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: join(root, "cache_bench_page.html") },
+    },
+  });
+  const server = await buildAppServer({
+    ...loadServerConfig(process.env),
+    appDir: outDir,
+    port: 0,
+    host: "127.0.0.1",
+  });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const address = server.server.address();
+  if (!address || typeof address === "string") throw new Error("bench server has no port");
+  return {
+    url: `http://127.0.0.1:${address.port}/cache_bench_page.html`,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
 async function chromiumFigures(): Promise<BenchFigure[]> {
-  const fixture = await serveDatabaseFixture();
+  const served = await serveBenchPage();
   const browser = await launchPersistent(PHONE);
   try {
-    await browser.page.goto(fixture.url);
+    await browser.page.goto(served.url);
     await browser.page.waitForFunction(() => document.body.dataset.ready === "true");
     // No named helpers inside the page function: tsx would wrap them in a helper the page
-    // does not have.
+    // does not have. Subject and baseline alternate within every round.
     const times = await browser.page.evaluate(
       async ({ d, rounds, warmup }) => {
-        const { helper } = window.databaseFixture!;
+        const { helper, bare } = window.cacheBench!;
         await helper.replaceAll({ fullSubjects: d.subjects, fullTeachers: d.teachers });
-        const replace: number[] = [];
-        const read: number[] = [];
+        await bare("seed", { subjects: d.subjects, teachers: d.teachers });
+        const t = {
+          replace: [] as number[],
+          bareReplace: [] as number[],
+          read: [] as number[],
+          bareRead: [] as number[],
+        };
+        let rows = 0;
         for (let i = 0; i < warmup + rounds; i++) {
+          const keep = i >= warmup;
           let start = performance.now();
           await helper.replaceFullTimetable(d.lessons);
-          if (i >= warmup) replace.push(performance.now() - start);
+          if (keep) t.replace.push(performance.now() - start);
           start = performance.now();
-          await helper.queryFullTimetable();
-          if (i >= warmup) read.push(performance.now() - start);
+          await bare("replace", { lessons: d.lessons });
+          if (keep) t.bareReplace.push(performance.now() - start);
+          start = performance.now();
+          rows = (await helper.queryFullTimetable()).length;
+          if (keep) t.read.push(performance.now() - start);
+          start = performance.now();
+          await bare("read");
+          if (keep) t.bareRead.push(performance.now() - start);
         }
-        replace.sort((a, b) => a - b);
-        read.sort((a, b) => a - b);
+        for (const xs of Object.values(t)) xs.sort((x, y) => x - y);
+        const m = Math.floor(rounds / 2);
         return {
-          replace: replace[Math.floor(rounds / 2)],
-          read: read[Math.floor(rounds / 2)],
-          storage: (await window.databaseFixture!.driver()).storage,
+          replace: t.replace[m],
+          bareReplace: t.bareReplace[m],
+          read: t.read[m],
+          bareRead: t.bareRead[m],
+          rows,
+          storage: await window.cacheBench!.storage(),
         };
       },
       { d: semester(), rounds: 15, warmup: 3 },
     );
+    if (times.rows !== LESSONS) throw new Error("rows lost");
     return [
       {
         name: `replace ${LESSONS}-row FullTimetable in Chromium (worker, ${times.storage})`,
         value: times.replace,
+        baseline: { name: "bare sqlite-wasm transaction, own OPFS pool", value: times.bareReplace },
+        target: `≤ ${MAX_RATIO}×`,
+        maxRatio: MAX_RATIO,
       },
       {
         name: `read ${LESSONS} rows through queryFullTimetable in Chromium (${times.storage})`,
         value: times.read,
+        baseline: { name: "bare sqlite-wasm select, own OPFS pool", value: times.bareRead },
+        target: `≤ ${MAX_RATIO}×`,
+        maxRatio: MAX_RATIO,
       },
     ];
   } finally {
     await browser.close();
-    await fixture.close();
+    await served.close();
   }
 }
 
