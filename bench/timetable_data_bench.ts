@@ -10,7 +10,7 @@ import { decodeJsonObject } from "../src/features/timetable/data/json_readers";
 import type { TimetableRow } from "../src/features/timetable/data/models/timetable_rows";
 import { TimetableRemoteToLocalJson } from "../src/features/timetable/data/timetable_remote_to_local_json";
 import { lessonsBetween, sandboxClass } from "../tools/sandbox-intranet/timetable_data";
-import { type BenchFigure, type BenchSuite, medianMs } from "./bench_kit";
+import { type BenchFigure, type BenchSuite, interleavedMedians } from "./bench_kit";
 
 // One semester's timetable answer as the intranet sends it, about 1,500 lessons: a long
 // spring semester of the sandbox's class, half-class splits and Saturdays included.
@@ -143,26 +143,31 @@ export const suite: BenchSuite = {
     };
     const bare = bareBaseline(join(dir, "bare.db"), rows);
     try {
-      const subject = await medianMs(filterAndCache);
-      const baseline = await medianMs(() => {
+      const write = await interleavedMedians(filterAndCache, () => {
         JSON.parse(text.timetable);
         JSON.parse(text.resources);
         bare.write();
       });
       if ((await helper.queryFullTimetable()).length !== LESSONS) throw new Error("lessons lost");
-      const read = await medianMs(() => local.getCachedFullTimetable());
-      const bareRead = await medianMs(() => helper.queryFullTimetable());
+      const read = await interleavedMedians(
+        () => local.getCachedFullTimetable(),
+        () => helper.queryFullTimetable(),
+      );
       return [
         {
           name: `filter and cache one semester's answer (${LESSONS} lessons, one transaction)`,
-          value: subject,
-          baseline: { name: "JSON.parse + bare better-sqlite3 transaction", value: baseline },
+          value: write.subject,
+          baseline: { name: "JSON.parse + bare better-sqlite3 transaction", value: write.baseline },
           target: "≤ 3×",
+          maxRatio: 3,
         },
         {
           name: `read the semester back as a Timetable (${LESSONS} lessons)`,
-          value: read,
-          baseline: { name: "the joined rows alone (queryFullTimetable)", value: bareRead },
+          value: read.subject,
+          baseline: { name: "the joined rows alone (queryFullTimetable)", value: read.baseline },
+          // Building the records may cost as much again as reading the rows, no more.
+          target: "≤ 2×",
+          maxRatio: 2,
         },
       ];
     } finally {
