@@ -38,6 +38,8 @@ import {
 } from "./features/exams/presentation/bloc/exams_actor_bloc";
 import { ExamsWatcherBloc } from "./features/exams/presentation/bloc/exams_watcher_bloc";
 import { ExamsPage } from "./features/exams/presentation/pages/exams_page";
+import { GradesBloc } from "./features/grades/presentation/bloc/grades_bloc";
+import { GradesPage } from "./features/grades/presentation/pages/grades_page";
 import { HelpIcon } from "./features/help/presentation/help_icon";
 import {
   HomeworkActorBloc,
@@ -114,7 +116,7 @@ function signedInTabs(): NavbarTabs {
     settings: <SettingsTabPage />,
     // one line per feature page
     homeworks: <HomeworkPage />,
-    grades: <ExamsPage />,
+    grades: <GradesPage examsTab={<ExamsPage embedded />} />,
     absences: <AbsencesPage />,
   };
   for (const item of navbarItems)
@@ -147,6 +149,7 @@ const tabBlocs: readonly (() => AnyBloc)[] = [
   () => sl.get(ExamsWatcherBloc),
   () => withFreshExternalExam(sl.get(ExamsActorBloc)),
   () => sl.get(AbsenceBloc),
+  () => sl.get(GradesBloc),
   () => sl.get(HomeworkWatcherBloc),
   () => withFreshExternalHomework(sl.get(HomeworkActorBloc)),
 ];

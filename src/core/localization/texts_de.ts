@@ -130,6 +130,9 @@ export const de: LocaleTexts = {
   need_help_logging_in: "Ich brauche Hilfe mit dem Login.",
   // Texts the app needs beyond the fixed table above; every key in both languages.
   app: {
+    average_sign: "ø",
+    grade_name_hint: "Name",
+    subject_weight_label: "Gewicht des Fachs",
     exam_needs_timetable: "Sobald dein Stundenplan geladen ist, kannst du hier das Fach wählen.",
     homework_title_missing: "Gib der Hausaufgabe einen Titel.",
     homework_subject_missing: "Wähle ein Fach für die Hausaufgabe.",

@@ -128,6 +128,9 @@ export const en: LocaleTexts = {
   need_help_logging_in: "I need help logging in.",
   // Texts the app needs beyond the fixed table above; every key in both languages.
   app: {
+    average_sign: "ø",
+    grade_name_hint: "Name",
+    subject_weight_label: "Weight of the subject",
     exam_needs_timetable: "Once your timetable has loaded, you can choose the subject here.",
     homework_title_missing: "Give the homework a title.",
     homework_subject_missing: "Choose a subject for the homework.",
