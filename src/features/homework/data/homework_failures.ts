@@ -1,3 +1,4 @@
+import { CloudStoreError } from "../../../core/cloud/cloud_backend";
 import {
   AuthException,
   CacheException,
@@ -9,6 +10,7 @@ import {
   AuthFailure,
   CacheFailure,
   type Failure,
+  FirebaseFailure,
   NotReadyFailure,
   OfflineFailure,
   ServerFailure,
@@ -38,4 +40,10 @@ export class RefreshStopped extends Error {
   constructor(readonly failure: Failure) {
     super(String(failure));
   }
+}
+
+/** The failure a broken cloud snapshot stream is delivered as. */
+export function streamFailure(error: unknown): Failure {
+  if (error instanceof CloudStoreError) return new FirebaseFailure(error.message);
+  return new UnexpectedFailure(error);
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { firstValueFrom, type Subscription } from "rxjs";
+import { firstValueFrom, type Subscription, throwError } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   homeworkSettings,
@@ -22,7 +22,12 @@ import { userCollectionPath } from "../../../../core/cloud/cloud_paths";
 import { LocalCloudBackend } from "../../../../core/cloud/local/local_cloud_backend";
 import type { Either } from "../../../../core/error/either";
 import { AuthException } from "../../../../core/error/exceptions";
-import { type Failure, NotReadyFailure, UnexpectedFailure } from "../../../../core/error/failures";
+import {
+  type Failure,
+  FirebaseFailure,
+  NotReadyFailure,
+  UnexpectedFailure,
+} from "../../../../core/error/failures";
 import { RequestParams } from "../../../../core/network/request_params";
 import { FixedClock } from "../../../../core/platform/clock";
 import { BetterSqliteDriverFactory } from "../../../../core/platform/node/better_sqlite_driver";
@@ -358,6 +363,24 @@ describe("HomeworkRepositoryImpl.getExternalHomeworks", () => {
 });
 
 describe("HomeworkRepositoryImpl.watchHomework", () => {
+  it("a store error that ends the snapshot stream arrives as a failure, not as a throw", async () => {
+    const broken = Object.create(cloud) as HomeworkFirebaseRemoteDatasource;
+    broken.getStream = () =>
+      throwError(
+        () => new CloudStoreError("permission-denied", "Missing or insufficient permissions."),
+      );
+    const values: Either<Failure, unknown>[] = [];
+    let failed = false;
+    subscriptions.push(
+      build({ cloud: broken })
+        .watchHomework()
+        .subscribe({ next: (v) => values.push(v), error: () => (failed = true) }),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(failed).toBe(false);
+    expect(values.at(-1)?.isLeft() && values.at(-1)?.value).toBeInstanceOf(FirebaseFailure);
+  });
+
   it("combines the cloud list with the context, sorted, and picks up a timetable cached later", async () => {
     await db.replaceAll({ subjects: [{ SubjectID: 0, SubjectName: "-", SubjectShortName: "" }] });
     const values: Either<Failure, unknown>[] = [];

@@ -1,4 +1,14 @@
-import { combineLatest, concatMap, from, map, type Observable, take, timer } from "rxjs";
+import {
+  catchError,
+  combineLatest,
+  concatMap,
+  from,
+  map,
+  type Observable,
+  of,
+  take,
+  timer,
+} from "rxjs";
 import { type Either, left, right, type Unit, unit } from "../../../../core/error/either";
 import { OfflineException } from "../../../../core/error/exceptions";
 import type { Failure } from "../../../../core/error/failures";
@@ -11,7 +21,12 @@ import type { Homework } from "../../domain/entities/homework";
 import { Homeworks } from "../../domain/entities/homeworks";
 import type { TimetableContext } from "../../domain/entities/timetable_context";
 import { HomeworkRepository } from "../../domain/repositories/homework_repository";
-import { contextFailure, RefreshStopped, refreshFailure } from "../homework_failures";
+import {
+  contextFailure,
+  RefreshStopped,
+  refreshFailure,
+  streamFailure,
+} from "../homework_failures";
 import type { HomeworkLocalDatasource } from "../homework_local_datasource";
 import {
   _filterHomeworks,
@@ -55,10 +70,13 @@ export class HomeworkRepositoryImpl extends HomeworkRepository {
   }
 
   watchHomework(): Observable<Either<Failure, Homeworks>> {
-    return combineLatest([
-      this.cloud.getStream(),
-      this.getContextStream(this.contextIntervalMs),
-    ]).pipe(map(([homeworks, context]) => combineHomeworks(homeworks, context)));
+    // A store error ends the snapshot stream; it reaches the screen as a failure, not a throw.
+    const cloud = this.cloud
+      .getStream()
+      .pipe(catchError((error: unknown) => of(left<Failure, Homework[]>(streamFailure(error)))));
+    return combineLatest([cloud, this.getContextStream(this.contextIntervalMs)]).pipe(
+      map(([homeworks, context]) => combineHomeworks(homeworks, context)),
+    );
   }
 
   async getExternalHomeworks(): Promise<Either<Failure, Unit>> {

@@ -1,11 +1,11 @@
-import { concatMap, from, type Observable, of } from "rxjs";
+import { catchError, concatMap, from, type Observable, of } from "rxjs";
 import { type Either, left, right, type Unit, unit } from "../../../../core/error/either";
 import type { Failure } from "../../../../core/error/failures";
 import type { FirebaseRemoteRepository } from "../../../../core/repository/firebase_remote_repository";
 import type { Homework } from "../../domain/entities/homework";
 import { Homeworks } from "../../domain/entities/homeworks";
 import { HomeworkRepository } from "../../domain/repositories/homework_repository";
-import { contextFailure } from "../homework_failures";
+import { contextFailure, streamFailure } from "../homework_failures";
 import type { HomeworkLocalDatasource } from "../homework_local_datasource";
 
 /** The test account: only the student's own entries, no intranet and no network check. */
@@ -23,6 +23,7 @@ export class TestaccountHomeworkRepositoryFirebaseImpl extends HomeworkRepositor
         if (result.isLeft()) return of(left<Failure, Homeworks>(result.value));
         return from(this.withContext(result.value));
       }),
+      catchError((error: unknown) => of(left<Failure, Homeworks>(streamFailure(error)))),
     );
   }
 
