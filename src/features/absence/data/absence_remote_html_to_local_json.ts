@@ -41,7 +41,14 @@ function text(source: JsonObject, key: string): string {
   return value;
 }
 
-const withoutBlanks = (value: string) => value.replace(/\s+/g, "");
+const BLANKS = /\s+/g;
+const withoutBlanks = (value: string) => (/\s/.test(value) ? value.replace(BLANKS, "") : value);
+
+/** The text before the first "," (all of it without one). */
+function beforeFirstComma(value: string): string {
+  const comma = value.indexOf(",");
+  return comma < 0 ? value : value.slice(0, comma);
+}
 
 /**
  * The status position of the list's status word. A word outside the table is no error: it
@@ -54,7 +61,17 @@ export function _getAbsenceStatusInt(status: string, analytics: AnalyticsService
   return AbsenceStatus.none;
 }
 
-const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+// The date split at "." into day, month and year, then read as an ISO-8601 local date-time
+// "year-month-day time": two digits for month, day, hour and minute, optional seconds.
+const DATE_PIECES = /^(\d{2})\.(\d{2})\.(\d{4})$/;
+const TIME_OF_DAY = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /**
  * "12.09.2022" and "07:45" give that local instant in milliseconds. A text that does not
@@ -62,13 +79,17 @@ const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
  * student was not absent.
  */
 export function _getStartTime(datum: string, time: string): number {
-  const [day, month, year, ...rest] = datum.split(".");
-  const iso = `${year}-${month}-${day} ${time}`;
-  const match = rest.length === 0 ? ISO_LOCAL.exec(iso) : null;
-  if (!match) throw new TypeError(`absence date ${JSON.stringify(`${datum} ${time}`)} unreadable`);
-  const [y, m, d, h, min, s] = match.slice(1).map((part) => Number(part ?? 0));
-  const daysInMonth = new Date(y, m, 0).getDate();
-  if (m < 1 || m > 12 || d < 1 || d > daysInMonth || h > 23 || min > 59 || s > 59)
+  const date = DATE_PIECES.exec(datum);
+  const clock = date ? TIME_OF_DAY.exec(time) : null;
+  if (!date || !clock)
+    throw new TypeError(`absence date ${JSON.stringify(`${datum} ${time}`)} unreadable`);
+  const d = Number(date[1]);
+  const m = Number(date[2]);
+  const y = Number(date[3]);
+  const h = Number(clock[1]);
+  const min = Number(clock[2]);
+  const s = clock[3] === undefined ? 0 : Number(clock[3]);
+  if (m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m) || h > 23 || min > 59 || s > 59)
     throw new TypeError(`absence date ${JSON.stringify(`${datum} ${time}`)} does not exist`);
   return new Date(y, m - 1, d, h, min, s).getTime();
 }
@@ -80,15 +101,35 @@ function absenceId(source: JsonObject): number | string {
   throw new TypeError(`absence grid "AbsenceEventID" is no event id`);
 }
 
-/** One grid object of the absence list as a row of the "Absence" table. */
-export function absenceRowFromGrid(source: JsonObject, analytics: AnalyticsService): AbsenceRow {
-  const teacher = text(source, "Lehrperson").split(",");
-  if (teacher.length < 2) throw new TypeError(`absence grid "Lehrperson" has no comma`);
-  const start = _getStartTime(text(source, "Datum"), text(source, "Zeit_Anzahl_Lekt"));
+/**
+ * One grid object of the absence list as a row of the "Absence" table. `startTimes` may carry
+ * the instants already read from the same page: a list repeats each day's date for every
+ * missed lesson, and local-time conversion is the dearest step of a row.
+ */
+export function absenceRowFromGrid(
+  source: JsonObject,
+  analytics: AnalyticsService,
+  startTimes?: Map<string, number>,
+): AbsenceRow {
+  const teacher = text(source, "Lehrperson");
+  const comma = teacher.indexOf(",");
+  if (comma < 0) throw new TypeError(`absence grid "Lehrperson" has no comma`);
+  const nextComma = teacher.indexOf(",", comma + 1);
+  const datum = text(source, "Datum");
+  const time = text(source, "Zeit_Anzahl_Lekt");
+  const key = `${datum} ${time}`;
+  let start = startTimes?.get(key);
+  if (start === undefined) {
+    start = _getStartTime(datum, time);
+    startTimes?.set(key, start);
+  }
   return {
-    TeacherFirstName: withoutBlanks(teacher[1]),
-    TeacherLastName: withoutBlanks(teacher[0]),
-    SubjectName: text(source, "Kurs_Anlass").split(",")[0],
+    // The piece between the first comma and a second one.
+    TeacherFirstName: withoutBlanks(
+      teacher.slice(comma + 1, nextComma < 0 ? teacher.length : nextComma),
+    ),
+    TeacherLastName: withoutBlanks(teacher.slice(0, comma)),
+    SubjectName: beforeFirstComma(text(source, "Kurs_Anlass")),
     Status: _getAbsenceStatusInt(text(source, "Status"), analytics),
     LessonStart: start,
     LessonEnd: start,
@@ -123,10 +164,11 @@ export function isAbsenceListPage(html: string): boolean {
 /** The absence list page's grid data as rows of the "Absence" table. */
 export class AbsenceRemoteHtmlToLocalJson {
   private readonly scraper: RemoteHtmlToLocalJson<AbsenceRow>;
+  private startTimes = new Map<string, number>();
 
   constructor(parser: HtmlParser, analytics: AnalyticsService) {
     this.scraper = new RemoteHtmlToLocalJson(parser, (source) =>
-      absenceRowFromGrid(source, analytics),
+      absenceRowFromGrid(source, analytics, this.startTimes),
     );
   }
 
@@ -136,6 +178,12 @@ export class AbsenceRemoteHtmlToLocalJson {
    */
   parseDocument(html: string, pattern: string = GRID_JSON_PATTERN): AbsenceRow[] {
     if (!isAbsenceListPage(html)) throw new NotAbsenceListError("the answer is no absence list");
-    return this.scraper.parseDocument(html, pattern);
+    // One page's instants only, so the map never outgrows the page it serves.
+    this.startTimes = new Map();
+    try {
+      return this.scraper.parseDocument(html, pattern);
+    } finally {
+      this.startTimes = new Map();
+    }
   }
 }
