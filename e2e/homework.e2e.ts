@@ -241,11 +241,22 @@ describe("the homework tab in Chromium", () => {
     }
   });
 
-  it("1024 wide: two columns, the double lesson's post once", async () => {
+  it("1024 wide: two columns, the double lesson's post once, and no red bar on the way", async () => {
     const browser = await launchPersistent(TABLET);
     const { context, page } = browser;
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
+    // Every message bar that ever shows, so a red one that came and went is still seen.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { bars: string[] }).bars = seen;
+      new MutationObserver(() => {
+        for (const bar of document.querySelectorAll('[data-testid="snack-bar"]')) {
+          const text = `${bar.className}: ${bar.textContent}`;
+          if (!seen.includes(text)) seen.push(text);
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
     try {
       await speakSwissGerman(context, page);
       await page.clock.setFixedTime(NOW);
@@ -261,6 +272,8 @@ describe("the homework tab in Chromium", () => {
         .evaluate((g) => getComputedStyle(g).gridTemplateColumns.split(" ").length);
       expect(columns).toBe(2);
       await shot(page, "tablet-list");
+      const bars = await page.evaluate(() => (window as unknown as { bars: string[] }).bars);
+      expect(bars.filter((b) => b.includes("is-error"))).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await browser.close();

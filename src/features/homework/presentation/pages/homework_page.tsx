@@ -4,7 +4,6 @@ import { tr } from "../../../../core/localization/localization";
 import { StatefulWrapper, showSnackBar, TopNavPage, useTabController } from "../../../../core/ui";
 import { Homeworks } from "../../domain/entities/homeworks";
 import { HomeworkActorBloc } from "../bloc/homework_actor_bloc";
-import { HomeworkActorEvent } from "../bloc/homework_actor_event";
 import {
   ActionInProgress,
   GetFreshExternalHomeworkFailure,
@@ -27,19 +26,15 @@ function reportOutcome(_previous: HomeworkActorState, current: HomeworkActorStat
 
 /**
  * The homework tab: open and completed entries in two tabs. The watcher and the actor come
- * from the tab bar's providers. When first shown the page starts watching and asks the
- * intranet once more (unless a fetch is running): the actor's own fetch ran at sign-in, when
- * the week whose lessons it asks about was often not cached yet.
+ * from the tab bar's providers; the actor asked the intranet when it was made. Asking again
+ * when the page is first shown would send every lesson's request twice within seconds of the
+ * sign-in, more than the relay lets one client send; pulling down asks again.
  */
 export function HomeworkPage(): ReactNode {
   const watcher = useBloc(HomeworkWatcherBloc);
   const actor = useBloc(HomeworkActorBloc);
   useBlocListener(actor, reportOutcome);
-  const onInit = () => {
-    void watcher.add(HomeworkWatcherEvent.watchAllstarted());
-    if (!(actor.state instanceof ActionInProgress))
-      void actor.add(HomeworkActorEvent.getFreshExternalHomework());
-  };
+  const onInit = () => void watcher.add(HomeworkWatcherEvent.watchAllstarted());
   return (
     <StatefulWrapper onInit={onInit}>
       <HomeworkPageContent />
