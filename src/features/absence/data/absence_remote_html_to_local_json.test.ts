@@ -87,7 +87,10 @@ describe("AbsenceRemoteHtmlToLocalJson", () => {
 
   it("maps the last marked script's data, blanks removed from teacher names", () => {
     const rows = scraper().parseDocument(
-      grid([row(), row({ AbsenceEventID: "18", Kurs_Anlass: "Klassenstunde", Status: "Verspätet" })]),
+      grid([
+        row(),
+        row({ AbsenceEventID: "18", Kurs_Anlass: "Klassenstunde", Status: "Verspätet" }),
+      ]),
     );
     const start = new Date(2023, 2, 5, 7, 45).getTime();
     expect(rows).toEqual([
@@ -113,7 +116,10 @@ describe("AbsenceRemoteHtmlToLocalJson", () => {
   it.each([
     ["an error page", "<html><body><h1>Fehler 500</h1></body></html>"],
     ["the login page", '<html><body><div class="login-dialog"><form></form></div></body></html>'],
-    ["an answer cut off in the grid data", grid([row(), row({ AbsenceEventID: 18 })]).slice(0, 260)],
+    [
+      "an answer cut off in the grid data",
+      grid([row(), row({ AbsenceEventID: 18 })]).slice(0, 260),
+    ],
     ["an empty answer", ""],
   ])("refuses %s instead of reading it as no absences", (_name, page) => {
     expect(() => scraper().parseDocument(page)).toThrow(NotAbsenceListError);
