@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { StrictMode } from "react";
+import { Fragment, Profiler, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AnalyticsServiceImpl } from "../../../../core/analytics/analytics_service_impl";
 import { BlocProvider } from "../../../../core/bloc/bloc_react";
@@ -116,7 +116,14 @@ class HalfclassPreference extends SettingsRepository {
 let repository: ScriptedTimetableRepository;
 let preference: HalfclassPreference;
 
-function showPage(width: number) {
+/**
+ * Commits of the page's tree, told apart by their commit time (development mode may report
+ * one commit twice); a commit happens whenever any component in it rendered.
+ */
+const commitTimes = new Set<number>();
+
+function showPage(width: number, strict = true) {
+  const Mode = strict ? StrictMode : Fragment;
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
   const settings = preference;
   const enhancer = new TimetableEnhancerImpl(
@@ -135,14 +142,19 @@ function showPage(width: number) {
     new RecordingPerformanceTracer(),
   );
   const view = render(
-    <StrictMode>
+    <Mode>
       <BlocProvider value={bloc}>
         <Navigator>
-          <TimetablePage timeManager={new TimeManagerImpl()} />
+          <Profiler
+            id="timetable"
+            onRender={(_id, _phase, _actual, _base, _start, at) => void commitTimes.add(at)}
+          >
+            <TimetablePage timeManager={new TimeManagerImpl()} />
+          </Profiler>
         </Navigator>
         <SnackBarHost />
       </BlocProvider>
-    </StrictMode>,
+    </Mode>,
   );
   return { ...view, bloc };
 }
@@ -281,4 +293,34 @@ describe("TimetablePage", () => {
     await waitFor(() => expect(highlighted(tuesday())).toEqual([]), { timeout: 2000 });
     expect(tileLabels(tuesday())).toContain("Französisch, 8:35");
   });
+
+  it.each([
+    ["narrow", 390],
+    ["wide", 1024],
+  ])(
+    "at rest the %s page renders nothing per tick; a lesson's end redraws once",
+    async (_n, width) => {
+      // Wednesday 9:19:57: the second lesson is lit and ends in three seconds.
+      vi.setSystemTime(new Date(2025, 2, 12, 9, 19, 57));
+      repository.cached = right(cachedWeek());
+      repository.fresh = () => new Promise(() => undefined);
+      // Development checks render and commit twice on purpose; they stay out of the count.
+      const { container } = showPage(width, false);
+      const wednesday = () =>
+        width === 390 ? dayTabs(container)[2]! : container.querySelectorAll(".q-day-column")[2]!;
+      await waitFor(() => expect(highlighted(wednesday())).toEqual(["Mathematik, 104"]));
+      // Let the deferred days of the narrow layout arrive, then count.
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+
+      commitTimes.clear();
+      await act(() => new Promise((r) => setTimeout(r, 2100)));
+      expect(commitTimes.size).toBe(0);
+
+      vi.setSystemTime(new Date(2025, 2, 12, 9, 20, 1));
+      await waitFor(() => expect(highlighted(wednesday())).toEqual([]), { timeout: 2000 });
+      expect(tileLabels(wednesday())).toEqual(["Deutsch, 7:45", "Mathematik, 8:35"]);
+      // Only the ended lesson's tile changed, in one tick: one commit.
+      expect(commitTimes.size).toBe(1);
+    },
+  );
 });

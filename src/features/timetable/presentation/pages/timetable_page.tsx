@@ -1,5 +1,13 @@
 import "../widgets/timetable.css";
-import { type ReactNode, type RefObject, useEffect, useReducer, useRef } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useBloc, useBlocListener, useBlocState } from "../../../../core/bloc/bloc_react";
 import { tr } from "../../../../core/localization/localization";
 import { sl } from "../../../../core/registry/service_locator";
@@ -20,6 +28,7 @@ import {
   type TimetableState,
 } from "../bloc/timetable_state";
 import { schoolDayNames } from "../widgets/school_days";
+import { SecondTicks, SecondTicksContext } from "../widgets/second_ticks";
 import { TimetablePageDesktop } from "./timetable_page_desktop";
 import { TimetablePageMobile } from "./timetable_page_mobile";
 
@@ -31,16 +40,16 @@ function reportOutcome(_previous: TimetableState, current: TimetableState): void
 }
 
 /**
- * Redraws the page every second while it is shown, so the running lesson and the tile texts
- * follow the clock; a page behind another tab or in a hidden window waits, and catches up as
- * soon as the window is back.
+ * Ticks every second while the page is shown, so the running lesson and the tile texts follow
+ * the clock; a page behind another tab or in a hidden window waits, and catches up as soon as
+ * the window is back. Only what a tick changes is redrawn (see `useTicked`).
  */
-function useSecondTicks(page: RefObject<HTMLElement | null>): void {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
+function useSecondTicks(page: RefObject<HTMLElement | null>): SecondTicks {
+  const [ticks] = useState(() => new SecondTicks());
   useEffect(() => {
     const redraw = () => {
       if (document.hidden || page.current?.closest("[hidden]")) return;
-      tick();
+      ticks.tick();
     };
     const timer = setInterval(redraw, redrawMs);
     document.addEventListener("visibilitychange", redraw);
@@ -48,7 +57,8 @@ function useSecondTicks(page: RefObject<HTMLElement | null>): void {
       clearInterval(timer);
       document.removeEventListener("visibilitychange", redraw);
     };
-  }, [page]);
+  }, [page, ticks]);
+  return ticks;
 }
 
 /**
@@ -63,44 +73,48 @@ export function TimetablePage(props: { timeManager?: TimeManager }): ReactNode {
   const tabController = useTabController(5, timeManager.getTimetableTabIndex());
   useBlocListener(bloc, reportOutcome);
   const pageRef = useRef<HTMLDivElement>(null);
-  useSecondTicks(pageRef);
+  const ticks = useSecondTicks(pageRef);
+  const weekNumber = useSyncExternalStore(ticks.subscribe, () => timeManager.getWeekNumber());
 
-  const title = `${tr("week")} ${timeManager.getWeekNumber()}`;
+  const title = `${tr("week")} ${weekNumber}`;
   const isLoading = state instanceof TimetableRefreshing || state instanceof TimetableInitial;
   const { timetable } = state;
 
   // Two fetches could overlap and the later answer would not be the newer one; a pull while
   // one runs asks for nothing (its spinner goes away, the bar's indicator stays).
-  const refresh = (): Promise<void> | undefined => {
+  // Stable, so the memoised days and tiles keep their props across the page's renders.
+  const refresh = useCallback((): Promise<void> | undefined => {
     if (bloc.state instanceof TimetableRefreshing) return undefined;
     return bloc.add(new GetFreshTimetable(bloc.state.timetable));
-  };
+  }, [bloc]);
 
   return (
     <StatefulWrapper onInit={() => void bloc.add(new InitTimetable())}>
-      <div ref={pageRef} className="q-timetable-page">
-        <ResponsiveBuilder
-          builder={(type) =>
-            type === "mobile" ? (
-              <TimetablePageMobile
-                onRefresh={refresh}
-                timetable={timetable}
-                title={title}
-                isLoading={isLoading}
-                dayNames={schoolDayNames()}
-                tabController={tabController}
-              />
-            ) : (
-              <TimetablePageDesktop
-                onRefresh={refresh}
-                timetable={timetable}
-                title={title}
-                isLoading={isLoading}
-              />
-            )
-          }
-        />
-      </div>
+      <SecondTicksContext.Provider value={ticks}>
+        <div ref={pageRef} className="q-timetable-page">
+          <ResponsiveBuilder
+            builder={(type) =>
+              type === "mobile" ? (
+                <TimetablePageMobile
+                  onRefresh={refresh}
+                  timetable={timetable}
+                  title={title}
+                  isLoading={isLoading}
+                  dayNames={schoolDayNames()}
+                  tabController={tabController}
+                />
+              ) : (
+                <TimetablePageDesktop
+                  onRefresh={refresh}
+                  timetable={timetable}
+                  title={title}
+                  isLoading={isLoading}
+                />
+              )
+            }
+          />
+        </div>
+      </SecondTicksContext.Provider>
     </StatefulWrapper>
   );
 }

@@ -1,8 +1,7 @@
 import "./timetable.css";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { Day } from "../../domain/entities/day";
-import { isCurrentInTimeslot } from "./current_lesson";
-import { LessonTile } from "./lesson_tile";
+import { CurrentLessonTile } from "./lesson_tile";
 import { lessonKey, timeslotKey } from "./timeslot_keys";
 import { timeslotOffsets } from "./timeslot_offset";
 
@@ -10,7 +9,10 @@ import { timeslotOffsets } from "./timeslot_offset";
  * One day of the week view: its timeslots top to bottom, the first pushed down by the periods
  * between the week's reference instant and its start, so that the columns line up in time.
  */
-export function DayColumnWeekDisplay(props: { day: Day; reference: Date }): ReactNode {
+export const DayColumnWeekDisplay = memo(function DayColumnWeekDisplay(props: {
+  day: Day;
+  reference: Date;
+}): ReactNode {
   const { timeslots } = props.day;
   const offsets = timeslotOffsets(props.day, props.reference);
   return (
@@ -25,12 +27,12 @@ export function DayColumnWeekDisplay(props: { day: Day; reference: Date }): Reac
             data-offset={offsets[i]}
           >
             {timeslot.lessons.map((lesson, j) => (
-              <LessonTile
+              <CurrentLessonTile
                 key={lessonKey(lesson, j)}
                 lesson={lesson}
+                timeslot={timeslot}
                 popUpAtBottom={false}
                 isHalfClass={isHalfClass}
-                isCurrent={isCurrentInTimeslot(lesson, timeslot)}
               />
             ))}
           </div>
@@ -38,4 +40,4 @@ export function DayColumnWeekDisplay(props: { day: Day; reference: Date }): Reac
       })}
     </div>
   );
-}
+});

@@ -1,8 +1,11 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { tr } from "../../../../core/localization/localization";
 import { DisplayTile } from "../../../../core/ui";
 import type { Lesson } from "../../domain/entities/lesson";
 import { LessonTime } from "../../domain/entities/lesson_time";
+import type { Timeslot } from "../../domain/entities/timeslot";
+import { isCurrentInTimeslot } from "./current_lesson";
+import { useTicked } from "./second_ticks";
 
 const examAppendix = " (!)";
 const noReason = "-";
@@ -60,7 +63,7 @@ export interface LessonTileProps {
 }
 
 /** One lesson as a tile: crossed out with the free emoji when cancelled, "(!)" for an exam. */
-export function LessonTile(props: LessonTileProps): ReactNode {
+export const LessonTile = memo(function LessonTile(props: LessonTileProps): ReactNode {
   const { lesson } = props;
   const cancelled = !lesson.takesPlace;
   return (
@@ -77,4 +80,26 @@ export function LessonTile(props: LessonTileProps): ReactNode {
       titleAppendix={lesson.hasExam ? examAppendix : ""}
     />
   );
-}
+});
+
+/**
+ * A timeslot's lesson that follows the clock: it redraws only when the lesson becomes or stops
+ * being the current one, the one change a tick can make to a tile (highlight and the
+ * bottom-right text both follow from it).
+ */
+export const CurrentLessonTile = memo(function CurrentLessonTile(props: {
+  lesson: Lesson;
+  timeslot: Timeslot;
+  popUpAtBottom: boolean;
+  isHalfClass: boolean;
+}): ReactNode {
+  const isCurrent = useTicked(() => isCurrentInTimeslot(props.lesson, props.timeslot));
+  return (
+    <LessonTile
+      lesson={props.lesson}
+      popUpAtBottom={props.popUpAtBottom}
+      isHalfClass={props.isHalfClass}
+      isCurrent={isCurrent}
+    />
+  );
+});

@@ -1,24 +1,25 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { Timeslot } from "../../domain/entities/timeslot";
-import { isCurrentInTimeslot } from "./current_lesson";
-import { LessonTile } from "./lesson_tile";
+import { CurrentLessonTile } from "./lesson_tile";
 import { lessonKey } from "./timeslot_keys";
 
 /** One row of a day tab: the timeslot's lessons side by side in equal widths. */
-export function LessonTimeSlot(props: { timeslot: Timeslot }): ReactNode {
+export const LessonTimeSlot = memo(function LessonTimeSlot(props: {
+  timeslot: Timeslot;
+}): ReactNode {
   const { timeslot } = props;
   const isHalfClass = timeslot.lessons.length >= 2;
   return (
     <div className="q-lesson-time-slot">
       {timeslot.lessons.map((lesson, i) => (
-        <LessonTile
+        <CurrentLessonTile
           key={lessonKey(lesson, i)}
           lesson={lesson}
+          timeslot={timeslot}
           popUpAtBottom
           isHalfClass={isHalfClass}
-          isCurrent={isCurrentInTimeslot(lesson, timeslot)}
         />
       ))}
     </div>
   );
-}
+});
