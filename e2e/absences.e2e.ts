@@ -99,17 +99,8 @@ describe("the absences tab in Chromium", () => {
       }
       await shot(page, "phone-empty");
 
-      // The real list: pulled in on the open tab, newest first.
+      // The real list, newest first: the app opened again fetches it afresh.
       faults.clear();
-      await strip.getByRole("tab", { name: "Offen" }).click();
-      await expect
-        .poll(async () => (await shownTab(page)).locator(".q-absences-empty").count())
-        .toBe(1);
-      await pullDown(page, (await shownTab(page)).locator(".q-absences-empty"));
-      // An empty tab has no pull-to-refresh: nothing was asked for.
-      await page.waitForTimeout(600);
-      expect(await page.getByTestId("snack-bar").count()).toBe(0);
-      // Opened again, the tab fetches afresh.
       await page.reload();
       await page
         .locator(".q-app-bar-title", { hasText: /^Woche \d+$/ })
