@@ -1,0 +1,378 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type GradeBookEntry, gradeBookEntries } from "../tools/sandbox-intranet/grade_book_data";
+import {
+  type RunningSandbox,
+  startSandboxIntranet,
+} from "../tools/sandbox-intranet/sandbox_intranet";
+import type { SandboxStudent } from "../tools/sandbox-intranet/students";
+import { periodsAround, sandboxClass } from "../tools/sandbox-intranet/timetable_data";
+import { timetableSettings } from "../tools/sandbox-intranet/timetable_faults";
+import { expectAccessible, newContextInLook } from "./a11y_check";
+import {
+  artifactsDir,
+  launchBrowser,
+  launchPersistent,
+  PHONE,
+  type RunningApp,
+  startApp,
+  TABLET,
+} from "./harness";
+import {
+  expectBar,
+  longPress,
+  openTab,
+  pullDown,
+  setOffline,
+  settled,
+  signIn,
+  speakSwissGerman,
+} from "./student_steps";
+
+// The grades tab as a student uses it, in Chromium, against the sandbox intranet through the
+// relay: the running semester's subjects with plus points and averages worked out here by hand
+// from the sandbox's grade books, a subject's grades, an own grade added, edited and deleted,
+// the calculator, a subject weight that survives a refresh, the exams beside the grades, a
+// refresh offline and a reopening offline. The browser's clock and the sandbox's calendar are
+// pinned to a Friday of the spring semester.
+
+const NOW = new Date(2025, 5, 20, 9, 0);
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(artifactsDir, `grades-${name}.png`) });
+
+interface CountedGrade {
+  value: number;
+  weight: number;
+  struck: boolean;
+}
+
+/** The entries the app keeps: a plain decimal value, a real date, a readable strike mark. */
+function kept(entry: GradeBookEntry): CountedGrade | null {
+  const keys = Object.keys(entry).length;
+  if (keys !== 5 && keys !== 3) return null;
+  if (entry.value === null || !/^\d+(\.\d+)?$/.test(entry.value ?? "")) return null;
+  if (keys === 5 && !/^\d{4}-\d{2}-\d{2}$/.test(entry.date ?? "")) return null;
+  const mark = entry.isGradeStroked;
+  if (mark !== null && mark !== undefined && !/^\d+$/.test(mark)) return null;
+  return {
+    value: Number(entry.value),
+    weight: keys === 5 ? Number(entry.gradeWeight) : 1,
+    struck: mark !== null && mark !== undefined && Number(mark) !== 0,
+  };
+}
+
+function average(grades: readonly CountedGrade[]): number {
+  let total = 0;
+  let weights = 0;
+  for (const g of grades) {
+    if (g.struck || g.weight === 0) continue;
+    total += g.value * g.weight;
+    weights += g.weight;
+  }
+  return weights === 0 ? 0 : total / weights;
+}
+
+function plusPoints(avg: number): number {
+  const r = (Math.sign(avg) * Math.round(Math.abs(avg * 2))) / 2;
+  if (r === 0) return 0;
+  return r < 4 ? 2 * (r - 4) : r - 4;
+}
+
+const pointsText = (grades: readonly CountedGrade[]) => {
+  if (grades.length === 0) return "-";
+  const p = plusPoints(average(grades));
+  if (p === 0) return "+0";
+  const text = Number.isInteger(p) ? `${p}.0` : String(p);
+  return p < 0 ? text : `+${text}`;
+};
+
+interface ExpectedSubject {
+  name: string;
+  grades: CountedGrade[];
+}
+
+/** The subjects of the running semester with a grade book, as the sandbox holds them. */
+function expectedSubjects(student: SandboxStudent): ExpectedSubject[] {
+  const period = periodsAround(NOW)[1]!;
+  return sandboxClass(student).courses.flatMap((course) => {
+    const book = gradeBookEntries(student, course, period, NOW, new Set());
+    if (book === null) return [];
+    return [{ name: course.subject, grades: book.flatMap((e) => kept(e) ?? []) }];
+  });
+}
+
+function semesterAverage(subjects: readonly ExpectedSubject[], weights: Map<string, number>) {
+  let total = 0;
+  let sum = 0;
+  for (const s of subjects) {
+    const avg = average(s.grades);
+    if (!(avg > 0)) continue;
+    const w = weights.get(s.name) ?? 1;
+    total += avg * w;
+    sum += w;
+  }
+  return sum === 0 ? "-" : (total / sum).toFixed(2);
+}
+
+/** The title of the page in front in the bottom tab shown. */
+const title = (page: Page) =>
+  page.locator(".q-tab-page:not([hidden]) .q-route:not([inert]) .q-app-bar-title").last();
+/** The grades tab's own page (the first top tab), not the exams beside it. */
+const gradesTab = (page: Page) =>
+  page.locator(".q-tab-page:not([hidden]) .q-route-root .q-tab-view-page").first();
+const gradesGrid = (page: Page) => gradesTab(page).locator(".q-grid-tab");
+
+/**
+ * The grades and the exams beside them each report their first refresh: waits for a bar with
+ * `text`, then until every queued bar has gone.
+ */
+async function barsSettle(page: Page, text: string): Promise<void> {
+  await page
+    .getByTestId("snack-bar")
+    .filter({ hasText: text })
+    .first()
+    .waitFor({ timeout: 20_000 });
+  await expect.poll(() => page.getByTestId("snack-bar").count(), { timeout: 20_000 }).toBe(0);
+}
+
+const subjectTiles = (page: Page) =>
+  gradesTab(page)
+    .locator(".q-display-tile")
+    .evaluateAll((tiles) =>
+      tiles.map(
+        (tile) =>
+          `${tile.querySelector(".q-title-text")?.textContent ?? ""}, ${tile.querySelector(".q-text-bottom-right")?.textContent ?? ""}`,
+      ),
+    );
+
+describe("the grades tab in Chromium", () => {
+  let sandbox: RunningSandbox;
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    mkdirSync(artifactsDir, { recursive: true });
+    sandbox = await startSandboxIntranet();
+    timetableSettings(sandbox.state).now = () => new Date(NOW.getTime());
+    app = await startApp({ intranetBaseUrl: sandbox.baseUrl });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await sandbox?.close();
+  });
+
+  it("phone: averages by hand, an own grade, the calculator, a weight, exams, offline", async () => {
+    const student = sandbox.demoStudent!;
+    const subjects = expectedSubjects(student);
+    const weights = new Map<string, number>();
+    const browser = await launchPersistent(PHONE);
+    const { context, page } = browser;
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    try {
+      await speakSwissGerman(context, page);
+      await page.clock.setFixedTime(NOW);
+      await page.goto(app.url);
+      await signIn(page, student);
+      await expectBar(page, "Alles ist up to date.", "success");
+      await openTab(page, "Noten");
+      await barsSettle(page, "Alles ist up to date.");
+      // The semester and its courses reach the cache with the timetable's background fetch.
+      const wanted = subjects.map((s) => `${s.name}, ${pointsText(s.grades)}`).sort();
+      for (let attempt = 0; attempt < 8; attempt++) {
+        if ((await subjectTiles(page)).length >= wanted.length) break;
+        await pullDown(page, gradesGrid(page));
+        await barsSettle(page, "Alles ist up to date.");
+      }
+      expect((await subjectTiles(page)).sort()).toEqual(wanted);
+      expect(await title(page).textContent()).toBe(`ø ${semesterAverage(subjects, weights)}`);
+      const columns = await gradesTab(page)
+        .locator(".q-grid")
+        .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(" ").length);
+      expect(columns).toBe(2);
+      await shot(page, "phone-subjects");
+
+      // Mathematik: its grades, the struck one crossed out.
+      const math = subjects.find((s) => s.name === "Mathematik")!;
+      await page.getByRole("button", { name: `Mathematik, ${pointsText(math.grades)}` }).click();
+      const subjectPage = page.locator(".q-route-page:not(.is-leaving)");
+      await subjectPage.getByRole("tab", { name: "Mathematik" }).waitFor();
+      expect(await title(page).textContent()).toBe(`ø ${average(math.grades).toFixed(2)}`);
+      const gradeTiles = subjectPage.locator(".q-display-tile:not(:has(.is-add-tile))");
+      expect(await gradeTiles.count()).toBe(math.grades.length);
+      expect(await subjectPage.locator(".q-display-card.is-crossed-out").count()).toBe(
+        math.grades.filter((g) => g.struck).length,
+      );
+      await shot(page, "phone-subject");
+
+      // An own grade of 5,5 with weight 2: the averages change as soon as it is saved.
+      await subjectPage.getByRole("button", { name: "Neue Note" }).click();
+      const form = page.getByRole("dialog", { name: "Neue Note" });
+      await form.waitFor();
+      await form.getByRole("textbox", { name: "Name" }).fill("Eigene Probe");
+      await form.getByRole("textbox", { name: "Note" }).fill("5,5");
+      await form.getByRole("textbox", { name: "Gewicht" }).fill("2");
+      expect(await form.getByRole("textbox", { name: "Note" }).getAttribute("inputmode")).toBe(
+        "decimal",
+      );
+      await form.getByRole("button", { name: "Okay" }).click();
+      await form.waitFor({ state: "detached" });
+      await settled(page);
+      const withOwn = {
+        ...math,
+        grades: [...math.grades, { value: 5.5, weight: 2, struck: false }],
+      };
+      await expect
+        .poll(() => title(page).textContent())
+        .toBe(`ø ${average(withOwn.grades).toFixed(2)}`);
+      const own = subjectPage.getByRole("button", { name: "Eigene Probe, 5.5" });
+      await own.waitFor();
+
+      // Edited: viewed first, the pencil unlocks it.
+      await own.click();
+      const edit = page.getByRole("dialog", { name: "Eigene Probe" });
+      await edit.waitFor();
+      expect(await edit.getByRole("textbox", { name: "Note" }).isDisabled()).toBe(true);
+      await edit.getByRole("button", { name: "Offen" }).click();
+      await edit.getByRole("textbox", { name: "Note" }).fill("6");
+      await edit.getByRole("button", { name: "Okay" }).click();
+      await edit.waitFor({ state: "detached" });
+      await settled(page);
+      await subjectPage.getByRole("button", { name: "Eigene Probe, 6.0" }).waitFor();
+
+      // Deleted after the confirmation.
+      await longPress(page, subjectPage.getByRole("button", { name: "Eigene Probe, 6.0" }));
+      const ask = page.getByRole("alertdialog");
+      await ask.waitFor();
+      expect(await ask.textContent()).toContain("Note löschen");
+      await ask.getByRole("button", { name: "Löschen" }).click();
+      await ask.waitFor({ state: "detached" });
+      await expect.poll(() => gradeTiles.count()).toBe(math.grades.length);
+      expect(await title(page).textContent()).toBe(`ø ${average(math.grades).toFixed(2)}`);
+
+      // The calculator: the grade needed for an average of 5 with one more grade of weight 1.
+      await subjectPage.getByRole("button", { name: "Rechner" }).click();
+      const calculator = page.getByRole("dialog", { name: "Rechner" });
+      await calculator.waitFor();
+      expect(await calculator.locator("output").textContent()).toBe("-");
+      await calculator.getByRole("textbox", { name: "Wunschschnitt" }).fill("5");
+      const sum = math.grades.reduce((s, g) => s + g.weight, 0);
+      const needed = ((5 * (sum + 1) - average(math.grades) * sum) / 1).toFixed(2);
+      expect(await calculator.locator("output").textContent()).toBe(needed);
+      await shot(page, "phone-calculator");
+      await page.keyboard.press("Escape");
+      await calculator.waitFor({ state: "detached" });
+
+      // The subject's weight: "4,5" is refused, 2 is taken and survives a refresh.
+      await subjectPage.getByRole("button", { name: "Gewicht des Fachs: 1" }).click();
+      const weight = page.getByRole("dialog", { name: "Gewicht" });
+      await weight.waitFor();
+      const field = weight.getByRole("textbox", { name: "Gewicht" });
+      const check = weight.getByRole("button", { name: "Okay" });
+      for (const [text, refused] of [
+        ["4,5", true],
+        ["-1", true],
+        ["7", true],
+        ["4.5", false],
+      ] as const) {
+        await field.fill(text);
+        expect(await check.getAttribute("class"), text).toContain(
+          refused ? "is-invalid" : "is-valid",
+        );
+      }
+      await field.fill("4,5");
+      await check.click();
+      expect(await weight.isVisible()).toBe(true);
+      await field.fill("2");
+      await check.click();
+      await weight.waitFor({ state: "detached" });
+      await subjectPage.getByRole("button", { name: "Gewicht des Fachs: 2" }).waitFor();
+      weights.set("Mathematik", 2);
+      await subjectPage.getByRole("button", { name: "Abbrechen" }).first().click();
+      await expect
+        .poll(() => title(page).textContent())
+        .toBe(`ø ${semesterAverage(subjects, weights)}`);
+      await pullDown(page, gradesGrid(page));
+      await expectBar(page, "Alles ist up to date.", "success");
+      expect(await title(page).textContent()).toBe(`ø ${semesterAverage(subjects, weights)}`);
+
+      // The exams beside the grades.
+      await page.getByRole("tab", { name: "Prüfungen" }).click();
+      await page.getByRole("button", { name: "Neue Prüfung" }).waitFor();
+      await shot(page, "phone-exams");
+      await page.getByRole("tab", { name: "Noten" }).last().click();
+
+      // Offline: the refresh fails loudly, the grades stay, and a reopening shows them.
+      const shown = (await subjectTiles(page)).sort();
+      await setOffline(context, true);
+      await pullDown(page, gradesGrid(page));
+      await expectBar(page, "Du scheinst offline zu sein.", "error");
+      expect((await subjectTiles(page)).sort()).toEqual(shown);
+      await page.reload();
+      await openTab(page, "Noten");
+      await expect.poll(async () => (await subjectTiles(page)).sort()).toEqual(shown);
+      expect(await title(page).textContent()).toBe(`ø ${semesterAverage(subjects, weights)}`);
+      await setOffline(context, false);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("desktop, test account: the canned grades with no intranet request, three columns, accessible", async () => {
+    const browser = await launchBrowser();
+    const context = await newContextInLook(browser.browser, {
+      name: "desktop-light",
+      viewport: TABLET,
+      colorScheme: "light",
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    try {
+      const before = sandbox.requests.length;
+      await page.goto(app.url);
+      await signIn(page, { email: "grades.desktop@quillory.ch", password: "Ein Passwort" });
+      await page.getByRole("tab", { name: "Noten" }).waitFor({ timeout: 30_000 });
+      await openTab(page, "Noten");
+      const deutsch = gradesTab(page).getByRole("button", { name: /^Deutsch, / });
+      await deutsch.waitFor({ timeout: 20_000 });
+      const columns = await gradesTab(page)
+        .locator(".q-grid")
+        .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(" ").length);
+      expect(columns).toBe(3);
+      expect(await title(page).textContent()).toMatch(/^ø (\d\.\d\d|-)$/);
+      await expectAccessible(page, "grades, desktop");
+      await deutsch.click();
+      const subjectPage = page.locator(".q-route-page:not(.is-leaving)");
+      await subjectPage.getByRole("tab", { name: "Deutsch" }).waitFor();
+      await expectAccessible(page, "subject page, desktop");
+      // A teacher's grade opens without an action button and cannot be deleted.
+      const teacher = subjectPage.locator(".q-display-tile:not(:has(.is-add-tile)) button").first();
+      await teacher.click();
+      const popUp = page.getByRole("dialog");
+      await popUp.waitFor();
+      expect(await popUp.getByRole("button", { name: "Okay" }).count()).toBe(0);
+      expect(await popUp.getByRole("button", { name: "Offen" }).count()).toBe(0);
+      await expectAccessible(page, "teacher's grade, desktop", { include: ".q-pop-up-layer" });
+      await page.keyboard.press("Escape");
+      await popUp.waitFor({ state: "detached" });
+      await settled(page);
+      await teacher.focus();
+      await page.keyboard.press("Shift+F10");
+      const refusal = page.getByRole("alertdialog");
+      await refusal.waitFor();
+      expect(await refusal.textContent()).toContain(
+        "Diese Note ist von deiner Lehrperson und kann nicht gelöscht werden.",
+      );
+      await refusal.getByRole("button", { name: "Okay" }).click();
+      await shot(page, "desktop-subject");
+      expect(sandbox.requests.length).toBe(before);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await browser.close();
+    }
+  });
+});
