@@ -8,6 +8,7 @@ import {
   type RunningSandbox,
   startSandboxIntranet,
 } from "../tools/sandbox-intranet/sandbox_intranet";
+import { expectAccessible } from "./a11y_check";
 import {
   artifactsDir,
   launchPersistent,
@@ -98,6 +99,7 @@ describe("the absences tab in Chromium", () => {
         await expect.poll(async () => (await shownTab(page)).textContent()).toBe(text);
       }
       await shot(page, "phone-empty");
+      await expectAccessible(page, "absences without any", { include: ".q-absences-page" });
 
       // The real list, newest first: the app opened again fetches it afresh.
       faults.clear();
@@ -113,6 +115,7 @@ describe("the absences tab in Chromium", () => {
       await expect.poll(() => title.textContent()).toBe(`Offen ${open.length}`);
       const tiles = (await shownTab(page)).locator(".q-display-tile");
       expect(await tiles.count()).toBe(open.length);
+      await expectAccessible(page, "the open absences", { include: ".q-absences-page" });
 
       // The newest open absence's pop-up: date, teacher, status.
       await tiles.first().locator(".q-tile-hit").click();
@@ -132,6 +135,7 @@ describe("the absences tab in Chromium", () => {
       ])
         expect(text).toContain(part);
       await shot(page, "phone-pop-up");
+      await expectAccessible(page, "an absence's pop-up", { include: '[role="dialog"]' });
       await page.keyboard.press("Escape");
       await popUp.waitFor({ state: "detached" });
 

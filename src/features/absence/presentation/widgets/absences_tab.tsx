@@ -22,7 +22,15 @@ export function AbsencesTab(props: { absences: Absences; onRefresh: () => unknow
   );
 }
 
-/** A tab without absences: only its text, centred. */
+/**
+ * A tab without absences: only its text, centred. The text takes the focus, so a keyboard
+ * reaches the swipeable tab view even when no tab holds a tile.
+ */
 export function EmptyAbsencesTab(props: { text: string }): ReactNode {
-  return <div className="q-absences-empty">{props.text}</div>;
+  return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the only stop of an otherwise empty scroll region
+    <div className="q-absences-empty" tabIndex={0}>
+      {props.text}
+    </div>
+  );
 }
