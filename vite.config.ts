@@ -1,20 +1,52 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { licencesPlugins } from "./tools/generate_licences";
 import { serviceWorkerPlugin } from "./tools/vite_sw_plugin";
 
 const licences = licencesPlugins();
 
+/**
+ * Text forms are class names, so a class the bundler renamed to settle a clash ("Day$1")
+ * would log a wrong name: such a build fails. Error subclasses are exempt, since reports read
+ * their instance's own `name`.
+ */
+function classNamesGuard(): Plugin {
+  const renamed =
+    /(?:^|[^\w$])([A-Za-z_][\w]*\$\d+)=class\b(?! extends Error\b)|\bclass ([A-Za-z_]\w*\$\d+)\b/g;
+  return {
+    name: "quillory-class-names",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== "chunk") continue;
+        for (const match of output.code.matchAll(renamed)) {
+          this.error(
+            `${output.fileName}: class renamed to ${match[1] ?? match[2]}; rename one of the clashing classes`,
+          );
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), licences.app, serviceWorkerPlugin()],
+  plugins: [react(), licences.app, serviceWorkerPlugin(), classNamesGuard()],
   build: {
     outDir: "dist/app",
     emptyOutDir: true,
     target: "es2022",
     sourcemap: false,
     // Text forms of failures, events and states are their class names, and analytics logs
-    // them, so minification must not rename classes.
-    rolldownOptions: { output: { keepNames: true } },
+    // them, so minification must not rename classes; function names are no one's text form
+    // and go (the bundler's own keepNames would keep both, at about 11 kB gzipped).
+    rolldownOptions: {
+      output: {
+        minify: {
+          compress: { keepNames: { function: false, class: true } },
+          mangle: { keepNames: { function: false, class: true } },
+        },
+      },
+    },
     // Two chunks are larger than Vite's 500 kB default, both knowingly: the Firebase SDK
     // (about 690 kB), imported only when a deployment chooses Firebase, and the entry (about
     // 620 kB: React and the app frame the first paint needs, cached by the service worker).

@@ -15,15 +15,32 @@ const SHELL_PATH = "/index.html";
 const scopePath = new URL(self.registration.scope).pathname;
 const inScope = (path) => new URL(path.replace(/^\//, ""), self.registration.scope).href;
 
+/**
+ * Whether this deployment's cloud is Firebase, whose SDK chunks are stored only then. When
+ * the settings cannot be read the answer is yes: storing too much is the safe side.
+ */
+async function usesFirebase() {
+  if (!PRECACHE.firebaseFiles?.length) return false;
+  try {
+    const response = await fetch(inScope(CONFIG_PATH), { cache: "no-store" });
+    if (!response.ok) return true;
+    const config = await response.json();
+    return config?.cloud?.kind !== "local";
+  } catch {
+    return true;
+  }
+}
+
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(APP_CACHE);
       // Straight from the server: a file the HTTP cache still holds from the old build would
       // slip into the new build's set. addAll stores all of them or none.
-      await cache.addAll(
-        PRECACHE.files.map((path) => new Request(inScope(path), { cache: "reload" })),
-      );
+      const files = (await usesFirebase())
+        ? [...PRECACHE.files, ...(PRECACHE.firebaseFiles ?? [])]
+        : PRECACHE.files;
+      await cache.addAll(files.map((path) => new Request(inScope(path), { cache: "reload" })));
     })(),
   );
 });

@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { serveBuiltApp } from "./compression";
 import type { ServerConfig } from "./config";
 import { type RelayOptions, relayPlugin } from "./relay";
 
@@ -52,7 +52,7 @@ export async function buildAppServer(
   for (const plugin of plugins) await plugin(app);
 
   if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: "/", index: ["index.html"] });
+    await serveBuiltApp(app, config.appDir);
     // The app routes on the client; any unknown page path gets the app itself.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === "GET" && !req.url.startsWith("/api/")) return reply.sendFile("index.html");
