@@ -6,10 +6,14 @@ import { WebConnectivityChecker } from "./web_connectivity_checker";
 
 let server: Server;
 let base: string;
+let probes = 0;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    if (req.url === "/api/health") return res.end('{"ok":true}');
+    if (req.url === "/api/health") {
+      probes += 1;
+      return setTimeout(() => res.end('{"ok":true}'), 30);
+    }
     if (req.url === "/slow") return setTimeout(() => res.end("late"), 2000);
     if (req.url === "/assets/testaccount/data.json") return res.end('{"rows":[]}');
     res.statusCode = 404;
@@ -45,6 +49,39 @@ describe("WebConnectivityChecker", () => {
     const started = Date.now();
     expect(await checker.hasConnection()).toBe(false);
     expect(Date.now() - started).toBeLessThan(1500);
+  });
+});
+
+describe("WebConnectivityChecker, several callers", () => {
+  it("callers of one moment share one probe; later, or after a network change, it probes again", async () => {
+    let clock = 0;
+    const events = new EventTarget();
+    const navigator = { onLine: true };
+    const checker = new WebConnectivityChecker({
+      probeUrl: `${base}/api/health`,
+      navigator,
+      now: () => clock,
+      events,
+    });
+    probes = 0;
+    const first = await Promise.all([1, 2, 3].map(() => checker.hasConnection()));
+    expect(first).toEqual([true, true, true]);
+    clock = 1500;
+    expect(await checker.hasConnection()).toBe(true);
+    expect(probes).toBe(1);
+
+    clock = 4000;
+    await checker.hasConnection();
+    expect(probes).toBe(2);
+
+    // Offline needs no probe; back online, the old answer does not stand.
+    navigator.onLine = false;
+    events.dispatchEvent(new Event("offline"));
+    expect(await checker.hasConnection()).toBe(false);
+    navigator.onLine = true;
+    events.dispatchEvent(new Event("online"));
+    await checker.hasConnection();
+    expect(probes).toBe(3);
   });
 });
 
