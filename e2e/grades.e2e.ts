@@ -162,173 +162,177 @@ describe("the grades tab in Chromium", () => {
     await sandbox?.close();
   });
 
-  it("phone: averages by hand, an own grade, the calculator, a weight, exams, offline", async () => {
-    const student = sandbox.demoStudent!;
-    const subjects = expectedSubjects(student);
-    const weights = new Map<string, number>();
-    const browser = await launchPersistent(PHONE);
-    const { context, page } = browser;
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    try {
-      await speakSwissGerman(context, page);
-      await page.clock.setFixedTime(NOW);
-      await page.goto(app.url);
-      await signIn(page, student);
-      await expectBar(page, "Alles ist up to date.", "success");
-      await openTab(page, "Noten");
-      await barsSettle(page, "Alles ist up to date.");
-      // The semester and its courses reach the cache with the timetable's background fetch.
-      const wanted = subjects.map((s) => `${s.name}, ${pointsText(s.grades)}`).sort();
-      for (let attempt = 0; attempt < 8; attempt++) {
-        if ((await subjectTiles(page)).length >= wanted.length) break;
-        await pullDown(page, gradesGrid(page));
+  for (const [look, viewport] of [
+    ["phone", PHONE],
+    ["desktop", TABLET],
+  ] as const)
+    it(`${look}: averages by hand, an own grade, the calculator, a weight, exams, offline`, async () => {
+      const student = sandbox.demoStudent!;
+      const subjects = expectedSubjects(student);
+      const weights = new Map<string, number>();
+      const browser = await launchPersistent(viewport);
+      const { context, page } = browser;
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      try {
+        await speakSwissGerman(context, page);
+        await page.clock.setFixedTime(NOW);
+        await page.goto(app.url);
+        await signIn(page, student);
+        await expectBar(page, "Alles ist up to date.", "success");
+        await openTab(page, "Noten");
         await barsSettle(page, "Alles ist up to date.");
-      }
-      expect((await subjectTiles(page)).sort()).toEqual(wanted);
-      expect(await title(page).textContent()).toBe(`ø ${semesterAverage(subjects, weights)}`);
-      const columns = await gradesTab(page)
-        .locator(".q-grid")
-        .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(" ").length);
-      expect(columns).toBe(2);
-      await shot(page, "phone-subjects");
+        // The semester and its courses reach the cache with the timetable's background fetch.
+        const wanted = subjects.map((s) => `${s.name}, ${pointsText(s.grades)}`).sort();
+        for (let attempt = 0; attempt < 8; attempt++) {
+          if ((await subjectTiles(page)).length >= wanted.length) break;
+          await pullDown(page, gradesGrid(page));
+          await barsSettle(page, "Alles ist up to date.");
+        }
+        expect((await subjectTiles(page)).sort()).toEqual(wanted);
+        expect(await title(page).textContent()).toBe(`ø ${semesterAverage(subjects, weights)}`);
+        const columns = await gradesTab(page)
+          .locator(".q-grid")
+          .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(" ").length);
+        expect(columns).toBe(look === "phone" ? 2 : 3);
+        await shot(page, `${look}-subjects`);
 
-      // Mathematik: its grades, the struck one crossed out.
-      const math = subjects.find((s) => s.name === "Mathematik")!;
-      await page.getByRole("button", { name: `Mathematik, ${pointsText(math.grades)}` }).click();
-      const subjectPage = page.locator(".q-route-page:not(.is-leaving)");
-      await subjectPage.getByRole("tab", { name: "Mathematik" }).waitFor();
-      expect(await title(page).textContent()).toBe(`ø ${average(math.grades).toFixed(2)}`);
-      const gradeTiles = subjectPage.locator(".q-display-tile:not(:has(.is-add-tile))");
-      expect(await gradeTiles.count()).toBe(math.grades.length);
-      expect(await subjectPage.locator(".q-display-card.is-crossed-out").count()).toBe(
-        math.grades.filter((g) => g.struck).length,
-      );
-      await shot(page, "phone-subject");
-
-      // An own grade of 5,5 with weight 2: the averages change as soon as it is saved.
-      await subjectPage.getByRole("button", { name: "Neue Note" }).click();
-      const form = page.getByRole("dialog", { name: "Neue Note" });
-      await form.waitFor();
-      await form.getByRole("textbox", { name: "Name" }).fill("Eigene Probe");
-      await form.getByRole("textbox", { name: "Note" }).fill("5,5");
-      await form.getByRole("textbox", { name: "Gewicht" }).fill("2");
-      expect(await form.getByRole("textbox", { name: "Note" }).getAttribute("inputmode")).toBe(
-        "decimal",
-      );
-      await form.getByRole("button", { name: "Okay" }).click();
-      await form.waitFor({ state: "detached" });
-      await settled(page);
-      const withOwn = {
-        ...math,
-        grades: [...math.grades, { value: 5.5, weight: 2, struck: false }],
-      };
-      await expect
-        .poll(() => title(page).textContent())
-        .toBe(`ø ${average(withOwn.grades).toFixed(2)}`);
-      const own = subjectPage.getByRole("button", { name: "Eigene Probe, 5.5" });
-      await own.waitFor();
-
-      // Edited: viewed first, the pencil unlocks it.
-      await own.click();
-      const edit = page.getByRole("dialog", { name: "Eigene Probe" });
-      await edit.waitFor();
-      expect(await edit.getByRole("textbox", { name: "Note" }).isDisabled()).toBe(true);
-      await edit.getByRole("button", { name: "Offen" }).click();
-      await edit.getByRole("textbox", { name: "Note" }).fill("6");
-      await edit.getByRole("button", { name: "Okay" }).click();
-      await edit.waitFor({ state: "detached" });
-      await settled(page);
-      await subjectPage.getByRole("button", { name: "Eigene Probe, 6.0" }).waitFor();
-
-      // Deleted after the confirmation.
-      await longPress(page, subjectPage.getByRole("button", { name: "Eigene Probe, 6.0" }));
-      const ask = page.getByRole("alertdialog");
-      await ask.waitFor();
-      expect(await ask.textContent()).toContain("Note löschen");
-      await ask.getByRole("button", { name: "Löschen" }).click();
-      await ask.waitFor({ state: "detached" });
-      await expect.poll(() => gradeTiles.count()).toBe(math.grades.length);
-      expect(await title(page).textContent()).toBe(`ø ${average(math.grades).toFixed(2)}`);
-
-      // The calculator: the grade needed for an average of 5 with one more grade of weight 1.
-      await subjectPage.getByRole("button", { name: "Rechner" }).click();
-      const calculator = page.getByRole("dialog", { name: "Rechner" });
-      await calculator.waitFor();
-      expect(await calculator.locator("output").textContent()).toBe("-");
-      await calculator.getByRole("textbox", { name: "Wunschschnitt" }).fill("5");
-      const sum = math.grades.reduce((s, g) => s + g.weight, 0);
-      const needed = ((5 * (sum + 1) - average(math.grades) * sum) / 1).toFixed(2);
-      expect(await calculator.locator("output").textContent()).toBe(needed);
-      await shot(page, "phone-calculator");
-      await page.keyboard.press("Escape");
-      await calculator.waitFor({ state: "detached" });
-
-      // The subject's weight: "4,5" is refused, 2 is taken and survives a refresh.
-      await subjectPage.getByRole("button", { name: "Gewicht des Fachs: 1" }).click();
-      const weight = page.getByRole("dialog", { name: "Gewicht" });
-      await weight.waitFor();
-      const field = weight.getByRole("textbox", { name: "Gewicht" });
-      const check = weight.getByRole("button", { name: "Okay" });
-      for (const [text, refused] of [
-        ["4,5", true],
-        ["-1", true],
-        ["7", true],
-        ["4.5", false],
-      ] as const) {
-        await field.fill(text);
-        expect(await check.getAttribute("class"), text).toContain(
-          refused ? "is-invalid" : "is-valid",
+        // Mathematik: its grades, the struck one crossed out.
+        const math = subjects.find((s) => s.name === "Mathematik")!;
+        await page.getByRole("button", { name: `Mathematik, ${pointsText(math.grades)}` }).click();
+        const subjectPage = page.locator(".q-route-page:not(.is-leaving)");
+        await subjectPage.getByRole("tab", { name: "Mathematik" }).waitFor();
+        expect(await title(page).textContent()).toBe(`ø ${average(math.grades).toFixed(2)}`);
+        const gradeTiles = subjectPage.locator(".q-display-tile:not(:has(.is-add-tile))");
+        expect(await gradeTiles.count()).toBe(math.grades.length);
+        expect(await subjectPage.locator(".q-display-card.is-crossed-out").count()).toBe(
+          math.grades.filter((g) => g.struck).length,
         );
+        await shot(page, `${look}-subject`);
+
+        // An own grade of 5,5 with weight 2: the averages change as soon as it is saved.
+        await subjectPage.getByRole("button", { name: "Neue Note" }).click();
+        const form = page.getByRole("dialog", { name: "Neue Note" });
+        await form.waitFor();
+        await form.getByRole("textbox", { name: "Name" }).fill("Eigene Probe");
+        await form.getByRole("textbox", { name: "Note" }).fill("5,5");
+        await form.getByRole("textbox", { name: "Gewicht" }).fill("2");
+        expect(await form.getByRole("textbox", { name: "Note" }).getAttribute("inputmode")).toBe(
+          "decimal",
+        );
+        await form.getByRole("button", { name: "Okay" }).click();
+        await form.waitFor({ state: "detached" });
+        await settled(page);
+        const withOwn = {
+          ...math,
+          grades: [...math.grades, { value: 5.5, weight: 2, struck: false }],
+        };
+        await expect
+          .poll(() => title(page).textContent())
+          .toBe(`ø ${average(withOwn.grades).toFixed(2)}`);
+        const own = subjectPage.getByRole("button", { name: "Eigene Probe, 5.5" });
+        await own.waitFor();
+
+        // Edited: viewed first, the pencil unlocks it.
+        await own.click();
+        const edit = page.getByRole("dialog", { name: "Eigene Probe" });
+        await edit.waitFor();
+        expect(await edit.getByRole("textbox", { name: "Note" }).isDisabled()).toBe(true);
+        await edit.getByRole("button", { name: "Offen" }).click();
+        await edit.getByRole("textbox", { name: "Note" }).fill("6");
+        await edit.getByRole("button", { name: "Okay" }).click();
+        await edit.waitFor({ state: "detached" });
+        await settled(page);
+        await subjectPage.getByRole("button", { name: "Eigene Probe, 6.0" }).waitFor();
+
+        // Deleted after the confirmation.
+        await longPress(page, subjectPage.getByRole("button", { name: "Eigene Probe, 6.0" }));
+        const ask = page.getByRole("alertdialog");
+        await ask.waitFor();
+        expect(await ask.textContent()).toContain("Note löschen");
+        await ask.getByRole("button", { name: "Löschen" }).click();
+        await ask.waitFor({ state: "detached" });
+        await expect.poll(() => gradeTiles.count()).toBe(math.grades.length);
+        expect(await title(page).textContent()).toBe(`ø ${average(math.grades).toFixed(2)}`);
+
+        // The calculator: the grade needed for an average of 5 with one more grade of weight 1.
+        await subjectPage.getByRole("button", { name: "Rechner" }).click();
+        const calculator = page.getByRole("dialog", { name: "Rechner" });
+        await calculator.waitFor();
+        expect(await calculator.locator("output").textContent()).toBe("-");
+        await calculator.getByRole("textbox", { name: "Wunschschnitt" }).fill("5");
+        const sum = math.grades.reduce((s, g) => s + g.weight, 0);
+        const needed = ((5 * (sum + 1) - average(math.grades) * sum) / 1).toFixed(2);
+        expect(await calculator.locator("output").textContent()).toBe(needed);
+        await shot(page, `${look}-calculator`);
+        await page.keyboard.press("Escape");
+        await calculator.waitFor({ state: "detached" });
+
+        // The subject's weight: "4,5" is refused, 2 is taken and survives a refresh.
+        await subjectPage.getByRole("button", { name: "Gewicht des Fachs: 1" }).click();
+        const weight = page.getByRole("dialog", { name: "Gewicht" });
+        await weight.waitFor();
+        const field = weight.getByRole("textbox", { name: "Gewicht" });
+        const check = weight.getByRole("button", { name: "Okay" });
+        for (const [text, refused] of [
+          ["4,5", true],
+          ["-1", true],
+          ["7", true],
+          ["4.5", false],
+        ] as const) {
+          await field.fill(text);
+          expect(await check.getAttribute("class"), text).toContain(
+            refused ? "is-invalid" : "is-valid",
+          );
+        }
+        await field.fill("4,5");
+        await check.click();
+        expect(await weight.isVisible()).toBe(true);
+        await field.fill("2");
+        await check.click();
+        await weight.waitFor({ state: "detached" });
+        await subjectPage.getByRole("button", { name: "Gewicht des Fachs: 2" }).waitFor();
+        weights.set("Mathematik", 2);
+        await subjectPage.getByRole("button", { name: "Abbrechen" }).first().click();
+        await expect
+          .poll(() => title(page).textContent())
+          .toBe(`ø ${semesterAverage(subjects, weights)}`);
+        await pullDown(page, gradesGrid(page));
+        await expectBar(page, "Alles ist up to date.", "success");
+        expect(await title(page).textContent()).toBe(`ø ${semesterAverage(subjects, weights)}`);
+
+        // The exams beside the grades.
+        const topTabs = page.locator(".q-tab-page:not([hidden]) .q-tab-strip");
+        await topTabs.getByRole("tab", { name: "Prüfungen" }).click();
+        await page.getByRole("button", { name: "Neue Prüfung" }).waitFor();
+        // Back only once the swipe has come to rest.
+        await page
+          .locator(".q-tab-page:not([hidden]) .q-route-root .q-tab-view-page")
+          .nth(1)
+          .and(page.locator(":not([inert])"))
+          .waitFor();
+        await settled(page);
+        await shot(page, `${look}-exams`);
+        await topTabs.getByRole("tab", { name: "Noten" }).click();
+        await gradesTab(page).and(page.locator(":not([inert])")).waitFor();
+        await settled(page);
+
+        // Offline: the refresh fails loudly, the grades stay, and a reopening shows them.
+        const shown = (await subjectTiles(page)).sort();
+        await setOffline(context, true);
+        await pullDown(page, gradesGrid(page));
+        await expectBar(page, "Du scheinst offline zu sein.", "error");
+        expect((await subjectTiles(page)).sort()).toEqual(shown);
+        await page.reload();
+        await openTab(page, "Noten");
+        await expect.poll(async () => (await subjectTiles(page)).sort()).toEqual(shown);
+        expect(await title(page).textContent()).toBe(`ø ${semesterAverage(subjects, weights)}`);
+        await setOffline(context, false);
+        expect(errors).toEqual([]);
+      } finally {
+        await browser.close();
       }
-      await field.fill("4,5");
-      await check.click();
-      expect(await weight.isVisible()).toBe(true);
-      await field.fill("2");
-      await check.click();
-      await weight.waitFor({ state: "detached" });
-      await subjectPage.getByRole("button", { name: "Gewicht des Fachs: 2" }).waitFor();
-      weights.set("Mathematik", 2);
-      await subjectPage.getByRole("button", { name: "Abbrechen" }).first().click();
-      await expect
-        .poll(() => title(page).textContent())
-        .toBe(`ø ${semesterAverage(subjects, weights)}`);
-      await pullDown(page, gradesGrid(page));
-      await expectBar(page, "Alles ist up to date.", "success");
-      expect(await title(page).textContent()).toBe(`ø ${semesterAverage(subjects, weights)}`);
-
-      // The exams beside the grades.
-      const topTabs = page.locator(".q-tab-page:not([hidden]) .q-tab-strip");
-      await topTabs.getByRole("tab", { name: "Prüfungen" }).click();
-      await page.getByRole("button", { name: "Neue Prüfung" }).waitFor();
-      // Back only once the swipe has come to rest.
-      await page
-        .locator(".q-tab-page:not([hidden]) .q-route-root .q-tab-view-page")
-        .nth(1)
-        .and(page.locator(":not([inert])"))
-        .waitFor();
-      await settled(page);
-      await shot(page, "phone-exams");
-      await topTabs.getByRole("tab", { name: "Noten" }).click();
-      await gradesTab(page).and(page.locator(":not([inert])")).waitFor();
-      await settled(page);
-
-      // Offline: the refresh fails loudly, the grades stay, and a reopening shows them.
-      const shown = (await subjectTiles(page)).sort();
-      await setOffline(context, true);
-      await pullDown(page, gradesGrid(page));
-      await expectBar(page, "Du scheinst offline zu sein.", "error");
-      expect((await subjectTiles(page)).sort()).toEqual(shown);
-      await page.reload();
-      await openTab(page, "Noten");
-      await expect.poll(async () => (await subjectTiles(page)).sort()).toEqual(shown);
-      expect(await title(page).textContent()).toBe(`ø ${semesterAverage(subjects, weights)}`);
-      await setOffline(context, false);
-      expect(errors).toEqual([]);
-    } finally {
-      await browser.close();
-    }
-  });
+    });
 
   it("desktop, test account: the canned grades with no intranet request, three columns, accessible", async () => {
     const browser = await launchBrowser();
