@@ -1,9 +1,13 @@
+import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
+import { join } from "node:path";
+import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { FirebaseError } from "firebase/app";
 import { inMemoryPersistence } from "firebase/auth";
-import { memoryLocalCache } from "firebase/firestore";
+import { type Firestore, memoryLocalCache, setLogLevel } from "firebase/firestore";
 import { firstValueFrom, type Subscription } from "rxjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startFirestoreEmulator } from "../../../../tools/firestore_emulator";
 import {
   CloudAuthError,
   type CloudQuerySnapshot,
@@ -13,6 +17,7 @@ import {
 import { userCollectionPath, userDocumentPath } from "../cloud_paths";
 import { toCloudAuthError } from "./auth_error_codes";
 import { FirebaseCloudBackend } from "./firebase_cloud_backend";
+import { FirebaseCloudStore } from "./firebase_cloud_store";
 
 // No real project and no way out: a made-up project id, both emulators pointed at a loopback
 // port nobody listens on, and the store's network switched off before first use.
@@ -159,5 +164,122 @@ describe("Firebase account adapter", () => {
     expect(failure).toBeInstanceOf(CloudAuthError);
     expect((failure as CloudAuthError).code).toBe("network-request-failed");
     expect(backend.auth.currentUser).toBeNull();
+  });
+});
+
+// The same adapter against the Firestore emulator with the app's rules: real writes, server
+// reads, snapshots and refusals.
+const emulator = await startFirestoreEmulator("the Firestore adapter on the emulator");
+
+// Now and then the emulator's gRPC face sends a frame the SDK cannot read ("message larger than
+// max"), which the SDK takes for a lost connection; a retry on a fresh client rides that out.
+describe.skipIf(emulator === null)("Firestore adapter on the emulator", { retry: 3 }, () => {
+  const projectId = "demo-quillory-adapter";
+  const uid = "student-1";
+  let env: RulesTestEnvironment;
+  let store: FirebaseCloudStore;
+
+  const homework = (title: string, done = false): DocumentData => ({
+    title,
+    description: "Seite 12",
+    done,
+    dueDates: [{ dueDate: "2025-03-07T08:00:00.000", label: "TOMORROW", isSelected: true }],
+    subjects: [{ name: "Mathematik", shortName: "M", isSelected: true }],
+    issuer: uid,
+    isEditable: true,
+  });
+
+  beforeAll(async () => {
+    if (!emulator) return;
+    setLogLevel(process.env.FS_DEBUG ? "debug" : "silent");
+    env = await initializeTestEnvironment({
+      projectId,
+      firestore: {
+        host: emulator.host,
+        port: emulator.port,
+        rules: readFileSync(join(import.meta.dirname, "../../../../firestore.rules"), "utf8"),
+      },
+    });
+  }, 60_000);
+
+  // A fresh client and an empty database for every attempt.
+  beforeEach(async () => {
+    await env.clearFirestore();
+    // The adapter over the rules-testing library's client, signed in as the student.
+    store = new FirebaseCloudStore(
+      env.authenticatedContext(uid).firestore() as unknown as Firestore,
+    );
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+    await emulator?.stop();
+  });
+
+  /** The first snapshot that passes `check`; then the listener goes. */
+  function serverSnapshot(path: string, check: (s: CloudQuerySnapshot) => boolean) {
+    return new Promise<CloudQuerySnapshot>((resolve, reject) => {
+      const subscription = store.snapshots(path).subscribe({
+        next: (snapshot) => {
+          if (!check(snapshot)) return;
+          subscription.unsubscribe();
+          resolve(snapshot);
+        },
+        error: reject,
+      });
+    });
+  }
+
+  // The emulator's listen stream breaks now and then when a write shares its connection
+  // while the listener is open ("message larger than max"), which the cloud does not do;
+  // so listeners here are opened between writes, not during them.
+  it("writes, reads from the server and streams the collection as the server holds it", async () => {
+    const path = userCollectionPath("homework", uid);
+    await store.set(userDocumentPath("homework", uid, "h2"), homework("Zweites"));
+    await store.set(userDocumentPath("homework", uid, "h1"), homework("Erstes"));
+    await store.update(userDocumentPath("homework", uid, "h2"), { done: true });
+    const fresh = await store.get(path, { source: "server" });
+    expect(fresh.fromCache).toBe(false);
+    expect(fresh.docs.map((d) => [d.id, d.data])).toEqual([
+      ["h1", homework("Erstes")],
+      ["h2", homework("Zweites", true)],
+    ]);
+    const streamed = await serverSnapshot(path, (s) => s.docs.length === 2);
+    expect(streamed.docs).toEqual(fresh.docs);
+
+    await store.delete(userDocumentPath("homework", uid, "h1"));
+    // What another client of the account sees, asked over the emulator's REST face as its
+    // owner.
+    const listed = await fetch(
+      `http://${emulator?.host}:${emulator?.port}/v1/projects/${projectId}/databases/(default)/documents/${path}`,
+      { headers: { Authorization: "Bearer owner" } },
+    );
+    const body = (await listed.json()) as { documents?: Array<{ name: string }> };
+    expect((body.documents ?? []).map((d) => d.name.split("/").at(-1))).toEqual(["h2"]);
+    expect((await store.get(path, { source: "server" })).docs.map((d) => d.id)).toEqual(["h2"]);
+  });
+
+  it("passes a refusal of the server on: the write's promise, the handler, the stream", async () => {
+    const reported: CloudStoreError[] = [];
+    store.setWriteErrorHandler((error) => reported.push(error));
+    const malformed = store.set(userDocumentPath("homework", uid, "bad"), {
+      ...homework("x"),
+      extra: 1,
+    });
+    await expect(malformed).rejects.toMatchObject({ code: "permission-denied" });
+    expect(reported.map((e) => e.code)).toEqual(["permission-denied"]);
+    // The refused document does not stay in the device cache.
+    const cached = await store.get(userCollectionPath("homework", uid), { source: "cache" });
+    expect(cached.docs.map((d) => d.id)).not.toContain("bad");
+
+    const foreign = userCollectionPath("grades", "someone-else");
+    await expect(store.get(foreign, { source: "server" })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    const failure = await new Promise<unknown>((resolve) =>
+      store.snapshots(foreign).subscribe({ error: resolve }),
+    );
+    expect(failure).toBeInstanceOf(CloudStoreError);
+    expect((failure as CloudStoreError).code).toBe("permission-denied");
   });
 });
