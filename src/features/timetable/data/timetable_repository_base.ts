@@ -6,6 +6,7 @@ import type { RequestParams } from "../../../core/network/request_params";
 import type { TimeManager } from "../../../core/util/time_manager";
 import type { Timetable } from "../domain/entities/timetable";
 import { TimetableRepository } from "../domain/repositories/timetable_repository";
+import { allOrFirstError } from "./all_or_first_error";
 import type { JsonObject } from "./json_readers";
 import type { SemesterModel } from "./models/semester_model";
 import type { PeriodRecord, TimetableTables } from "./models/timetable_rows";
@@ -19,6 +20,9 @@ import {
 import type { TimetableLocalDataSource } from "./timetable_local_data_source";
 import type { TimetableRemoteDataSource } from "./timetable_remote_data_source";
 import type { TimetableRemoteToLocalJson } from "./timetable_remote_to_local_json";
+
+/** How long a resources answer serves the fetches that follow it. */
+const RESOURCES_REUSE_MS = 5000;
 
 /**
  * What the intranet and the test-account repositories share: the cache read, the week fetch
@@ -40,6 +44,39 @@ export abstract class TimetableRepositoryBase extends TimetableRepository {
   /** The parameters of the fetch's requests. */
   protected abstract requestParams(): Promise<RequestParams>;
 
+  private lastResources:
+    | { params: RequestParams; answer: Promise<JsonObject>; settledAt: number | undefined }
+    | undefined;
+
+  /**
+   * The resources answer. The week fetch and the semester fetch of one start or pull ask the
+   * same question moments apart, so a request with the same parameters that is under way, or
+   * answered less than `RESOURCES_REUSE_MS` ago, serves both; a failed one is not kept.
+   */
+  protected requestResources(params: RequestParams): Promise<JsonObject> {
+    const last = this.lastResources;
+    if (
+      last?.params.equals(params) &&
+      (last.settledAt === undefined || Date.now() - last.settledAt <= RESOURCES_REUSE_MS)
+    )
+      return last.answer;
+    const entry = {
+      params,
+      answer: this.remote.requestResources(params),
+      settledAt: undefined as number | undefined,
+    };
+    this.lastResources = entry;
+    entry.answer.then(
+      () => {
+        entry.settledAt = Date.now();
+      },
+      () => {
+        if (this.lastResources === entry) this.lastResources = undefined;
+      },
+    );
+    return entry.answer;
+  }
+
   async getCachedTimetable(): Promise<Either<Failure, Timetable>> {
     try {
       return right(await this.local.getCachedTimetable());
@@ -53,8 +90,11 @@ export abstract class TimetableRepositoryBase extends TimetableRepository {
       await this.requireConnection();
       const startDate = this.timeManager.getTimeframe();
       const params = await this.requestParams();
-      const timetable = await this.remote.requestTimetable(params, startDate);
-      const resources = await this.remote.requestResources(params);
+      // Both answers are needed before anything is written; asking in parallel halves the wait.
+      const [timetable, resources] = await allOrFirstError<[JsonObject, JsonObject]>([
+        this.remote.requestTimetable(params, startDate),
+        this.requestResources(params),
+      ]);
       await this.local.cacheWeekTables(this.filterTables(timetable, resources));
       return this.local.getCachedTimetable();
     });

@@ -48,7 +48,7 @@ export class TimetableRepositoryImpl extends TimetableRepositoryBase {
       >([
         this.remote.requestSemesterAlternative(params),
         this.remote.requestSemester(params),
-        this.remote.requestResources(params),
+        this.requestResources(params),
         exams.requestExams(params),
       ]);
       const semesters = await this.mergeAndCacheSemester(

@@ -44,7 +44,7 @@ export class TestaccountTimetableRepositoryImpl extends TimetableRepositoryBase 
       >([
         this.remote.requestSemesterAlternative(params),
         this.remote.requestSemester(params),
-        this.remote.requestResources(params),
+        this.requestResources(params),
       ]);
       const semesters = await this.mergeAndCacheSemester(
         resources,

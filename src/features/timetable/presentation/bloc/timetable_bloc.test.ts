@@ -204,6 +204,20 @@ const tuesdayMarks = (timetable: Timetable) =>
   timetable.getFirstWeek().days[1].timeslots.map((slot) => slot.currentIndex);
 
 describe("TimetableBloc on InitTimetable", () => {
+  it("a start asks for the resources once, for the week and the semester alike", async () => {
+    const resources = () =>
+      sandbox.requests.filter((r) => r.path === "/timetable/ajax-get-resources").length;
+    const before = resources();
+    const { bloc, states } = newBloc();
+
+    await bloc.add(new InitTimetable());
+    await Promise.all(getFullTimetable.runs);
+
+    expect(states.at(-1)).toBeInstanceOf(TimetableRefreshed);
+    expect((await getFullTimetable.runs[0]).isRight()).toBe(true);
+    expect(resources() - before).toBe(1);
+  });
+
   it("a cache that cannot be read: TimetableCacheError with an empty timetable and no fresh fetch", async () => {
     writeFileSync(join(dir, "timetable.db"), "this is not a database, only some text ".repeat(40));
     const { bloc, states, sink, tracer } = newBloc();
