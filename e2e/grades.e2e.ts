@@ -328,8 +328,17 @@ describe("the grades tab in Chromium", () => {
         await expect.poll(async () => (await subjectTiles(page)).sort()).toEqual(shown);
         expect(await title(page).textContent()).toBe(`ø ${semesterAverage(subjects, weights)}`);
         await setOffline(context, false);
+
+        // The intranet's grade book is down: the server's message, the grades stay.
+        sandbox.state.knobs.failStatus = 503;
+        sandbox.state.knobs.only = /gradebook/;
+        await pullDown(page, gradesGrid(page));
+        await expectBar(page, "Der Intranet Server ist down.", "error");
+        expect((await subjectTiles(page)).sort()).toEqual(shown);
         expect(errors).toEqual([]);
       } finally {
+        sandbox.state.knobs.failStatus = null;
+        sandbox.state.knobs.only = null;
         await browser.close();
       }
     });
