@@ -10,7 +10,7 @@ import {
 import type { SandboxStudent } from "../tools/sandbox-intranet/students";
 import { periodsAround, sandboxClass } from "../tools/sandbox-intranet/timetable_data";
 import { timetableSettings } from "../tools/sandbox-intranet/timetable_faults";
-import { expectAccessible, newContextInLook } from "./a11y_check";
+import { expectAccessible, looks, newContextInLook } from "./a11y_check";
 import {
   artifactsDir,
   launchBrowser,
@@ -343,59 +343,80 @@ describe("the grades tab in Chromium", () => {
       }
     });
 
-  it("desktop, test account: the canned grades with no intranet request, three columns, accessible", async () => {
-    const browser = await launchBrowser();
-    const context = await newContextInLook(browser.browser, {
-      name: "desktop-light",
-      viewport: TABLET,
-      colorScheme: "light",
+  for (const look of [looks[1]!, looks[2]!])
+    it(`test account: the canned grades with no intranet request, accessible (${look.name})`, async () => {
+      const browser = await launchBrowser();
+      const context = await newContextInLook(browser.browser, look);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      try {
+        const before = sandbox.requests.length;
+        await page.goto(app.url);
+        await signIn(page, { email: `grades.${look.name}@quillory.ch`, password: "Ein Passwort" });
+        await page.getByRole("tab", { name: "Noten" }).waitFor({ timeout: 30_000 });
+        await openTab(page, "Noten");
+        const deutsch = gradesTab(page).getByRole("button", { name: /^Deutsch, / });
+        await deutsch.waitFor({ timeout: 20_000 });
+        const columns = await gradesTab(page)
+          .locator(".q-grid")
+          .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(" ").length);
+        expect(columns).toBe(look.viewport.width <= 500 ? 2 : 3);
+        expect(await title(page).textContent()).toMatch(/^ø (\d\.\d\d|-)$/);
+        await expectAccessible(page, `grades, ${look.name}`);
+        await deutsch.click();
+        const subjectPage = page.locator(".q-route-page:not(.is-leaving)");
+        await subjectPage.getByRole("tab", { name: "Deutsch" }).waitFor();
+        await expectAccessible(page, `subject page, ${look.name}`);
+        // A teacher's grade opens without an action button and cannot be deleted.
+        const teacher = subjectPage
+          .locator(".q-display-tile:not(:has(.is-add-tile)) button")
+          .first();
+        await teacher.click();
+        const popUp = page.getByRole("dialog");
+        await popUp.waitFor();
+        expect(await popUp.getByRole("button", { name: "Okay" }).count()).toBe(0);
+        expect(await popUp.getByRole("button", { name: "Offen" }).count()).toBe(0);
+        await expectAccessible(page, `teacher's grade, ${look.name}`, {
+          include: ".q-pop-up-layer",
+        });
+        await page.keyboard.press("Escape");
+        await popUp.waitFor({ state: "detached" });
+        await settled(page);
+        await teacher.focus();
+        await page.keyboard.press("Shift+F10");
+        const refusal = page.getByRole("alertdialog");
+        await refusal.waitFor();
+        expect(await refusal.textContent()).toContain(
+          "Diese Note ist von deiner Lehrperson und kann nicht gelöscht werden.",
+        );
+        await refusal.getByRole("button", { name: "Okay" }).click();
+        await refusal.waitFor({ state: "detached" });
+
+        // The empty form, the calculator and the weight pop-up.
+        await subjectPage.getByRole("button", { name: "Neue Note" }).click();
+        const form = page.getByRole("dialog", { name: "Neue Note" });
+        await form.waitFor();
+        await expectAccessible(page, `grade form, ${look.name}`, { include: ".q-pop-up-layer" });
+        await page.keyboard.press("Escape");
+        await form.waitFor({ state: "detached" });
+        await settled(page);
+        for (const [button, dialog] of [
+          ["Rechner", "Rechner"],
+          [/^Gewicht des Fachs/, "Gewicht"],
+        ] as const) {
+          await subjectPage.getByRole("button", { name: button }).click();
+          await page.getByRole("dialog", { name: dialog }).waitFor();
+          await expectAccessible(page, `${dialog}, ${look.name}`, { include: ".q-pop-up-dialog" });
+          await page.keyboard.press("Escape");
+          await page.getByRole("dialog", { name: dialog }).waitFor({ state: "detached" });
+        }
+        await shot(page, `testaccount-${look.name}`);
+        expect(sandbox.requests.length).toBe(before);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+        await browser.close();
+      }
     });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    try {
-      const before = sandbox.requests.length;
-      await page.goto(app.url);
-      await signIn(page, { email: "grades.desktop@quillory.ch", password: "Ein Passwort" });
-      await page.getByRole("tab", { name: "Noten" }).waitFor({ timeout: 30_000 });
-      await openTab(page, "Noten");
-      const deutsch = gradesTab(page).getByRole("button", { name: /^Deutsch, / });
-      await deutsch.waitFor({ timeout: 20_000 });
-      const columns = await gradesTab(page)
-        .locator(".q-grid")
-        .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(" ").length);
-      expect(columns).toBe(3);
-      expect(await title(page).textContent()).toMatch(/^ø (\d\.\d\d|-)$/);
-      await expectAccessible(page, "grades, desktop");
-      await deutsch.click();
-      const subjectPage = page.locator(".q-route-page:not(.is-leaving)");
-      await subjectPage.getByRole("tab", { name: "Deutsch" }).waitFor();
-      await expectAccessible(page, "subject page, desktop");
-      // A teacher's grade opens without an action button and cannot be deleted.
-      const teacher = subjectPage.locator(".q-display-tile:not(:has(.is-add-tile)) button").first();
-      await teacher.click();
-      const popUp = page.getByRole("dialog");
-      await popUp.waitFor();
-      expect(await popUp.getByRole("button", { name: "Okay" }).count()).toBe(0);
-      expect(await popUp.getByRole("button", { name: "Offen" }).count()).toBe(0);
-      await expectAccessible(page, "teacher's grade, desktop", { include: ".q-pop-up-layer" });
-      await page.keyboard.press("Escape");
-      await popUp.waitFor({ state: "detached" });
-      await settled(page);
-      await teacher.focus();
-      await page.keyboard.press("Shift+F10");
-      const refusal = page.getByRole("alertdialog");
-      await refusal.waitFor();
-      expect(await refusal.textContent()).toContain(
-        "Diese Note ist von deiner Lehrperson und kann nicht gelöscht werden.",
-      );
-      await refusal.getByRole("button", { name: "Okay" }).click();
-      await shot(page, "desktop-subject");
-      expect(sandbox.requests.length).toBe(before);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-      await browser.close();
-    }
-  });
 });
