@@ -24,6 +24,7 @@ import {
   expectBar,
   longPress,
   openTab,
+  openTopTab,
   pullDown,
   setOffline,
   settled,
@@ -302,20 +303,10 @@ describe("the grades tab in Chromium", () => {
         expect(await title(page).textContent()).toBe(`ø ${semesterAverage(subjects, weights)}`);
 
         // The exams beside the grades.
-        const topTabs = page.locator(".q-tab-page:not([hidden]) .q-tab-strip");
-        await topTabs.getByRole("tab", { name: "Prüfungen" }).click();
+        await openTopTab(page, "Prüfungen");
         await page.getByRole("button", { name: "Neue Prüfung" }).waitFor();
-        // Back only once the swipe has come to rest.
-        await page
-          .locator(".q-tab-page:not([hidden]) .q-route-root .q-tab-view-page")
-          .nth(1)
-          .and(page.locator(":not([inert])"))
-          .waitFor();
-        await settled(page);
         await shot(page, `${look}-exams`);
-        await topTabs.getByRole("tab", { name: "Noten" }).click();
-        await gradesTab(page).and(page.locator(":not([inert])")).waitFor();
-        await settled(page);
+        await openTopTab(page, "Noten");
 
         // Offline: the refresh fails loudly, the grades stay, and a reopening shows them.
         const shown = (await subjectTiles(page)).sort();

@@ -105,3 +105,15 @@ export async function refreshByKeyboard(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Aktualisieren" }).first().focus();
   await page.keyboard.press("Enter");
 }
+
+/**
+ * Opens a tab of the shown page's top strip (say "Prüfungen" beside "Noten") and waits until
+ * the swipe to it has come to rest, so the next tap is not lost in the motion.
+ */
+export async function openTopTab(page: Page, label: string): Promise<void> {
+  const strip = page.locator(".q-tab-page:not([hidden]) .q-route:not([inert]) .q-tab-strip");
+  const tab = strip.getByRole("tab", { name: label, exact: true });
+  await tab.click();
+  await expect.poll(() => tab.getAttribute("aria-selected")).toBe("true");
+  await settled(page);
+}
