@@ -32,11 +32,11 @@ export class InvalidRowError extends Error {
  * the caller unchanged. Every write is all or nothing.
  */
 export abstract class DatabaseHelper {
-  /** Week lessons inner-joined with their subject and teacher. */
+  /** Week lessons left-joined with their subject and teacher; `SubjectUnknown` marks a course missing from the cache. */
   abstract queryTimetable(): Promise<CacheRow[]>;
-  /** Semester lessons inner-joined with their subject and teacher. */
+  /** Semester lessons left-joined with their subject and teacher. */
   abstract queryFullTimetable(): Promise<CacheRow[]>;
-  /** Semester lessons with `HasExam` = 1, inner-joined with their subject and teacher. */
+  /** Semester lessons with `HasExam` = 1, left-joined with their subject and teacher. */
   abstract queryExams(): Promise<CacheRow[]>;
   /** Week lessons left-joined with their subject; a lesson without one keeps its row. */
   abstract queryHomeworkIds(): Promise<CacheRow[]>;

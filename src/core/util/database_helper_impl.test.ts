@@ -90,6 +90,7 @@ describe("DatabaseHelperImpl", () => {
     const unknown = {
       SubjectName: "-",
       SubjectShortName: "",
+      SubjectUnknown: 1,
       TeacherFirstName: null,
       TeacherLastName: null,
     };
@@ -104,7 +105,7 @@ describe("DatabaseHelperImpl", () => {
       fullTeachers: [teacher],
       fullTimetable: rows,
     });
-    const base = { ExamTitle: null, ExamDescription: null };
+    const base = { ExamTitle: null, ExamDescription: null, SubjectUnknown: 0 };
     const expected = [
       { ...lesson(1), ...base, ...subject, ...teacher },
       {

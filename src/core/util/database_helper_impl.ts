@@ -152,6 +152,8 @@ const TIMETABLE_JOIN = (lessons: string, subjects: string, teachers: string) =>
   `SELECT ${lessons}.*,` +
   ` COALESCE(${subjects}.SubjectName, '-') AS SubjectName,` +
   ` COALESCE(${subjects}.SubjectShortName, '') AS SubjectShortName,` +
+  // Tells a lesson of an unlisted course from one of the intranet's own "-" placeholder course.
+  ` (${subjects}.SubjectID IS NULL) AS SubjectUnknown,` +
   ` ${teachers}.TeacherFirstName AS TeacherFirstName,` +
   ` ${teachers}.TeacherLastName AS TeacherLastName` +
   ` FROM ${lessons}` +

@@ -85,6 +85,8 @@ describe("TimetableLocalDataSourceImpl", () => {
         ["10:00", "Mathematik", "-"],
         ["11:00", "-", "Max Muster"],
       ]);
+      // Unlike the intranet's own "-" course, it is a lesson the timetable must keep.
+      expect(lessons.map((l) => l.subject.isUnknown)).toEqual([false, false, true]);
     }
   });
 

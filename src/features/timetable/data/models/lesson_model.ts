@@ -13,7 +13,7 @@ export class LessonModel extends Lesson {
   static fromLocalJson(row: CacheRow, clock?: Clock): LessonModel {
     const f = lessonFieldsFromRow(row);
     return new LessonModel(
-      new Subject(f.subjectName, f.subjectShortName),
+      f.subjectUnknown ? Subject.unknown() : new Subject(f.subjectName, f.subjectShortName),
       new Teacher(f.teacherFirstName, f.teacherLastName),
       new LessonTime(f.start, f.end, clock),
       new Room(f.room),

@@ -5,6 +5,8 @@ import { convertToBool, rowInt, rowOptionalText, rowText } from "./cache_row_rea
 export interface LessonRowFields {
   subjectName: string;
   subjectShortName: string;
+  /** The lesson's course is not among the cached courses. */
+  subjectUnknown: boolean;
   teacherFirstName: string | undefined;
   teacherLastName: string | undefined;
   start: Date;
@@ -22,6 +24,7 @@ export function lessonFieldsFromRow(row: CacheRow): LessonRowFields {
   return {
     subjectName: rowText(row, "SubjectName"),
     subjectShortName: rowText(row, "SubjectShortName"),
+    subjectUnknown: convertToBool(row.SubjectUnknown),
     teacherFirstName: rowOptionalText(row, "TeacherFirstName"),
     teacherLastName: rowOptionalText(row, "TeacherLastName"),
     start: new Date(rowInt(row, "LessonStart")),

@@ -6,6 +6,6 @@ import { Enhancer } from "./enhancer";
 export class RemoveDashLessons extends Enhancer {
   enhanceLesson(day: Day, index: number): readonly Lesson[] {
     const lesson = day.lessons[index];
-    return lesson.subject.name === "-" ? [] : [lesson];
+    return lesson.subject.name === "-" && !lesson.subject.isUnknown ? [] : [lesson];
   }
 }

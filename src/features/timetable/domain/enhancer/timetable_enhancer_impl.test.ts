@@ -39,10 +39,13 @@ class HalfclassAnswer extends SettingsRepository {
 }
 
 // Monday 2024-03-04; a lesson is "H:MM-H:MM" on that day.
-function lesson(span: string, opts: { name?: string; takesPlace?: boolean } = {}): Lesson {
+function lesson(
+  span: string,
+  opts: { name?: string; takesPlace?: boolean; subject?: Subject } = {},
+): Lesson {
   const [from, to] = span.split("-").map((t) => t.split(":").map(Number));
   return new Lesson(
-    new Subject(opts.name ?? "Mathematik", "M"),
+    opts.subject ?? new Subject(opts.name ?? "Mathematik", "M"),
     new Teacher("Ada", "Muster"),
     new LessonTime(new Date(2024, 2, 4, from[0], from[1]), new Date(2024, 2, 4, to[0], to[1])),
     new Room("m012"),
@@ -142,6 +145,13 @@ describe("free days", () => {
     expect(monday.lessons).toHaveLength(1);
     expect(monday.lessons[0].equals(Lesson.createFreeLesson())).toBe(true);
     expect(monday.timeslots.map((t) => t.currentIndex)).toEqual([CurrentIndex.normal]);
+  });
+
+  it("keeps a lesson of a course the intranet did not list, although it reads -", () => {
+    const result = enhance(weekOf(day(lesson("8:00-8:45", { subject: Subject.unknown() }))));
+    expect(result.days[0].lessons.map((l) => [l.subject.name, l.subject.isUnknown])).toEqual([
+      ["-", true],
+    ]);
   });
 
   it("turns an empty week into five free days", () => {

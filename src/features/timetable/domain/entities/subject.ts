@@ -34,12 +34,22 @@ export class Subject extends Equatable {
   constructor(
     readonly name: string,
     readonly shortName: string,
+    /**
+     * Set for a lesson whose course the intranet did not list: it reads "-" like the intranet's
+     * own placeholder course, but it is a real lesson and must not be dropped as one.
+     */
+    readonly isUnknown = false,
   ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.name, this.shortName];
+    return [this.name, this.shortName, this.isUnknown];
+  }
+
+  /** The subject of a lesson whose course is missing from the cached courses. */
+  static unknown(): Subject {
+    return new Subject("-", "-", true);
   }
 
   static free(): Subject {
