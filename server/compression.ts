@@ -1,4 +1,4 @@
-import fastifyStatic from "@fastify/static";
+import fastifyStatic, { type FastifyStaticOptions } from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
 /**
@@ -7,7 +7,11 @@ import type { FastifyInstance } from "fastify";
  * cache keeps the copies apart). Nothing is compressed on the fly; a file without copies, or
  * a browser that accepts neither, gets the file itself.
  */
-export async function serveBuiltApp(app: FastifyInstance, root: string): Promise<void> {
+export async function serveBuiltApp(
+  app: FastifyInstance,
+  root: string,
+  headers?: Pick<FastifyStaticOptions, "cacheControl" | "setHeaders">,
+): Promise<void> {
   app.addHook("onSend", async (request, reply) => {
     if (request.method !== "GET" && request.method !== "HEAD") return;
     if (request.url.startsWith("/api/")) return;
@@ -21,5 +25,6 @@ export async function serveBuiltApp(app: FastifyInstance, root: string): Promise
     prefix: "/",
     index: ["index.html"],
     preCompressed: true,
+    ...headers,
   });
 }

@@ -1,5 +1,7 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { assertAllowedIntranetBase } from "./config";
+import { hasCleanPercentEncoding } from "./request_guards";
 
 // The browser may neither call the intranet cross-origin nor read its Set-Cookie lines, so the
 // app sends intranet requests here. This is the one place where a caller's words turn into a
@@ -9,6 +11,10 @@ import { assertAllowedIntranetBase } from "./config";
 
 export const RELAY_ROUTE = "/api/relay";
 
+/** The app's random per-install id, so that students behind one address keep their own budget. */
+export const DEVICE_HEADER = "x-quillory-device";
+const deviceId = /^[A-Za-z0-9_-]{16,64}$/;
+
 export interface RelayOptions {
   /** Milliseconds the upstream has for its whole answer, body included. */
   upstreamTimeoutMs: number;
@@ -16,8 +22,15 @@ export interface RelayOptions {
   maxRequestBodyBytes: number;
   /** Bytes of the upstream's (decompressed) answer body. */
   maxResponseBodyBytes: number;
-  /** Token bucket per remote address: up to `requests` at once, refilled evenly over `windowMs`. */
+  /**
+   * Token bucket per device (the app's id together with the address; per address alone for a
+   * caller without an id): up to `requests` at once, refilled evenly over `windowMs`.
+   */
   rateLimit: { requests: number; windowMs: number };
+  /** The ceiling of one address, shared by every device behind it (a school's NAT). */
+  addressRateLimit: { requests: number; windowMs: number };
+  /** Login posts, per account and per address, so the relay is no login-guessing proxy. */
+  loginLimit: { perAccount: number; perAddress: number; windowMs: number };
 }
 
 export const defaultRelayOptions: RelayOptions = {
@@ -25,6 +38,8 @@ export const defaultRelayOptions: RelayOptions = {
   maxRequestBodyBytes: 256 * 1024,
   maxResponseBodyBytes: 8 * 1024 * 1024,
   rateLimit: { requests: 60, windowMs: 10_000 },
+  addressRateLimit: { requests: 600, windowMs: 10_000 },
+  loginLimit: { perAccount: 5, perAddress: 30, windowMs: 60_000 },
 };
 
 export interface RelayPluginOptions {
@@ -81,6 +96,8 @@ class Refusal {
   constructor(
     readonly status: number,
     readonly reason: string,
+    /** Seconds until a refused caller may try again (429). */
+    readonly retryAfter?: number,
   ) {}
 }
 
@@ -89,7 +106,7 @@ interface Bucket {
   at: number;
 }
 
-/** One bucket per remote address; full buckets are forgotten so idle callers cost nothing. */
+/** One bucket per key; full buckets are forgotten so idle callers cost nothing. */
 class RateLimiter {
   private readonly buckets = new Map<string, Bucket>();
   private lastSweep = 0;
@@ -111,6 +128,14 @@ class RateLimiter {
     bucket.tokens -= 1;
     this.buckets.set(key, bucket);
     return true;
+  }
+
+  /** Seconds until the key has a token again. */
+  waitFor(key: string, now: number): number {
+    const bucket = this.buckets.get(key);
+    if (!bucket) return 0;
+    const missing = 1 - this.refilled(bucket, now);
+    return missing <= 0 ? 0 : Math.ceil((missing * this.windowMs) / this.capacity / 1000);
   }
 
   private refilled(bucket: Bucket, now: number): number {
@@ -150,6 +175,8 @@ function upstreamUrl(upstream: Upstream, path: unknown): URL {
   if (pathPart.includes("//") || pathPart.includes("@") || pathPart.includes(";"))
     throw new Refusal(400, "path");
   if (encodedTrick.test(pathPart)) throw new Refusal(400, "path");
+  // Overlong UTF-8 (%c0%ae is a dot to a lax decoder) and %u escapes.
+  if (!hasCleanPercentEncoding(pathPart)) throw new Refusal(400, "path");
   for (const segment of pathPart.split("/")) {
     if (segment === "." || segment === "..") throw new Refusal(400, "path");
   }
@@ -324,7 +351,37 @@ async function readCapped(
 }
 
 function refuse(reply: FastifyReply, refusal: Refusal) {
+  if (refusal.retryAfter !== undefined)
+    reply.header("Retry-After", String(Math.max(1, refusal.retryAfter)));
+  markRefusal(reply, refusal.reason);
   return reply.code(refusal.status).send({ error: refusal.reason });
+}
+
+/** The reason of a refusal, for the request log line (never anything the caller sent). */
+const refusalReasons = new WeakMap<FastifyReply, string>();
+
+function markRefusal(reply: FastifyReply, reason: string): void {
+  refusalReasons.set(reply, reason);
+}
+
+export function refusalReasonOf(reply: FastifyReply): string | undefined {
+  return refusalReasons.get(reply);
+}
+
+/**
+ * The account a login post names, as a digest (the address itself is kept nowhere), or null
+ * when the request is no login post.
+ */
+function loginAccount(outgoing: { method: string; body: string | undefined }): string | null {
+  if (outgoing.method !== "POST" || outgoing.body === undefined) return null;
+  let user: string | null;
+  try {
+    user = new URLSearchParams(outgoing.body).get("loginuser");
+  } catch {
+    return null;
+  }
+  if (user === null) return null;
+  return createHash("sha256").update(user.trim().toLowerCase()).digest("base64url");
 }
 
 /** Registers the relay route; the upstream is always the configured intranet. */
@@ -332,7 +389,40 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
   assertAllowedIntranetBase(opts.intranetBaseUrl);
   const options: RelayOptions = { ...defaultRelayOptions, ...opts.relay };
   const upstream = upstreamOf(opts.intranetBaseUrl);
-  const limiter = new RateLimiter(options.rateLimit.requests, options.rateLimit.windowMs);
+  const perDevice = new RateLimiter(options.rateLimit.requests, options.rateLimit.windowMs);
+  const perAddress = new RateLimiter(
+    options.addressRateLimit.requests,
+    options.addressRateLimit.windowMs,
+  );
+  const { loginLimit } = options;
+  const loginsPerAccount = new RateLimiter(loginLimit.perAccount, loginLimit.windowMs);
+  const loginsPerAddress = new RateLimiter(loginLimit.perAddress, loginLimit.windowMs);
+
+  // Behind a school's NAT every student shares one address, so the budget is the device's,
+  // with a higher ceiling for the address as a whole.
+  const takeBudget = (request: FastifyRequest) => {
+    const now = Date.now();
+    const given = request.headers[DEVICE_HEADER];
+    const device = typeof given === "string" && deviceId.test(given) ? given : "";
+    const deviceKey = `${request.ip} ${device}`;
+    if (!perDevice.take(deviceKey, now))
+      throw new Refusal(429, "rate limit", perDevice.waitFor(deviceKey, now));
+    if (!perAddress.take(request.ip, now))
+      throw new Refusal(429, "address rate limit", perAddress.waitFor(request.ip, now));
+  };
+
+  // A caller without a browser simply omits Origin and Sec-Fetch-Site, so the caller check
+  // cannot stop credential stuffing through our address, which could get it blocked by the
+  // intranet for every student; login posts have a budget of their own.
+  const takeLoginBudget = (request: FastifyRequest, outgoing: ReturnType<typeof parseRequest>) => {
+    const account = loginAccount(outgoing);
+    if (account === null) return;
+    const now = Date.now();
+    if (!loginsPerAccount.take(account, now))
+      throw new Refusal(429, "login rate limit", loginsPerAccount.waitFor(account, now));
+    if (!loginsPerAddress.take(request.ip, now))
+      throw new Refusal(429, "login rate limit", loginsPerAddress.waitFor(request.ip, now));
+  };
 
   // Framework errors (bad JSON, body too large) would otherwise echo and log their message,
   // which can quote the body.
@@ -342,6 +432,7 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
         ? error.statusCode
         : 500;
     request.log.info({ status, code: error.code }, "relay refused a request");
+    markRefusal(reply, error.code ?? "error");
     return reply.code(status).send({ error: error.code ?? "error" });
   });
 
@@ -355,7 +446,7 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
       try {
         // Callers first, so that a foreign page cannot spend the student's budget.
         checkCaller(request);
-        if (!limiter.take(request.ip, Date.now())) throw new Refusal(429, "rate limit");
+        takeBudget(request);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         request.log.info({ status: error.status, reason: error.reason }, "relay refused");
@@ -366,6 +457,7 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
       let outgoing: ReturnType<typeof parseRequest>;
       try {
         outgoing = parseRequest(upstream, request.body, options);
+        takeLoginBudget(request, outgoing);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         request.log.info({ status: error.status, reason: error.reason }, "relay refused");
