@@ -389,6 +389,7 @@ describe("the grades tab in Chromium", () => {
         const form = page.getByRole("dialog", { name: "Neue Note" });
         await form.waitFor();
         await expectAccessible(page, `grade form, ${look.name}`, { include: ".q-pop-up-layer" });
+        await shot(page, `form-${look.name}`);
         await page.keyboard.press("Escape");
         await form.waitFor({ state: "detached" });
         await settled(page);
