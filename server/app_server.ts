@@ -75,7 +75,10 @@ export async function buildAppServer(
   const app = Fastify({
     // One line per request from the hook below; Fastify's own lines would carry the URL
     // with its query and the caller's address.
-    logger: { level: config.logLevel ?? "silent" },
+    logger: {
+      level: config.logLevel ?? "silent",
+      ...(config.logStream ? { stream: config.logStream } : {}),
+    },
     disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // A hop count works at run time (proxy-addr); the typings know only names and flags.

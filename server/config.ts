@@ -45,6 +45,8 @@ export interface ServerConfig {
   timeouts?: ServerTimeouts;
   /** Log level of the operational log ("info", "warn", "silent", …). */
   logLevel?: string;
+  /** Where log lines go instead of stdout (tests). */
+  logStream?: { write(line: string): void };
 }
 
 /** Settings of the server itself, kept under "server" in the config file (never sent to the app). */

@@ -8,6 +8,33 @@ import {
 } from "../http_client";
 
 const relayRoute = "/api/relay";
+/** The relay keeps one request budget per install, so students behind one address keep theirs. */
+export const DEVICE_HEADER = "x-quillory-device";
+const DEVICE_KEY = "quillory.relayDeviceId";
+
+/**
+ * The random id of this install, made once and kept in local storage. It names no one: it only
+ * tells the relay's rate limit one install from another behind a shared address.
+ */
+export function installDeviceId(storage: Pick<Storage, "getItem" | "setItem"> | undefined): string {
+  const kept = storage?.getItem(DEVICE_KEY);
+  if (kept && /^[A-Za-z0-9_-]{16,64}$/.test(kept)) return kept;
+  const id = crypto.randomUUID();
+  try {
+    storage?.setItem(DEVICE_KEY, id);
+  } catch {
+    // Storage full or refused: this page keeps its id for as long as it lives.
+  }
+  return id;
+}
+
+function defaultStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The relay refused the request, or could not get an answer from the intranet. */
 export class RelayError extends Error {
@@ -60,9 +87,17 @@ export class RelayHttpClient extends HttpClient {
   private readonly origin: string;
   private readonly basePath: string;
   private readonly endpoint: string;
+  private deviceId: string | undefined;
 
-  /** `relayOrigin` is empty in the browser (the page's own origin); tests name the server. */
-  constructor(intranetBaseUrl: string, relayOrigin = "") {
+  /**
+   * `relayOrigin` is empty in the browser (the page's own origin); tests name the server.
+   * `device` gives the install's id (by default kept in local storage).
+   */
+  constructor(
+    intranetBaseUrl: string,
+    relayOrigin = "",
+    private readonly device: () => string = () => installDeviceId(defaultStorage()),
+  ) {
     super();
     const base = new URL(intranetBaseUrl);
     this.origin = base.origin;
@@ -85,6 +120,11 @@ export class RelayHttpClient extends HttpClient {
         headers.set("content-type", "application/x-www-form-urlencoded;charset=UTF-8");
     }
     return this.send("POST", url, headers, body, options.timeoutMs);
+  }
+
+  private installId(): string {
+    this.deviceId ??= this.device();
+    return this.deviceId;
   }
 
   /** Path and query below the intranet base; anything else never leaves the device. */
@@ -125,7 +165,7 @@ export class RelayHttpClient extends HttpClient {
     try {
       const response = await fetch(this.endpoint, {
         method: "POST",
-        headers: { "content-type": "application/json" },
+        headers: { "content-type": "application/json", [DEVICE_HEADER]: this.installId() },
         body: JSON.stringify({ method, path, headers: [...headers], body }),
         signal: abort.signal,
         cache: "no-store",
