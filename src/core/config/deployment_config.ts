@@ -19,7 +19,9 @@ export interface DeploymentConfig {
   cloud: { kind: "local" } | { kind: "firebase"; options: Record<string, string> };
 }
 
-export const embeddedDeploymentConfig = defaults as DeploymentConfig;
+// The file's "server" section holds the server's own settings; the app has no use for them.
+const { server: _server, ...appDefaults } = defaults;
+export const embeddedDeploymentConfig = appDefaults as DeploymentConfig;
 
 /** Held for the run; `init` replaces it with what the server hands out, when it can. */
 let current: DeploymentConfig = embeddedDeploymentConfig;
