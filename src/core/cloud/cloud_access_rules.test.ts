@@ -686,15 +686,14 @@ async function outcome(store: CloudStore, c: Case, uids: Uids): Promise<string> 
     return "allowed";
   } catch (error) {
     if (error instanceof CloudStoreError) {
-      if (process.env.RULES_DEBUG) console.log(c.name, error.message);
       return error.code;
     }
     throw error;
   }
 }
 
-function runTable(name: string, open: () => Promise<Target>, enabled = true): void {
-  describe.skipIf(!enabled)(`access rules: ${name}`, () => {
+function runTable(name: string, open: () => Promise<Target>, enabled = true, retry = 0): void {
+  describe.skipIf(!enabled)(`access rules: ${name}`, { retry }, () => {
     let target: Target;
     beforeAll(async () => {
       target = await open();
@@ -793,4 +792,5 @@ async function emulatorTarget(): Promise<Target> {
 }
 
 runTable("embedded backend", localTarget);
-runTable("Firestore emulator", emulatorTarget, emulator !== null);
+// The emulator's gRPC face stumbles now and then (see firebase_cloud_backend.test.ts).
+runTable("Firestore emulator", emulatorTarget, emulator !== null, 2);
