@@ -5,7 +5,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildAppServer } from "../../../../server/app_server";
 import { embeddedDeploymentConfig } from "../../config/deployment_config";
 import { HttpTimeoutError } from "../http_client";
-import { OutsideIntranetError, RelayError, RelayHttpClient } from "./relay_http_client";
+import {
+  installDeviceId,
+  OutsideIntranetError,
+  RelayError,
+  RelayHttpClient,
+} from "./relay_http_client";
 
 interface Hit {
   method: string;
@@ -190,5 +195,34 @@ describe("RelayHttpClient", () => {
     } finally {
       await fast.close();
     }
+  });
+});
+
+describe("installDeviceId", () => {
+  /** localStorage's contract over a map; `full` refuses writes as a full storage does. */
+  function storage(full = false) {
+    const items = new Map<string, string>();
+    return {
+      items,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        if (full) throw new DOMException("quota", "QuotaExceededError");
+        items.set(key, value);
+      },
+    };
+  }
+
+  it("makes one random id per install and keeps it; a mangled one is made anew", () => {
+    const kept = storage();
+    const first = installDeviceId(kept);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(installDeviceId(kept)).toBe(first);
+    expect(installDeviceId(storage())).not.toBe(first);
+    const [key] = [...kept.items.keys()];
+    kept.items.set(key, "<script>");
+    expect(installDeviceId(kept)).not.toBe("<script>");
+    // A storage that refuses writes, or none at all, still gives an id for this page.
+    expect(installDeviceId(storage(true))).toMatch(/^[0-9a-f-]{36}$/);
+    expect(installDeviceId(undefined)).toMatch(/^[0-9a-f-]{36}$/);
   });
 });
