@@ -97,6 +97,8 @@ interface Start {
   files: string[];
   /** Construction to first answer of the page's worker(s), at full speed. */
   workerMs: number | undefined;
+  /** The app's own start-up marks, ms since navigation. */
+  marks: Record<string, number>;
 }
 
 async function coldStart(
@@ -117,23 +119,40 @@ async function coldStart(
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: "commit" });
-    const { ms, paintedAt, workerMs } = await page.evaluate(async () => {
+    const { ms, paintedAt, workerMs, marks } = await page.evaluate(async () => {
       const w = window as unknown as { __painted: Promise<number>; __workerMs: number[] };
       const painted = await w.__painted;
+      const marks: Record<string, number> = {};
+      for (const m of performance.getEntriesByType("mark")) marks[m.name] = m.startTime;
       return {
         ms: painted,
         paintedAt: performance.timeOrigin + painted,
         workerMs: w.__workerMs[0],
+        marks,
       };
     });
     const files = requests
       .filter((r) => r.at <= paintedAt && /\.(js|css|wasm)$/.test(r.path))
       .map((r) => r.path);
     await settle?.(page);
-    return { ms, files, workerMs };
+    return { ms, files, workerMs, marks };
   } finally {
     await page.close();
   }
+}
+
+/** Where the start's time went: the median moment of each start-up mark, for reading only. */
+function stepFigures(starts: readonly Start[]): BenchFigure[] {
+  const names = [...new Set(starts.flatMap((s) => Object.keys(s.marks)))].filter((n) =>
+    n.startsWith("quillory:"),
+  );
+  return names
+    .map((name) => ({
+      name,
+      at: median(starts.flatMap((s) => (name in s.marks ? [s.marks[name]!] : []))),
+    }))
+    .sort((a, b) => a.at - b.at)
+    .map(({ name, at }) => ({ name: `  beside it: mark ${name} reached at`, value: at }));
 }
 
 const median = (values: number[]) =>
@@ -222,6 +241,7 @@ export const suite: BenchSuite = {
           name: `  beside it: the SQLite worker, construction to first answer, at full speed (${workerTimes.length} of ${appStarts.length} starts)`,
           value: workerTimes.length > 0 ? median(workerTimes) : 0,
         },
+        ...stepFigures(appStarts),
         {
           name: `JavaScript, CSS and workers loaded before that paint, gzipped (${text(files).length} files: ${text(files).join(", ")})`,
           value: gzippedBytes(appDir, text(files)) / 1024,

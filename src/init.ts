@@ -30,6 +30,7 @@ import { WebSqlDriverFactory } from "./core/platform/web/web_sql_driver";
 import { WebStoreReview } from "./core/platform/web/web_store_review";
 import { sl } from "./core/registry/service_locator";
 import { ReviewCondition } from "./core/util/app_rating_review_condition";
+import { DatabaseHelperImpl } from "./core/util/database_helper_impl";
 import { initRegistry, recordUncaughtError } from "./injection_container";
 
 export const APP_CONFIG_URL = "/app-config.json";
@@ -186,15 +187,30 @@ export function reportStartFailure(reporter: CrashReporter, error: unknown): voi
  * made by the caller, so a failure before its routes are set can still be reported.
  */
 export async function init(crashReporter: CrashReporter = new LocalCrashReporter()): Promise<void> {
-  // The document exists once this module runs; the root is rendered only after init.
-  await loadDeploymentConfig();
-  // One factory for every SQLite user of the page: the OPFS pool admits a single owner.
-  const sqlDriverFactory = new WebSqlDriverFactory();
-  const cloud = await createCloudBackend(sqlDriverFactory);
+  // Marks on the page's timeline, so a start-up can be taken apart step by step.
+  performance.mark("quillory:init");
+  // The document exists once this module runs; the root is rendered only after init. Steps
+  // that do not need the deployment values run while the server answers.
+  const configLoaded = loadDeploymentConfig();
   initLocalization();
   initCrashlytics(crashReporter);
   const analyticsSink = new LocalAnalyticsSink();
-  await initAnalytics(analyticsSink);
+  const analyticsOn = initAnalytics(analyticsSink);
+  // Awaited below; until then a failure must not count as an uncaught one as well.
+  analyticsOn.catch(() => undefined);
+  // One factory for every SQLite user of the page: the OPFS pool admits a single owner.
+  const sqlDriverFactory = new WebSqlDriverFactory();
+  // The cache is opened now rather than when the timetable first reads it: the worker and its
+  // WASM start during the settings fetch, and the week's read later finds the file open. A
+  // failure here is left to that read, which tries again and reports it.
+  DatabaseHelperImpl.shared(sqlDriverFactory)
+    .database()
+    .catch(() => undefined);
+  await configLoaded;
+  performance.mark("quillory:config");
+  const cloud = await createCloudBackend(sqlDriverFactory);
+  performance.mark("quillory:cloud");
+  await analyticsOn;
   const linkLauncher = new WebLinkLauncher();
   const clock = new SystemClock();
   const storeReview = new WebStoreReview(linkLauncher, () => deploymentConfig().storeListingUrl);
@@ -219,6 +235,7 @@ export async function init(crashReporter: CrashReporter = new LocalCrashReporter
     },
   };
   await initRegistry(platform);
+  performance.mark("quillory:registry");
   await initReviewCondition(sl.get(PreferencesStore), clock, storeReview, sl.get(AnalyticsService));
   // Not awaited: it waits for the page's load event, and the app runs the same without it.
   void registerServiceWorker({

@@ -21,6 +21,7 @@ import { TimeManager } from "../../../../core/util/time_manager";
 import { TimetableBloc } from "../bloc/timetable_bloc";
 import { GetFreshTimetable, InitTimetable } from "../bloc/timetable_event";
 import {
+  TimetableCached,
   TimetableInitial,
   TimetableRefreshError,
   TimetableRefreshed,
@@ -35,6 +36,9 @@ import { TimetablePageMobile } from "./timetable_page_mobile";
 const redrawMs = 1000;
 
 function reportOutcome(_previous: TimetableState, current: TimetableState): void {
+  // On the page's timeline beside the start-up marks: when the cached week came back.
+  if (current instanceof TimetableCached && !(_previous instanceof TimetableCached))
+    performance.mark("quillory:week-cached");
   if (current instanceof TimetableRefreshed) showSnackBar(false, current.messageCode);
   else if (current instanceof TimetableRefreshError) showSnackBar(true, current.errorCode);
 }
@@ -89,7 +93,12 @@ export function TimetablePage(props: { timeManager?: TimeManager }): ReactNode {
   }, [bloc]);
 
   return (
-    <StatefulWrapper onInit={() => void bloc.add(new InitTimetable())}>
+    <StatefulWrapper
+      onInit={() => {
+        performance.mark("quillory:timetable-shown");
+        void bloc.add(new InitTimetable());
+      }}
+    >
       <SecondTicksContext.Provider value={ticks}>
         <div ref={pageRef} className="q-timetable-page">
           <ResponsiveBuilder
