@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { createServer } from "node:http";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { serveBuiltApp } from "./compression";
 import { defaultServerTimeouts, type ServerConfig } from "./config";
 import { type RelayOptions, refusalReasonOf, relayPlugin } from "./relay";
@@ -79,7 +79,7 @@ export async function buildAppServer(
       level: config.logLevel ?? "silent",
       ...(config.logStream ? { stream: config.logStream } : {}),
     },
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // A hop count works at run time (proxy-addr); the typings know only names and flags.
     trustProxy: (config.trustProxy ?? false) as boolean | string,

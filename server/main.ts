@@ -7,3 +7,9 @@ await app.listen({ port: config.port, host: config.host });
 const shown = config.host === "0.0.0.0" ? "localhost" : config.host;
 console.log(`Quillory is running at http://${shown}:${config.port}/`);
 console.log(`Intranet relay upstream: ${new URL(config.deployment.intranetBaseUrl).origin}`);
+// Requests must name a public origin or this machine; say so before the first one is refused.
+if ((config.publicOrigins ?? []).length === 0)
+  console.log(
+    "Serving this machine's names only (127.x.x.x, [::1], localhost); set server.publicOrigins in quillory.config.json or QUILLORY_PUBLIC_ORIGINS for others.",
+  );
+else console.log(`Public origins: ${config.publicOrigins?.join(", ")}`);
