@@ -22,6 +22,7 @@ import {
   loadDeploymentConfig,
   mergeDeploymentConfig,
   rootErrorOptions,
+  STORED_CONFIG_WAIT_MS,
 } from "./init";
 
 afterEach(() => setDeploymentConfig(embeddedDeploymentConfig));
@@ -72,6 +73,32 @@ describe("loadDeploymentConfig", () => {
       }
     },
   );
+
+  it("with a kept answer, a slow server holds start-up briefly; its late answer is kept for the next start", async () => {
+    const kept = { ...embeddedDeploymentConfig, makersMailDomain: "kept.example" };
+    let stored: string | null = JSON.stringify(kept);
+    const store = { read: () => stored, write: (text: string) => void (stored = text) };
+    const late = { ...embeddedDeploymentConfig, makersMailDomain: "late.example" };
+    const server = createServer((_req, res) => {
+      setTimeout(() => res.end(JSON.stringify(late)), STORED_CONFIG_WAIT_MS + 300);
+    });
+    const base = await listening(server);
+    try {
+      const started = Date.now();
+      expect(await loadDeploymentConfig(`${base}/app-config.json`, 3000, undefined, store)).toBe(
+        false,
+      );
+      expect(Date.now() - started).toBeLessThan(STORED_CONFIG_WAIT_MS + 250);
+      expect(deploymentConfig().makersMailDomain).toBe("kept.example");
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(JSON.parse(stored!).makersMailDomain).toBe("late.example");
+      // Values in use do not change under the running app.
+      expect(deploymentConfig().makersMailDomain).toBe("kept.example");
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
 
   it("keeps the defaults offline", async () => {
     expect(await loadDeploymentConfig("http://127.0.0.1:9/app-config.json", 300)).toBe(false);

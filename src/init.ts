@@ -71,28 +71,86 @@ export function mergeDeploymentConfig(answer: unknown): DeploymentConfig {
   return merged as unknown as DeploymentConfig;
 }
 
+/** Where the last good answer is kept for the next start. */
+export interface StoredDeploymentConfig {
+  read(): string | null;
+  write(text: string): void;
+}
+
+const STORED_CONFIG_KEY = "quillory.deploymentConfig";
+/** With a last good answer at hand, start-up waits no longer than this for a fresh one. */
+export const STORED_CONFIG_WAIT_MS = 300;
+
+function browserStore(): StoredDeploymentConfig | undefined {
+  if (typeof localStorage === "undefined") return undefined;
+  return {
+    read: () => localStorage.getItem(STORED_CONFIG_KEY),
+    write: (text) => localStorage.setItem(STORED_CONFIG_KEY, text),
+  };
+}
+
+function parseAnswer(text: string | null): Record<string, unknown> | undefined {
+  if (text === null) return undefined;
+  try {
+    const answer: unknown = JSON.parse(text);
+    return isRecord(answer) ? answer : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Takes the deployment values the server hands out. Offline, slow (past the time limit) or
- * broken answers keep the embedded defaults; true when the server's values were taken.
+ * broken answers keep the embedded defaults; true when the server's values were taken. A
+ * good answer is kept, and the next start takes it at once and waits only briefly for the
+ * server: a slow network then holds start-up for a moment, not for the whole limit. An
+ * answer that comes later is kept for the start after, never swapped in under a running app.
  */
 export async function loadDeploymentConfig(
   url: string = APP_CONFIG_URL,
   timeoutMs: number = APP_CONFIG_TIME_LIMIT_MS,
   fetchImpl: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init),
+  store: StoredDeploymentConfig | undefined = browserStore(),
 ): Promise<boolean> {
+  const fresh = (async () => {
+    try {
+      const response = await fetchImpl(url, {
+        cache: "no-store",
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      if (!response.ok) return undefined;
+      const text = await response.text();
+      const answer = parseAnswer(text);
+      if (answer) {
+        try {
+          store?.write(text);
+        } catch {
+          // A full storage only costs the next start its head start.
+        }
+      }
+      return answer;
+    } catch {
+      return undefined;
+    }
+  })();
+  let stored: Record<string, unknown> | undefined;
   try {
-    const response = await fetchImpl(url, {
-      cache: "no-store",
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-    if (!response.ok) return false;
-    const answer: unknown = await response.json();
-    if (!isRecord(answer)) return false;
+    stored = parseAnswer(store?.read() ?? null);
+  } catch {
+    stored = undefined;
+  }
+  const answer = stored
+    ? await Promise.race([
+        fresh,
+        new Promise<undefined>((resolve) => setTimeout(resolve, STORED_CONFIG_WAIT_MS)),
+      ])
+    : await fresh;
+  if (answer) {
     setDeploymentConfig(mergeDeploymentConfig(answer));
     return true;
-  } catch {
-    return false;
   }
+  if (stored) setDeploymentConfig(mergeDeploymentConfig(stored));
+  return false;
 }
 
 let frameworkErrors: CrashReporter | undefined;
