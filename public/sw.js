@@ -22,7 +22,7 @@ const inScope = (path) => new URL(path.replace(/^\//, ""), self.registration.sco
 async function usesFirebase() {
   if (!PRECACHE.firebaseFiles?.length) return false;
   try {
-    const response = await fetch(inScope(CONFIG_PATH), { cache: "no-store" });
+    const response = await fetch(new Request(inScope(CONFIG_PATH), { cache: "no-store" }));
     if (!response.ok) return true;
     const config = await response.json();
     return config?.cloud?.kind !== "local";

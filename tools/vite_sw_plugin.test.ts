@@ -220,4 +220,20 @@ describe("service worker", () => {
     await expect(worker.lifecycle("install")).rejects.toThrow(TypeError);
     expect(storage.caches.get("quillory-app-v1")?.entries.size ?? 0).toBe(0);
   });
+
+  it.each([
+    ["a local deployment leaves them out", '{"cloud":{"kind":"local"}}', false],
+    ["a Firebase deployment stores them", '{"cloud":{"kind":"firebase","options":{}}}', true],
+    ["unreadable settings store them, to be safe", undefined, true],
+  ])("the Firebase chunks: %s", async (_name, config, stored) => {
+    if (config === undefined) network.files.delete("/app-config.json");
+    else network.files.set("/app-config.json", config);
+    network.files.set("/assets/firebase-1.js", "sdk");
+    const storage = new MemoryCacheStorage();
+    const worker = startWorker({ ...v1, firebaseFiles: ["assets/firebase-1.js"] }, storage);
+    await worker.lifecycle("install");
+    const cached = storage.caches.get("quillory-app-v1")!.entries;
+    expect(cached.has(`${origin}/assets/app-1.js`)).toBe(true);
+    expect(cached.has(`${origin}/assets/firebase-1.js`)).toBe(stored);
+  });
 });
