@@ -77,7 +77,12 @@ describe("loadDeploymentConfig", () => {
   it("with a kept answer, a slow server holds start-up briefly; its late answer is kept for the next start", async () => {
     const kept = { ...embeddedDeploymentConfig, makersMailDomain: "kept.example" };
     let stored: string | null = JSON.stringify(kept);
-    const store = { read: () => stored, write: (text: string) => void (stored = text) };
+    const store = {
+      read: () => stored,
+      write: (text: string) => {
+        stored = text;
+      },
+    };
     const late = { ...embeddedDeploymentConfig, makersMailDomain: "late.example" };
     const server = createServer((_req, res) => {
       setTimeout(() => res.end(JSON.stringify(late)), STORED_CONFIG_WAIT_MS + 300);
