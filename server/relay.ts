@@ -39,7 +39,9 @@ export const defaultRelayOptions: RelayOptions = {
   maxResponseBodyBytes: 8 * 1024 * 1024,
   rateLimit: { requests: 60, windowMs: 10_000 },
   addressRateLimit: { requests: 600, windowMs: 10_000 },
-  loginLimit: { perAccount: 5, perAddress: 30, windowMs: 60_000 },
+  // A student who mistypes a few times and asks for help stays well inside these; a script
+  // trying passwords or accounts does not.
+  loginLimit: { perAccount: 10, perAddress: 60, windowMs: 60_000 },
 };
 
 export interface RelayPluginOptions {
