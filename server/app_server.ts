@@ -101,8 +101,9 @@ export async function buildAppServer(
   const csp = contentSecurityPolicy(config);
 
   app.addHook("onRequest", async (request, reply) => {
-    // A page of another name that rebinds it to our address still sends its own name.
-    if (!isAllowedHost(request.headers.host, publicOrigins)) {
+    // A page of another name that rebinds it to our address still sends its own name. Behind
+    // a trusted proxy the name is the one it forwards (X-Forwarded-Host), as the page used it.
+    if (!isAllowedHost(request.host, publicOrigins)) {
       return reply.code(421).send({ error: "host" });
     }
     const path = request.raw.url?.split("?")[0] ?? "";

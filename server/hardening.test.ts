@@ -135,6 +135,31 @@ describe("hosts and origins", () => {
     expect((await raw(server.port, { headers: { host } })).status).toBe(status);
   });
 
+  it("judges the forwarded host behind a trusted proxy, and only there", async () => {
+    const proxied = await started({
+      trustProxy: "127.0.0.1",
+      publicOrigins: ["https://app.quillory.example"],
+    });
+    try {
+      const via = (forwarded: string, origin = `https://${forwarded}`) =>
+        relayCall(proxied.port, {
+          host: "127.0.0.1:8080",
+          "x-forwarded-host": forwarded,
+          origin,
+        }).then((r) => r.status);
+      expect(await via("app.quillory.example")).toBe(200);
+      expect(await via("evil.example")).toBe(421);
+      // Without trustProxy the forwarded name counts for nothing, the Host header for all.
+      const direct = await relayCall(server.port, {
+        "x-forwarded-host": "app.quillory.example",
+        origin: "https://app.quillory.example",
+      });
+      expect(direct.status).toBe(403);
+    } finally {
+      await proxied.app.close();
+    }
+  });
+
   it("refuses the rebinding shape Origin = Host = evil.example at the relay", async () => {
     const res = await relayCall(server.port, {
       host: "evil.example",

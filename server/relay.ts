@@ -268,7 +268,7 @@ function checkCaller(request: FastifyRequest): void {
     } catch {
       host = undefined;
     }
-    if (host === undefined || host !== request.headers.host) throw new Refusal(403, "origin");
+    if (host === undefined || host !== request.host) throw new Refusal(403, "origin");
   }
   // A plain HTML form cannot send this type, and a cross-origin script must ask first.
   if (!isJson(request.headers["content-type"])) throw new Refusal(415, "content type");
