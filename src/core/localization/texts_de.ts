@@ -130,6 +130,7 @@ export const de: LocaleTexts = {
   need_help_logging_in: "Ich brauche Hilfe mit dem Login.",
   // Texts the app needs beyond the fixed table above; every key in both languages.
   app: {
+    edit: "Bearbeiten",
     average_sign: "ø",
     grade_name_hint: "Name",
     subject_weight_label: "Gewicht des Fachs",

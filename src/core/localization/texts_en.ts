@@ -128,6 +128,7 @@ export const en: LocaleTexts = {
   need_help_logging_in: "I need help logging in.",
   // Texts the app needs beyond the fixed table above; every key in both languages.
   app: {
+    edit: "Edit",
     average_sign: "ø",
     grade_name_hint: "Name",
     subject_weight_label: "Weight of the subject",

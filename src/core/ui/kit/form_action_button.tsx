@@ -46,7 +46,7 @@ export function FormActionButton(props: {
         <button
           type="button"
           className="q-form-action is-valid"
-          aria-label={tr("open")}
+          aria-label={tr("app.edit")}
           onClick={props.onEdit}
         >
           <Icon icon={faPen} />

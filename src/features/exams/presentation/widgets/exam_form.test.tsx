@@ -84,7 +84,7 @@ describe("the exam form", () => {
       true,
     );
     expect(screen.queryByRole("button", { name: tr("okay") })).toBeNull();
-    expect(screen.queryByRole("button", { name: tr("open") })).toBeNull();
+    expect(screen.queryByRole("button", { name: tr("app.edit") })).toBeNull();
   });
 
   it("without a timetable says why there is no subject, and a save keeps the form open", async () => {
