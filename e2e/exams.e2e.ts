@@ -24,8 +24,10 @@ import {
   startApp,
 } from "./harness";
 import {
+  barsSettle,
   expectBar,
   openTab,
+  openTopTab,
   pullDown,
   setOffline,
   signIn,
@@ -73,10 +75,14 @@ function expectedExams(student: SandboxStudent): { title: string; date: string }
     .map((l) => ({ title: l.exam!.title, date: dayMonth(l.start) }));
 }
 
+/** The exam tab's own page (the second top tab of the grades tab), not the grades beside it. */
+const examsTab = (page: Page) =>
+  page.locator(".q-tab-page:not([hidden]) .q-route-root .q-tab-view-page").nth(1);
+
 /** Title and bottom-right date of every exam tile, in grid order (the add tile left out). */
 async function shownExams(page: Page): Promise<{ title: string; date: string }[]> {
-  return page
-    .locator(".q-tab-page:not([hidden]) .q-display-tile:not(:has(.is-add-tile))")
+  return examsTab(page)
+    .locator(".q-display-tile:not(:has(.is-add-tile))")
     .evaluateAll((tiles) =>
       tiles.map((tile) => ({
         title: tile.querySelector(".q-title-text")?.textContent ?? "",
@@ -85,8 +91,7 @@ async function shownExams(page: Page): Promise<{ title: string; date: string }[]
     );
 }
 
-/** The list of the tab in front. */
-const examGrid = (page: Page) => page.locator(".q-tab-page:not([hidden]) .q-grid-tab");
+const examGrid = (page: Page) => examsTab(page).locator(".q-grid-tab");
 
 /** Waits until the pop-up's flight back to its tile has ended; it holds the pointer meanwhile. */
 async function settled(page: Page): Promise<void> {
@@ -153,20 +158,23 @@ describe("the exam tab in Chromium", () => {
       await expectBar(page, "Alles ist up to date.", "success");
 
       await openTab(page, "Noten");
-      await expectBar(page, "Alles ist up to date.", "success");
+      await barsSettle(page, "Alles ist up to date.");
+      await openTopTab(page, "Prüfungen");
       await pullUntil(page, expected.length);
       expect(await shownExams(page)).toEqual(expected);
       await shot(page, "phone-list");
 
       // A teacher's exam opens read-only and cannot be deleted.
       const first = expected[0]!;
-      const teacherTile = page.getByRole("button", { name: `${first.title}, ${first.date}` });
+      const teacherTile = examsTab(page).getByRole("button", {
+        name: `${first.title}, ${first.date}`,
+      });
       await teacherTile.first().click();
       const popUp = page.getByRole("dialog");
       await popUp.waitFor();
       expect(await popUp.getByRole("textbox", { name: "Prüfung" }).isDisabled()).toBe(true);
       expect(await popUp.getByRole("button", { name: "Okay" }).count()).toBe(0);
-      expect(await popUp.getByRole("button", { name: "Offen" }).count()).toBe(0);
+      expect(await popUp.getByRole("button", { name: "Bearbeiten" }).count()).toBe(0);
       await page.keyboard.press("Escape");
       await popUp.waitFor({ state: "detached" });
       await settled(page);
@@ -203,7 +211,7 @@ describe("the exam tab in Chromium", () => {
 
       // An own exam opens for viewing; the pencil makes it editable, the check mark stores it.
       await settled(page);
-      const own = page.getByRole("button", { name: `Vortrag, ${tomorrow}` });
+      const own = examsTab(page).getByRole("button", { name: `Vortrag, ${tomorrow}` });
       await own.scrollIntoViewIfNeeded();
       await own.click();
       const edit = page.getByRole("dialog", { name: "Vortrag" });
@@ -213,12 +221,14 @@ describe("the exam tab in Chromium", () => {
       expect(await edit.getByRole("textbox", { name: "Beschreibung" }).inputValue()).toBe(
         "Folien mitbringen",
       );
-      await edit.getByRole("button", { name: "Offen" }).click();
+      await edit.getByRole("button", { name: "Bearbeiten" }).click();
       await title.fill("Vortrag Geschichte");
       await edit.getByRole("button", { name: "Okay" }).click();
       await edit.waitFor({ state: "detached" });
       await settled(page);
-      const renamed = page.getByRole("button", { name: `Vortrag Geschichte, ${tomorrow}` });
+      const renamed = examsTab(page).getByRole("button", {
+        name: `Vortrag Geschichte, ${tomorrow}`,
+      });
       await renamed.waitFor();
       expect((await shownExams(page)).length).toBe(withOwn.length);
 
@@ -270,7 +280,8 @@ describe("the exam tab in Chromium", () => {
       await signIn(page, student);
       await expectBar(page, "Alles ist up to date.", "success");
       await openTab(page, "Noten");
-      await expectBar(page, "Alles ist up to date.", "success");
+      await barsSettle(page, "Alles ist up to date.");
+      await openTopTab(page, "Prüfungen");
       await pullDown(page, examGrid(page));
       await expectBar(page, "Alles ist up to date.", "success");
       expect(await shownExams(page)).toEqual([]);
@@ -297,11 +308,12 @@ describe("the exam tab in Chromium", () => {
         await signIn(page, { email: `exams.${look.name}@quillory.ch`, password: "Ein Passwort" });
         await page.getByRole("tab", { name: "Noten" }).waitFor({ timeout: 30_000 });
         await openTab(page, "Noten");
+        await openTopTab(page, "Prüfungen");
         // Created by the first refresh, two days ahead, read-only.
-        const canned = page.getByRole("button", { name: "Test 1, 12.3" });
+        const canned = examsTab(page).getByRole("button", { name: "Test 1, 12.3" });
         await canned.waitFor({ timeout: 20_000 });
-        const columns = await page
-          .locator(".q-tab-page:not([hidden]) .q-grid")
+        const columns = await examsTab(page)
+          .locator(".q-grid")
           .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(" ").length);
         expect(columns).toBe(look.viewport.width < 600 ? 1 : 2);
         await expectAccessible(page, `exam list, ${look.name}`);

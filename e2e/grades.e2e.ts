@@ -21,6 +21,7 @@ import {
   TABLET,
 } from "./harness";
 import {
+  barsSettle,
   expectBar,
   longPress,
   openTab,
@@ -125,19 +126,6 @@ const gradesTab = (page: Page) =>
   page.locator(".q-tab-page:not([hidden]) .q-route-root .q-tab-view-page").first();
 const gradesGrid = (page: Page) => gradesTab(page).locator(".q-grid-tab");
 
-/**
- * The grades and the exams beside them each report their first refresh: waits for a bar with
- * `text`, then until every queued bar has gone.
- */
-async function barsSettle(page: Page, text: string): Promise<void> {
-  await page
-    .getByTestId("snack-bar")
-    .filter({ hasText: text })
-    .first()
-    .waitFor({ timeout: 20_000 });
-  await expect.poll(() => page.getByTestId("snack-bar").count(), { timeout: 20_000 }).toBe(0);
-}
-
 const subjectTiles = (page: Page) =>
   gradesTab(page)
     .locator(".q-display-tile")
@@ -239,7 +227,7 @@ describe("the grades tab in Chromium", () => {
         const edit = page.getByRole("dialog", { name: "Eigene Probe" });
         await edit.waitFor();
         expect(await edit.getByRole("textbox", { name: "Note" }).isDisabled()).toBe(true);
-        await edit.getByRole("button", { name: "Offen" }).click();
+        await edit.getByRole("button", { name: "Bearbeiten" }).click();
         await edit.getByRole("textbox", { name: "Note" }).fill("6");
         await edit.getByRole("button", { name: "Okay" }).click();
         await edit.waitFor({ state: "detached" });
@@ -367,7 +355,7 @@ describe("the grades tab in Chromium", () => {
         const popUp = page.getByRole("dialog");
         await popUp.waitFor();
         expect(await popUp.getByRole("button", { name: "Okay" }).count()).toBe(0);
-        expect(await popUp.getByRole("button", { name: "Offen" }).count()).toBe(0);
+        expect(await popUp.getByRole("button", { name: "Bearbeiten" }).count()).toBe(0);
         await expectAccessible(page, `teacher's grade, ${look.name}`, {
           include: ".q-pop-up-layer",
         });

@@ -66,6 +66,20 @@ export async function expectBar(
   await bar.waitFor({ state: "detached", timeout: 5000 });
 }
 
+/**
+ * Waits for a message bar with `text`, then until every queued bar has gone: a page whose
+ * parts each report their first refresh queues several bars with the same text, which
+ * `expectBar` would mistake for one that would not leave.
+ */
+export async function barsSettle(page: Page, text: string): Promise<void> {
+  await page
+    .getByTestId("snack-bar")
+    .filter({ hasText: text })
+    .first()
+    .waitFor({ timeout: 20_000 });
+  await expect.poll(() => page.getByTestId("snack-bar").count(), { timeout: 20_000 }).toBe(0);
+}
+
 /** Cuts the page off the network, or gives it back, as airplane mode would. */
 export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
   await context.setOffline(offline);
