@@ -37,8 +37,10 @@ export const defaultRelayOptions: RelayOptions = {
   upstreamTimeoutMs: 30_000,
   maxRequestBodyBytes: 256 * 1024,
   maxResponseBodyBytes: 8 * 1024 * 1024,
-  rateLimit: { requests: 60, windowMs: 10_000 },
-  addressRateLimit: { requests: 600, windowMs: 10_000 },
+  // With every tab an app open is some 50 relay calls (a homework refresh asks once per lesson
+  // of the week, the grade book once per course), and a pull on each tab as many again.
+  rateLimit: { requests: 200, windowMs: 10_000 },
+  addressRateLimit: { requests: 2_000, windowMs: 10_000 },
   // A student who mistypes a few times and asks for help stays well inside these; a script
   // trying passwords or accounts does not.
   loginLimit: { perAccount: 10, perAddress: 60, windowMs: 60_000 },
