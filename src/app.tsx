@@ -97,7 +97,13 @@ function AuthStateFrame(): ReactNode {
       {(isLoggedIn) => (
         <Navbar
           isLoggedIn={isLoggedIn}
-          signInPage={<SignInPage onNeedHelp={() => void showSupportForLogin()} />}
+          // The wrapper hears of a remembered account only after its first frame; until then a
+          // signed-in start would build (and draw) the sign-in form for nothing.
+          signInPage={
+            auth.currentUser === null ? (
+              <SignInPage onNeedHelp={() => void showSupportForLogin()} />
+            ) : null
+          }
           tabs={signedInTabs()}
           tabProviders={(tabs) => <TabBlocs>{tabs}</TabBlocs>}
         />
