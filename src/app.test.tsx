@@ -97,4 +97,26 @@ describe("Quillory", () => {
     await screen.findByRole("heading", signInHeading);
     expect(screen.queryByRole("tab", { name: "Einstellungen" })).toBeNull();
   });
+
+  it("a start with a remembered account never builds the sign-in form, not even for a frame", async () => {
+    const auth = sl.get(CloudAuth);
+    await auth.createUserWithEmailAndPassword("mia@quillory.ch", "Ein Passwort");
+    let signInSeen = false;
+    // A form built and taken down again within one task shows only among the removed nodes.
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of [...record.addedNodes, ...record.removedNodes])
+          if (node instanceof Element && node.querySelector('input[type="password"]'))
+            signInSeen = true;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      render(<Quillory />);
+      await screen.findByRole("tab", { name: "Einstellungen" });
+      expect(signInSeen).toBe(false);
+    } finally {
+      observer.disconnect();
+      await act(() => auth.signOut());
+    }
+  });
 });
