@@ -236,6 +236,7 @@ describe("TimetablePage", () => {
     const bar = await screen.findByTestId("snack-bar");
     expect(bar.textContent).toBe("Du scheinst offline zu sein.");
     expect(bar.className).toContain("is-error");
+    await waitFor(() => expect(dayTabs(container)).toHaveLength(5));
     expect(tileLabels(dayTabs(container)[2]!)).toEqual(["Deutsch, 7:45", "Mathematik, 8:35"]);
   });
 
@@ -260,6 +261,8 @@ describe("TimetablePage", () => {
     repository.fresh = () => first.promise;
     const { container } = showPage(390);
     await waitFor(() => expect(repository.freshFetches).toBe(1));
+    // The day in view comes first, the other four a frame later.
+    await waitFor(() => expect(dayTabs(container)).toHaveLength(5));
 
     act(() => pull(dayTabs(container)[2]!));
     await act(() => new Promise((r) => setTimeout(r, 20)));

@@ -15,9 +15,9 @@ export interface TimetablePageMobileProps {
 }
 
 /**
- * Until the first week has been painted, only the day in view and the two beside it are
- * built; the other two follow a frame later. The first paint after start-up then costs three
- * days' tiles instead of five, and a swipe still finds its neighbour ready.
+ * Until the first week has been painted, only the day in view is built; the other four follow
+ * a frame later. The first paint after start-up then costs one day's tiles instead of five,
+ * and the neighbours are there long before a finger could swipe to them.
  */
 function useAllDaysAfterFirstPaint(hasLessons: boolean): boolean {
   const [allDays, setAllDays] = useState(false);
@@ -49,7 +49,7 @@ export function TimetablePageMobile(props: TimetablePageMobileProps): ReactNode 
       tabController={props.tabController}
       tabNames={props.dayNames}
       tabs={days.map((day, i) =>
-        allDays || Math.abs(i - shown) <= 1 ? (
+        allDays || i === shown ? (
           <DayTabMobile key={weekdayKey(i)} day={day} onRefresh={props.onRefresh} />
         ) : null,
       )}
