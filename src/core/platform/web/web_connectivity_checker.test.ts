@@ -85,6 +85,46 @@ describe("WebConnectivityChecker, several callers", () => {
   });
 });
 
+describe("WebConnectivityChecker, coming back", () => {
+  it("asks again right after a no, though the browser announced nothing", async () => {
+    // A page reopened offline can see navigator.onLine true all along: no "online" event
+    // follows when the network returns, and a pull then must not hear the old "no".
+    let up = false;
+    const checker = new WebConnectivityChecker({
+      navigator: { onLine: true },
+      now: () => 0,
+      events: new EventTarget(),
+      fetch: async () => {
+        if (!up) throw new TypeError("Failed to fetch");
+        return new Response("{}");
+      },
+    });
+    expect(await checker.hasConnection()).toBe(false);
+    up = true;
+    expect(await checker.hasConnection()).toBe(true);
+  });
+
+  it("answers no within its limit when the fetch never settles, and does not join it later", async () => {
+    let calls = 0;
+    let clock = 0;
+    const checker = new WebConnectivityChecker({
+      navigator: { onLine: true },
+      timeoutMs: 100,
+      now: () => clock,
+      events: new EventTarget(),
+      fetch: (_input, _init) => {
+        calls += 1;
+        // Parked: neither answers nor heeds its abort signal.
+        return calls === 1 ? new Promise<Response>(() => {}) : Promise.resolve(new Response("{}"));
+      },
+    });
+    expect(await checker.hasConnection()).toBe(false);
+    clock = 500;
+    expect(await checker.hasConnection()).toBe(true);
+    expect(calls).toBe(2);
+  });
+});
+
 describe("WebAssetReader", () => {
   it("reads an asset by its path under the app root and rejects a missing one", async () => {
     const reader = new WebAssetReader(base);

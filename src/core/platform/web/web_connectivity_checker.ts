@@ -26,7 +26,7 @@ export class WebConnectivityChecker extends ConnectivityChecker {
   private readonly navigatorImpl: { readonly onLine: boolean } | undefined;
   private readonly reuseMs: number;
   private readonly now: () => number;
-  private last: { answer: Promise<boolean>; at: number } | undefined;
+  private last: { answer: Promise<boolean>; at: number; started: number } | undefined;
 
   constructor(options: WebConnectivityOptions = {}) {
     super();
@@ -48,28 +48,49 @@ export class WebConnectivityChecker extends ConnectivityChecker {
   override async hasConnection(): Promise<boolean> {
     if (this.navigatorImpl && !this.navigatorImpl.onLine) return false;
     const last = this.last;
-    // A probe under way has no end time yet and is always joined.
-    if (last && (Number.isNaN(last.at) || this.now() - last.at <= this.reuseMs)) return last.answer;
-    const entry = { answer: this.probe(), at: Number.NaN };
+    const now = this.now();
+    // A probe under way has no end time yet and is joined while it is within its time limit;
+    // one that outlived it (a fetch the browser parked while the network was away) is not.
+    const underWay = last !== undefined && Number.isNaN(last.at);
+    if (underWay && now - last.started <= this.timeoutMs) return last.answer;
+    if (!underWay && last && now - last.at <= this.reuseMs) return last.answer;
+    const entry = { answer: this.probe(), at: Number.NaN, started: now };
     this.last = entry;
-    void entry.answer.then(() => {
+    void entry.answer.then((connected) => {
       entry.at = this.now();
+      // Only a "yes" stands for the next callers. A "no" is cheap to ask again, and the browser
+      // may not announce the network coming back (navigator.onLine can stay true throughout),
+      // so a pull right after reconnecting must probe anew rather than hear the old "no".
+      if (!connected && this.last === entry) this.last = undefined;
     });
     return entry.answer;
   }
 
   private async probe(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The abort signal alone has been seen not to end a fetch issued while the browser was
+    // offline; the probe's answer must come within its limit whatever the fetch does.
+    const limit = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), this.timeoutMs);
+    });
+    const attempt = (async () => {
+      try {
+        const response = await this.fetchImpl(this.probeUrl, {
+          method: "GET",
+          cache: "no-store",
+          signal: AbortSignal.timeout(this.timeoutMs),
+        });
+        // Release the connection; only the status matters.
+        await response.body?.cancel();
+        return response.ok;
+      } catch {
+        return false;
+      }
+    })();
     try {
-      const response = await this.fetchImpl(this.probeUrl, {
-        method: "GET",
-        cache: "no-store",
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-      // Release the connection; only the status matters.
-      await response.body?.cancel();
-      return response.ok;
-    } catch {
-      return false;
+      return await Promise.race([attempt, limit]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
