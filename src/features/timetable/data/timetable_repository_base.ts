@@ -21,9 +21,6 @@ import type { TimetableLocalDataSource } from "./timetable_local_data_source";
 import type { TimetableRemoteDataSource } from "./timetable_remote_data_source";
 import type { TimetableRemoteToLocalJson } from "./timetable_remote_to_local_json";
 
-/** How long a resources answer serves the fetches that follow it. */
-const RESOURCES_REUSE_MS = 5000;
-
 /**
  * What the intranet and the test-account repositories share: the cache read, the week fetch
  * and the period merge. Writing starts only after every answer of a fetch is in and filtered,
@@ -44,36 +41,23 @@ export abstract class TimetableRepositoryBase extends TimetableRepository {
   /** The parameters of the fetch's requests. */
   protected abstract requestParams(): Promise<RequestParams>;
 
-  private lastResources:
-    | { params: RequestParams; answer: Promise<JsonObject>; settledAt: number | undefined }
-    | undefined;
+  private resourcesUnderWay: { params: RequestParams; answer: Promise<JsonObject> } | undefined;
 
   /**
    * The resources answer. The week fetch and the semester fetch of one start or pull ask the
-   * same question moments apart, so a request with the same parameters that is under way, or
-   * answered less than `RESOURCES_REUSE_MS` ago, serves both; a failed one is not kept.
+   * same question at the same moment, so a request with the same parameters that is still under
+   * way serves both. An answered one serves nobody after it: a later fetch is asked for because
+   * the student wants what the intranet says now.
    */
   protected requestResources(params: RequestParams): Promise<JsonObject> {
-    const last = this.lastResources;
-    if (
-      last?.params.equals(params) &&
-      (last.settledAt === undefined || Date.now() - last.settledAt <= RESOURCES_REUSE_MS)
-    )
-      return last.answer;
-    const entry = {
-      params,
-      answer: this.remote.requestResources(params),
-      settledAt: undefined as number | undefined,
+    const running = this.resourcesUnderWay;
+    if (running?.params.equals(params)) return running.answer;
+    const entry = { params, answer: this.remote.requestResources(params) };
+    this.resourcesUnderWay = entry;
+    const done = () => {
+      if (this.resourcesUnderWay === entry) this.resourcesUnderWay = undefined;
     };
-    this.lastResources = entry;
-    entry.answer.then(
-      () => {
-        entry.settledAt = Date.now();
-      },
-      () => {
-        if (this.lastResources === entry) this.lastResources = undefined;
-      },
-    );
+    entry.answer.then(done, done);
     return entry.answer;
   }
 
