@@ -12,7 +12,9 @@ export function ensureNodeModules() {
   const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
   if (!stale) return;
   console.log("Installing dependencies (npm ci)…");
-  const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], {
+  // Errors only: the one warning left on Node 20 is the SQLite WASM package's engine field,
+  // which concerns its Node build; the app loads only its browser build, in a worker.
+  const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund", "--loglevel=error"], {
     cwd: root,
     stdio: "inherit",
   });
