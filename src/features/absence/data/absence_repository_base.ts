@@ -1,11 +1,11 @@
 import { type Either, left, right } from "../../../core/error/either";
 import { OfflineException } from "../../../core/error/exceptions";
+import { cacheReadFailure, failureFromException } from "../../../core/error/failure_from_exception";
 import type { Failure } from "../../../core/error/failures";
 import type { NetworkInfo } from "../../../core/network/network_info";
 import type { RequestParams } from "../../../core/network/request_params";
 import type { Absences } from "../domain/entities/absences";
 import { AbsenceRepository } from "../domain/repositories/absence_repository";
-import { absenceCacheFailure, absenceFetchFailure } from "./absence_failures";
 import type { AbsenceLocalDataSource } from "./absence_local_data_source";
 import type { AbsenceRemoteDataSource } from "./absence_remote_data_source";
 import type { AbsenceRow } from "./absence_rows";
@@ -36,7 +36,7 @@ export abstract class AbsenceRepositoryBase extends AbsenceRepository {
     try {
       return right(await this.local.getCachedAbsences());
     } catch (error) {
-      return left(absenceCacheFailure(error));
+      return left(cacheReadFailure(error));
     }
   }
 
@@ -48,7 +48,7 @@ export abstract class AbsenceRepositoryBase extends AbsenceRepository {
       await this.local.cacheAbsences(this.toCacheRows(rows));
       return right(await this.local.getCachedAbsences());
     } catch (error) {
-      return left(absenceFetchFailure(error));
+      return left(failureFromException(error));
     }
   }
 }

@@ -1,21 +1,8 @@
 import { combineLatest, concatMap, from, map, type Observable, take, timer } from "rxjs";
 import { type Either, left, right, type Unit, unit } from "../../../core/error/either";
-import {
-  AuthException,
-  CacheException,
-  OfflineException,
-  ServerException,
-  TimetableNotFetchedException,
-} from "../../../core/error/exceptions";
-import {
-  AuthFailure,
-  CacheFailure,
-  type Failure,
-  NotReadyFailure,
-  OfflineFailure,
-  ServerFailure,
-  UnexpectedFailure,
-} from "../../../core/error/failures";
+import { TimetableNotFetchedException } from "../../../core/error/exceptions";
+import { cacheReadFailure } from "../../../core/error/failure_from_exception";
+import { type Failure, NotReadyFailure } from "../../../core/error/failures";
 import type { FirebaseRemoteRepository } from "../../../core/repository/firebase_remote_repository";
 import type { TimetableContext } from "../../homework/domain/entities/timetable_context";
 import type { Exam } from "../domain/entities/exam";
@@ -31,15 +18,6 @@ export interface ExamRepositoryOptions {
   /** Spacing of the context re-reads; tests shorten it. */
   contextIntervalMs?: number;
   now?: () => Date;
-}
-
-/** The failure an exception of an exam operation becomes. */
-export function examFailureOf(error: unknown): Failure {
-  if (error instanceof OfflineException) return new OfflineFailure();
-  if (error instanceof CacheException) return new CacheFailure();
-  if (error instanceof AuthException) return new AuthFailure();
-  if (error instanceof ServerException) return new ServerFailure();
-  return new UnexpectedFailure(error);
 }
 
 /**
@@ -91,9 +69,9 @@ export abstract class ExamRepositoryBase extends ExamRepository {
     try {
       return right(await this.local.getExamContext());
     } catch (error) {
-      if (error instanceof CacheException) return left(new CacheFailure());
+      // Unlike the plain cache read, a timetable not fetched yet means the form is not ready.
       if (error instanceof TimetableNotFetchedException) return left(new NotReadyFailure());
-      return left(new UnexpectedFailure(error));
+      return left(cacheReadFailure(error));
     }
   }
 

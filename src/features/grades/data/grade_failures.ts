@@ -1,27 +1,3 @@
-import {
-  AuthException,
-  CacheException,
-  OfflineException,
-  ServerException,
-} from "../../../core/error/exceptions";
-import {
-  AuthFailure,
-  CacheFailure,
-  type Failure,
-  OfflineFailure,
-  ServerFailure,
-  UnexpectedFailure,
-} from "../../../core/error/failures";
-
-/** The failure a grade fetch reports for what its sources raised. */
-export function fetchFailure(error: unknown): Failure {
-  if (error instanceof OfflineException) return new OfflineFailure();
-  if (error instanceof CacheException) return new CacheFailure();
-  if (error instanceof AuthException) return new AuthFailure();
-  if (error instanceof ServerException) return new ServerFailure();
-  return new UnexpectedFailure(error);
-}
-
 /** The code a fetched grade that cannot be stored is reported under. */
 export const UNSTORABLE_GRADE = "grade_not_storable";
 

@@ -1,5 +1,6 @@
 import { type Either, left, right, type Unit } from "../../../core/error/either";
 import { OfflineException } from "../../../core/error/exceptions";
+import { failureFromException } from "../../../core/error/failure_from_exception";
 import type { Failure } from "../../../core/error/failures";
 import type { NetworkInfo } from "../../../core/network/network_info";
 import type { CrashReporter } from "../../../core/platform/crash_reporter";
@@ -9,7 +10,7 @@ import type { Grades } from "../domain/entities/grades";
 import type { SemesterValidated } from "../domain/entities/semester_validated";
 import type { SubjectValidated } from "../domain/entities/subject_validated";
 import { GradeRepositoryFirebase } from "../domain/repositories/grade_repository_firebase";
-import { fetchFailure, UnstorableGradeError } from "./grade_failures";
+import { UnstorableGradeError } from "./grade_failures";
 import type { GradeLocalDataSource } from "./grade_local_data_source";
 import type { GradeRemoteDataSource } from "./grade_remote_data_source";
 import { GradeDto } from "./infrastructure/grade_dto";
@@ -73,7 +74,7 @@ export abstract class GradeRepositoryBase extends GradeRepositoryFirebase {
       return right(await fetch());
     } catch (error) {
       if (error instanceof FetchFailed) return left(error.failure);
-      return left(fetchFailure(error));
+      return left(failureFromException(error));
     }
   }
 

@@ -1,37 +1,23 @@
 import { CloudStoreError } from "../../../core/cloud/cloud_backend";
+import { TimetableNotFetchedException } from "../../../core/error/exceptions";
+import { cacheReadFailure, failureFromException } from "../../../core/error/failure_from_exception";
 import {
-  AuthException,
-  CacheException,
-  OfflineException,
-  ServerException,
-  TimetableNotFetchedException,
-} from "../../../core/error/exceptions";
-import {
-  AuthFailure,
-  CacheFailure,
   type Failure,
   FirebaseFailure,
   NotReadyFailure,
-  OfflineFailure,
-  ServerFailure,
   UnexpectedFailure,
 } from "../../../core/error/failures";
 
 /** The failure a refresh reports for what its sources raised. */
 export function refreshFailure(error: unknown): Failure {
   if (error instanceof RefreshStopped) return error.failure;
-  if (error instanceof OfflineException) return new OfflineFailure();
-  if (error instanceof CacheException) return new CacheFailure();
-  if (error instanceof AuthException) return new AuthFailure();
-  if (error instanceof ServerException) return new ServerFailure();
-  return new UnexpectedFailure(error);
+  return failureFromException(error);
 }
 
-/** The failure a context read reports. */
+/** The failure a context read reports; a timetable not fetched yet means not ready. */
 export function contextFailure(error: unknown): Failure {
-  if (error instanceof CacheException) return new CacheFailure();
   if (error instanceof TimetableNotFetchedException) return new NotReadyFailure();
-  return new UnexpectedFailure(error);
+  return cacheReadFailure(error);
 }
 
 /** Ends a refresh with the failure it names, past the guarded block's conversion. */

@@ -1,5 +1,6 @@
 import { type Either, left, right } from "../../../core/error/either";
 import { OfflineException } from "../../../core/error/exceptions";
+import { cacheReadFailure, failureFromException } from "../../../core/error/failure_from_exception";
 import { type Failure, ServerFailure, UnexpectedFailure } from "../../../core/error/failures";
 import type { NetworkInfo } from "../../../core/network/network_info";
 import type { RequestParams } from "../../../core/network/request_params";
@@ -11,12 +12,7 @@ import type { JsonObject } from "./json_readers";
 import type { SemesterModel } from "./models/semester_model";
 import type { PeriodRecord, TimetableTables } from "./models/timetable_rows";
 import { mergeSemesterInformation } from "./semesters";
-import {
-  cacheReadFailure,
-  FetchFailed,
-  fetchFailure,
-  SEMESTER_NOT_FOUND,
-} from "./timetable_failures";
+import { FetchFailed, SEMESTER_NOT_FOUND } from "./timetable_failures";
 import type { TimetableLocalDataSource } from "./timetable_local_data_source";
 import type { TimetableRemoteDataSource } from "./timetable_remote_data_source";
 import type { TimetableRemoteToLocalJson } from "./timetable_remote_to_local_json";
@@ -90,7 +86,7 @@ export abstract class TimetableRepositoryBase extends TimetableRepository {
       return right(await fetch());
     } catch (error) {
       if (error instanceof FetchFailed) return left(error.failure);
-      return left(fetchFailure(error));
+      return left(failureFromException(error));
     }
   }
 

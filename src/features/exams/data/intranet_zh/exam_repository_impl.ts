@@ -1,15 +1,12 @@
 import { type Either, left, type Unit } from "../../../../core/error/either";
+import { failureFromException } from "../../../../core/error/failure_from_exception";
 import { type Failure, OfflineFailure } from "../../../../core/error/failures";
 import type { NetworkInfo } from "../../../../core/network/network_info";
 import type { FirebaseRemoteRepository } from "../../../../core/repository/firebase_remote_repository";
 import type { Exam } from "../../domain/entities/exam";
 import { filterExams } from "../exam_filters";
 import type { ExamLocalDataSource } from "../exam_local_data_source";
-import {
-  ExamRepositoryBase,
-  type ExamRepositoryOptions,
-  examFailureOf,
-} from "../exam_repository_base";
+import { ExamRepositoryBase, type ExamRepositoryOptions } from "../exam_repository_base";
 import type { RequestParamsSource } from "../request_params_source";
 
 /**
@@ -36,7 +33,7 @@ export class ExamRepositoryImpl extends ExamRepositoryBase {
       const intranet = filterExams(await this.local.getCachedExams());
       return await this.mergeFirebaseAndLocalDatabase(intranet, await this.cloudListOrEmpty());
     } catch (error) {
-      return left(examFailureOf(error));
+      return left(failureFromException(error));
     }
   }
 }

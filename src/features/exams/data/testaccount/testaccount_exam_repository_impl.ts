@@ -1,4 +1,5 @@
 import { type Either, left, type Unit } from "../../../../core/error/either";
+import { failureFromException } from "../../../../core/error/failure_from_exception";
 import type { Failure } from "../../../../core/error/failures";
 import { DateValue } from "../../../../core/value/date_value";
 import { UniqueId } from "../../../../core/value/unique_id";
@@ -7,7 +8,7 @@ import { SelectableSubjects } from "../../../homework/domain/entities/selectable
 import { Exam } from "../../domain/entities/exam";
 import { ExamDescription } from "../../domain/entities/exam_description";
 import { ExamTitle } from "../../domain/entities/exam_title";
-import { ExamRepositoryBase, examFailureOf } from "../exam_repository_base";
+import { ExamRepositoryBase } from "../exam_repository_base";
 
 const CANNED_EXAM_DAYS_AHEAD = 2;
 
@@ -41,7 +42,7 @@ export class TestaccountExamRepositoryImpl extends ExamRepositoryBase {
         await this.cloudListOrEmpty(),
       );
     } catch (error) {
-      return left(examFailureOf(error));
+      return left(failureFromException(error));
     }
   }
 }
