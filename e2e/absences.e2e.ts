@@ -4,27 +4,17 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sandboxAbsences } from "../tools/sandbox-intranet/absence_data";
 import { absenceSettings } from "../tools/sandbox-intranet/absence_faults";
-import {
-  type RunningSandbox,
-  startSandboxIntranet,
-} from "../tools/sandbox-intranet/sandbox_intranet";
+import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
 import { expectAccessible } from "./a11y_check";
 import {
   artifactsDir,
-  launchPersistent,
   PHONE,
   type RunningApp,
-  startApp,
+  startSandboxApp,
+  stopSandboxApp,
   TABLET,
 } from "./harness";
-import {
-  expectBar,
-  openTab,
-  pullDown,
-  setOffline,
-  signIn,
-  speakSwissGerman,
-} from "./student_steps";
+import { expectBar, openStudentPage, openTab, pullDown, setOffline, signIn } from "./student_steps";
 
 // The absences tab as a student walks it, in Chromium, against the sandbox intranet through
 // the real relay: an empty list first, then the real one, a tile's pop-up, refreshes that
@@ -53,23 +43,16 @@ describe("the absences tab in Chromium", () => {
 
   beforeAll(async () => {
     mkdirSync(artifactsDir, { recursive: true });
-    sandbox = await startSandboxIntranet();
+    ({ sandbox, app } = await startSandboxApp());
     absenceSettings(sandbox.state).now = () => new Date(NOW.getTime());
-    app = await startApp({ intranetBaseUrl: sandbox.baseUrl });
   });
-  afterAll(async () => {
-    await app?.close();
-    await sandbox?.close();
-  });
+  afterAll(() => stopSandboxApp({ sandbox, app }));
 
   it("phone: empty tabs, then the list, a pop-up, refreshes that fail offline and on a broken intranet", async () => {
-    const browser = await launchPersistent(PHONE);
-    const { context, page } = browser;
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const browser = await openStudentPage(PHONE);
+    const { context, page, errors } = browser;
     const faults = absenceSettings(sandbox.state).faults;
     try {
-      await speakSwissGerman(context, page);
       await page.goto(app.url);
       faults.add("no-absences");
       await signIn(page, sandbox.demoStudent!);
@@ -168,10 +151,9 @@ describe("the absences tab in Chromium", () => {
   });
 
   it("1024 wide: three tiles to a row", async () => {
-    const browser = await launchPersistent(TABLET);
-    const { context, page } = browser;
+    const browser = await openStudentPage(TABLET);
+    const { page } = browser;
     try {
-      await speakSwissGerman(context, page);
       await page.goto(app.url);
       await signIn(page, sandbox.demoStudent!);
       await page.getByRole("tab", { name: "Absenzen" }).waitFor({ timeout: 30_000 });
@@ -191,14 +173,13 @@ describe("the absences tab in Chromium", () => {
   });
 
   it("the test account shows its five fixed absences without asking the intranet", async () => {
-    const browser = await launchPersistent(PHONE);
-    const { context, page } = browser;
+    const browser = await openStudentPage(PHONE);
+    const { page } = browser;
     let relayCalls = 0;
     page.on("request", (r) => {
       if (r.url().includes("/relay")) relayCalls++;
     });
     try {
-      await speakSwissGerman(context, page);
       await page.goto(app.url);
       const asked = sandbox.requests.length;
       await signIn(page, { email: "absences.test@quillory.ch", password: "Ein Passwort" });

@@ -3,35 +3,32 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { examSettings } from "../tools/sandbox-intranet/exam_faults";
-import {
-  type RunningSandbox,
-  startSandboxIntranet,
-} from "../tools/sandbox-intranet/sandbox_intranet";
+import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
 import type { SandboxStudent } from "../tools/sandbox-intranet/students";
 import {
   lessonsBetween,
   periodsAround,
   sandboxClass,
 } from "../tools/sandbox-intranet/timetable_data";
-import { timetableSettings } from "../tools/sandbox-intranet/timetable_faults";
 import { expectAccessible, looks, newContextInLook } from "./a11y_check";
 import {
   artifactsDir,
   launchBrowser,
-  launchPersistent,
   PHONE,
   type RunningApp,
-  startApp,
+  startSandboxApp,
+  stopSandboxApp,
 } from "./harness";
 import {
   barsSettle,
+  collectPageErrors,
   expectBar,
+  openStudentPage,
   openTab,
   openTopTab,
   pullDown,
   setOffline,
   signIn,
-  speakSwissGerman,
 } from "./student_steps";
 
 // The exam tab as a student uses it, in Chromium, against the sandbox intranet through the
@@ -133,26 +130,17 @@ describe("the exam tab in Chromium", () => {
 
   beforeAll(async () => {
     mkdirSync(artifactsDir, { recursive: true });
-    sandbox = await startSandboxIntranet();
-    timetableSettings(sandbox.state).now = () => new Date(NOW.getTime());
-    app = await startApp({ intranetBaseUrl: sandbox.baseUrl });
+    ({ sandbox, app } = await startSandboxApp({ now: NOW }));
   });
-  afterAll(async () => {
-    await app?.close();
-    await sandbox?.close();
-  });
+  afterAll(() => stopSandboxApp({ sandbox, app }));
 
   it("phone: the semester's exams read-only, an own exam added in date order and deleted, offline", async () => {
     const student = sandbox.demoStudent!;
     const expected = expectedExams(student);
     expect(expected.length).toBeGreaterThan(2);
-    const browser = await launchPersistent(PHONE);
-    const { context, page } = browser;
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const browser = await openStudentPage(PHONE, { now: NOW });
+    const { context, page, errors } = browser;
     try {
-      await speakSwissGerman(context, page);
-      await page.clock.setFixedTime(NOW);
       await page.goto(app.url);
       await signIn(page, student);
       await expectBar(page, "Alles ist up to date.", "success");
@@ -258,10 +246,8 @@ describe("the exam tab in Chromium", () => {
       (s) => s.school === "demo" && s.email !== sandbox.demoStudent!.email,
     )!;
     examSettings(sandbox.state).studentsWithoutExams.add(student.userId);
-    const browser = await launchPersistent(PHONE);
-    const { context, page } = browser;
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const browser = await openStudentPage(PHONE, { now: NOW });
+    const { page, errors } = browser;
     // Every message bar that ever shows, so a red one that came and went is still seen.
     await page.addInitScript(() => {
       const seen: string[] = [];
@@ -274,8 +260,6 @@ describe("the exam tab in Chromium", () => {
       }).observe(document, { subtree: true, childList: true });
     });
     try {
-      await speakSwissGerman(context, page);
-      await page.clock.setFixedTime(NOW);
       await page.goto(app.url);
       await signIn(page, student);
       await expectBar(page, "Alles ist up to date.", "success");
@@ -300,8 +284,7 @@ describe("the exam tab in Chromium", () => {
       const browser = await launchBrowser();
       const context = await newContextInLook(browser.browser, look);
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on("pageerror", (e) => errors.push(e.message));
+      const errors = collectPageErrors(page);
       try {
         await page.clock.setFixedTime(NOW);
         await page.goto(app.url);

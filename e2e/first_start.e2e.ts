@@ -1,11 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  type RunningSandbox,
-  startSandboxIntranet,
-} from "../tools/sandbox-intranet/sandbox_intranet";
-import { launchPersistent, PHONE, type RunningApp, startApp } from "./harness";
-import { expectBar, openTab, signIn, speakSwissGerman } from "./student_steps";
+import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
+import { PHONE, type RunningApp, startSandboxApp, stopSandboxApp } from "./harness";
+import { expectBar, openStudentPage, openTab, signIn } from "./student_steps";
 
 // A fresh install: nothing cached yet. While the first week is on its way, and when it does
 // not come, the days stay empty: a week the app knows nothing of is not a holiday.
@@ -21,22 +18,15 @@ describe("the first start", () => {
   let app: RunningApp;
 
   beforeAll(async () => {
-    sandbox = await startSandboxIntranet();
-    app = await startApp({ intranetBaseUrl: sandbox.baseUrl });
+    ({ sandbox, app } = await startSandboxApp());
   });
   afterEach(() => sandbox.resetKnobs());
-  afterAll(async () => {
-    await app?.close();
-    await sandbox?.close();
-  });
+  afterAll(() => stopSandboxApp({ sandbox, app }));
 
   it("shows empty days and the spinner while the first week loads; after a sign-out the next sign-in opens on the timetable", async () => {
-    const browser = await launchPersistent(PHONE);
-    const { context, page } = browser;
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const browser = await openStudentPage(PHONE);
+    const { page, errors } = browser;
     try {
-      await speakSwissGerman(context, page);
       await page.goto(app.url);
       sandbox.knobs.delayMs = 2500;
       sandbox.knobs.only = /^\/timetable\/ajax-get-timetable$/;
@@ -70,10 +60,9 @@ describe("the first start", () => {
   });
 
   it("after a failed first fetch shows empty days and the error, not a free week", async () => {
-    const browser = await launchPersistent(PHONE);
-    const { context, page } = browser;
+    const browser = await openStudentPage(PHONE);
+    const { page } = browser;
     try {
-      await speakSwissGerman(context, page);
       await page.goto(app.url);
       sandbox.knobs.failStatus = 503;
       sandbox.knobs.only = /^\/timetable\/ajax-get-timetable$/;

@@ -3,34 +3,31 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type GradeBookEntry, gradeBookEntries } from "../tools/sandbox-intranet/grade_book_data";
-import {
-  type RunningSandbox,
-  startSandboxIntranet,
-} from "../tools/sandbox-intranet/sandbox_intranet";
+import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
 import type { SandboxStudent } from "../tools/sandbox-intranet/students";
 import { periodsAround, sandboxClass } from "../tools/sandbox-intranet/timetable_data";
-import { timetableSettings } from "../tools/sandbox-intranet/timetable_faults";
 import { expectAccessible, looks, newContextInLook } from "./a11y_check";
 import {
   artifactsDir,
   launchBrowser,
-  launchPersistent,
   PHONE,
   type RunningApp,
-  startApp,
+  startSandboxApp,
+  stopSandboxApp,
   TABLET,
 } from "./harness";
 import {
   barsSettle,
+  collectPageErrors,
   expectBar,
   longPress,
+  openStudentPage,
   openTab,
   openTopTab,
   pullDown,
   setOffline,
   settled,
   signIn,
-  speakSwissGerman,
 } from "./student_steps";
 
 // The grades tab as a student uses it, in Chromium, against the sandbox intranet through the
@@ -142,14 +139,9 @@ describe("the grades tab in Chromium", () => {
 
   beforeAll(async () => {
     mkdirSync(artifactsDir, { recursive: true });
-    sandbox = await startSandboxIntranet();
-    timetableSettings(sandbox.state).now = () => new Date(NOW.getTime());
-    app = await startApp({ intranetBaseUrl: sandbox.baseUrl });
+    ({ sandbox, app } = await startSandboxApp({ now: NOW }));
   });
-  afterAll(async () => {
-    await app?.close();
-    await sandbox?.close();
-  });
+  afterAll(() => stopSandboxApp({ sandbox, app }));
 
   for (const [look, viewport] of [
     ["phone", PHONE],
@@ -159,13 +151,9 @@ describe("the grades tab in Chromium", () => {
       const student = sandbox.demoStudent!;
       const subjects = expectedSubjects(student);
       const weights = new Map<string, number>();
-      const browser = await launchPersistent(viewport);
-      const { context, page } = browser;
-      const errors: string[] = [];
-      page.on("pageerror", (e) => errors.push(e.message));
+      const browser = await openStudentPage(viewport, { now: NOW });
+      const { context, page, errors } = browser;
       try {
-        await speakSwissGerman(context, page);
-        await page.clock.setFixedTime(NOW);
         await page.goto(app.url);
         await signIn(page, student);
         await expectBar(page, "Alles ist up to date.", "success");
@@ -327,8 +315,7 @@ describe("the grades tab in Chromium", () => {
       const browser = await launchBrowser();
       const context = await newContextInLook(browser.browser, look);
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on("pageerror", (e) => errors.push(e.message));
+      const errors = collectPageErrors(page);
       try {
         const before = sandbox.requests.length;
         await page.goto(app.url);

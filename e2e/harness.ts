@@ -6,6 +6,11 @@ import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { buildAppServer } from "../server/app_server";
 import { loadServerConfig } from "../server/config";
+import {
+  type RunningSandbox,
+  startSandboxIntranet,
+} from "../tools/sandbox-intranet/sandbox_intranet";
+import { timetableSettings } from "../tools/sandbox-intranet/timetable_faults";
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
@@ -32,6 +37,37 @@ export async function startApp(
     server,
     close: () => server.close(),
   };
+}
+
+/** Makes the sandbox count its semesters and weeks from `now`, whatever the machine's clock says. */
+export function pinSandboxClock(sandbox: RunningSandbox, now: Date): void {
+  timetableSettings(sandbox.state).now = () => new Date(now.getTime());
+}
+
+/**
+ * The sandbox intranet and the app relaying to it, the sandbox's clock pinned to `now` when
+ * given. If the app fails to start, the sandbox is closed again, so no server outlives the file.
+ */
+export async function startSandboxApp(
+  options: { now?: Date } = {},
+): Promise<{ sandbox: RunningSandbox; app: RunningApp }> {
+  const sandbox = await startSandboxIntranet();
+  if (options.now) pinSandboxClock(sandbox, options.now);
+  try {
+    return { sandbox, app: await startApp({ intranetBaseUrl: sandbox.baseUrl }) };
+  } catch (error) {
+    await sandbox.close();
+    throw error;
+  }
+}
+
+/** Closes what `startSandboxApp` started, the app first; a part that never started is skipped. */
+export async function stopSandboxApp(parts: {
+  sandbox?: RunningSandbox;
+  app?: RunningApp;
+}): Promise<void> {
+  await parts.app?.close();
+  await parts.sandbox?.close();
 }
 
 function chromiumPath(): string {

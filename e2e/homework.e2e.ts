@@ -3,34 +3,30 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { homeworkSettings } from "../tools/sandbox-intranet/homework_data";
-import {
-  type RunningSandbox,
-  startSandboxIntranet,
-} from "../tools/sandbox-intranet/sandbox_intranet";
+import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
 import {
   lessonsBetween,
   type SandboxLesson,
   sandboxClass,
 } from "../tools/sandbox-intranet/timetable_data";
-import { timetableSettings } from "../tools/sandbox-intranet/timetable_faults";
 import { accessibilityFindings } from "./a11y_check";
 import {
   artifactsDir,
-  launchPersistent,
   PHONE,
   type RunningApp,
-  startApp,
+  startSandboxApp,
+  stopSandboxApp,
   TABLET,
 } from "./harness";
 import {
   expectBar,
   longPress,
+  openStudentPage,
   openTab,
   pullDown,
   setOffline,
   settled,
   signIn,
-  speakSwissGerman,
 } from "./student_steps";
 
 // The homework tab as a student uses it, in Chromium, against the sandbox intranet through
@@ -142,28 +138,19 @@ describe("the homework tab in Chromium", () => {
 
   beforeAll(async () => {
     mkdirSync(artifactsDir, { recursive: true });
-    sandbox = await startSandboxIntranet();
-    timetableSettings(sandbox.state).now = () => new Date(NOW.getTime());
+    ({ sandbox, app } = await startSandboxApp({ now: NOW }));
     posts = arrangePosts(sandbox);
-    app = await startApp({ intranetBaseUrl: sandbox.baseUrl });
   });
-  afterAll(async () => {
-    await app?.close();
-    await sandbox?.close();
-  });
+  afterAll(() => stopSandboxApp({ sandbox, app }));
 
   it("phone: posts once per double lesson, an own entry ticked, unticked, deleted, offline and reopened", async () => {
     const expected = [
       { title: "Turnsachen", date: dayMonth(posts.double[0].start) },
       { title: "Arbeitsblatt 3", date: dayMonth(posts.single.start) },
     ];
-    const browser = await launchPersistent(PHONE);
-    const { context, page } = browser;
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const browser = await openStudentPage(PHONE, { now: NOW });
+    const { context, page, errors } = browser;
     try {
-      await speakSwissGerman(context, page);
-      await page.clock.setFixedTime(NOW);
       await page.goto(app.url);
       await signIn(page, sandbox.demoStudent!);
       await expectBar(page, "Alles ist up to date.", "success");
@@ -242,10 +229,8 @@ describe("the homework tab in Chromium", () => {
   });
 
   it("1024 wide: two columns, the double lesson's post once, and no red bar on the way", async () => {
-    const browser = await launchPersistent(TABLET);
-    const { context, page } = browser;
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const browser = await openStudentPage(TABLET, { now: NOW });
+    const { page, errors } = browser;
     // Every message bar that ever shows, so a red one that came and went is still seen.
     await page.addInitScript(() => {
       const seen: string[] = [];
@@ -258,8 +243,6 @@ describe("the homework tab in Chromium", () => {
       }).observe(document, { subtree: true, childList: true });
     });
     try {
-      await speakSwissGerman(context, page);
-      await page.clock.setFixedTime(NOW);
       await page.goto(app.url);
       await signIn(page, sandbox.demoStudent!);
       await expectBar(page, "Alles ist up to date.", "success");
@@ -281,17 +264,13 @@ describe("the homework tab in Chromium", () => {
   });
 
   it("the test account adds and ticks its own homework without a single network request", async () => {
-    const browser = await launchPersistent(PHONE);
-    const { context, page } = browser;
-    const errors: string[] = [];
+    const browser = await openStudentPage(PHONE, { now: NOW });
+    const { page, errors } = browser;
     const relayed: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
     page.on("request", (r) => {
       if (r.url().includes("/api/relay")) relayed.push(r.url());
     });
     try {
-      await speakSwissGerman(context, page);
-      await page.clock.setFixedTime(NOW);
       await page.goto(app.url);
       await signIn(page, { email: "hausaufgaben.test@quillory.ch", password: "Ein Passwort" });
       await openTab(page, "Hausaufgaben");

@@ -2,19 +2,18 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type RunningSandbox,
-  startSandboxIntranet,
-} from "../tools/sandbox-intranet/sandbox_intranet";
+import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
 import {
   artifactsDir,
   launchBrowser,
   PHONE,
   type RunningApp,
   type RunningBrowser,
-  startApp,
+  startSandboxApp,
+  stopSandboxApp,
   TABLET,
 } from "./harness";
+import { collectPageErrors } from "./student_steps";
 
 // The signed-out app as a student meets it: the login form and its checks, the pages for a
 // school outside the table, refused and offline logins with the message bar, and the test
@@ -44,14 +43,12 @@ describe("sign-in in Chromium", () => {
 
   beforeAll(async () => {
     mkdirSync(artifactsDir, { recursive: true });
-    sandbox = await startSandboxIntranet();
-    app = await startApp({ intranetBaseUrl: sandbox.baseUrl });
+    ({ sandbox, app } = await startSandboxApp());
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
-    await app?.close();
-    await sandbox?.close();
+    await stopSandboxApp({ sandbox, app });
   });
 
   async function open(
@@ -66,9 +63,8 @@ describe("sign-in in Chromium", () => {
       deviceScaleFactor: 2,
     });
     const page = await context.newPage();
-    const errors: string[] = [];
+    const errors = collectPageErrors(page);
     let relayCalls = 0;
-    page.on("pageerror", (e) => errors.push(e.message));
     page.on("request", (r) => {
       if (r.url().includes("/relay")) relayCalls++;
     });

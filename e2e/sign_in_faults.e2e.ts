@@ -2,19 +2,17 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  type RunningSandbox,
-  startSandboxIntranet,
-} from "../tools/sandbox-intranet/sandbox_intranet";
+import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
 import {
   artifactsDir,
   launchBrowser,
   PHONE,
   type RunningApp,
   type RunningBrowser,
-  startApp,
+  startSandboxApp,
+  stopSandboxApp,
 } from "./harness";
-import { expectBar, signIn } from "./student_steps";
+import { collectPageErrors, expectBar, signIn } from "./student_steps";
 
 // What a student sees when the intranet, not the password, is the trouble: an intranet that
 // answers 5xx or 429 through the relay reads as "down" at sign-in and never counts toward the
@@ -31,8 +29,7 @@ describe("sign-in when the intranet is the trouble, in Chromium", () => {
 
   beforeAll(async () => {
     mkdirSync(artifactsDir, { recursive: true });
-    sandbox = await startSandboxIntranet();
-    app = await startApp({ intranetBaseUrl: sandbox.baseUrl });
+    ({ sandbox, app } = await startSandboxApp());
     browser = await launchBrowser();
   });
   afterEach(async () => {
@@ -42,8 +39,7 @@ describe("sign-in when the intranet is the trouble, in Chromium", () => {
   });
   afterAll(async () => {
     await browser?.close();
-    await app?.close();
-    await sandbox?.close();
+    await stopSandboxApp({ sandbox, app });
   });
 
   async function open(): Promise<{ page: Page; errors: string[] }> {
@@ -54,8 +50,7 @@ describe("sign-in when the intranet is the trouble, in Chromium", () => {
       deviceScaleFactor: 2,
     });
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const errors = collectPageErrors(page);
     await page.goto(app.url);
     return { page, errors };
   }

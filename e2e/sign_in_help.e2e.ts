@@ -2,19 +2,17 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type RunningSandbox,
-  startSandboxIntranet,
-} from "../tools/sandbox-intranet/sandbox_intranet";
+import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
 import {
   artifactsDir,
   launchBrowser,
   PHONE,
   type RunningApp,
   type RunningBrowser,
-  startApp,
+  startSandboxApp,
+  stopSandboxApp,
 } from "./harness";
-import { expectBar, signIn } from "./student_steps";
+import { collectPageErrors, expectBar, signIn } from "./student_steps";
 
 // The help a student is offered after three refused logins is sent before any cloud account
 // exists; it must be received, not refused for want of a signed-in user.
@@ -27,22 +25,19 @@ describe("the sign-in help request, in Chromium", () => {
 
   beforeAll(async () => {
     mkdirSync(artifactsDir, { recursive: true });
-    sandbox = await startSandboxIntranet();
-    app = await startApp({ intranetBaseUrl: sandbox.baseUrl });
+    ({ sandbox, app } = await startSandboxApp());
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await context?.close();
     await browser?.close();
-    await app?.close();
-    await sandbox?.close();
+    await stopSandboxApp({ sandbox, app });
   });
 
   it("reaches the makers while nobody is signed in", async () => {
     context = await browser.browser.newContext({ viewport: PHONE, locale: "de-CH" });
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const errors = collectPageErrors(page);
     await page.goto(app.url);
     const demo = sandbox.demoStudent!;
     for (let refusal = 1; refusal <= 3; refusal++) {

@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import { launchPersistent } from "./harness";
 
 // The steps a student repeats on every screen, shared by the browser suite so each test reads
 // as the walk it is and the gestures behave the same everywhere.
@@ -26,6 +27,43 @@ export async function speakSwissGerman(context: BrowserContext, page: Page): Pro
     userAgent: await page.evaluate(() => navigator.userAgent),
     acceptLanguage: "de-CH,de",
   });
+}
+
+/** Every uncaught error of the page from now on, so a test can demand there were none. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return errors;
+}
+
+export interface StudentPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors since the page opened. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh persistent profile of `viewport` speaking Swiss German, its clock fixed at `now` when
+ * given, errors collected from the start. Nothing is loaded yet, so the caller may still add
+ * listeners and init scripts before the first `goto`.
+ */
+export async function openStudentPage(
+  viewport: { width: number; height: number },
+  options: { now?: Date } = {},
+): Promise<StudentPage> {
+  const browser = await launchPersistent(viewport);
+  const { context, page } = browser;
+  const errors = collectPageErrors(page);
+  try {
+    await speakSwissGerman(context, page);
+    if (options.now) await page.clock.setFixedTime(options.now);
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+  return { context, page, errors, close: browser.close };
 }
 
 /** Opens a tab of the bottom bar by its label. */

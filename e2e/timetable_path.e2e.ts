@@ -5,10 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FixedClock } from "../src/core/platform/clock";
 import { TimeManagerImpl } from "../src/core/util/time_manager_impl";
 import { Room } from "../src/features/timetable/domain/entities/room";
-import {
-  type RunningSandbox,
-  startSandboxIntranet,
-} from "../tools/sandbox-intranet/sandbox_intranet";
+import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
 import {
   lessonsBetween,
   type SandboxClass,
@@ -16,16 +13,16 @@ import {
   SLOTS,
   sandboxClass,
 } from "../tools/sandbox-intranet/timetable_data";
-import { timetableSettings } from "../tools/sandbox-intranet/timetable_faults";
 import {
   artifactsDir,
-  launchPersistent,
   PHONE,
+  pinSandboxClock,
   type RunningApp,
-  startApp,
+  startSandboxApp,
+  stopSandboxApp,
   TABLET,
 } from "./harness";
-import { expectBar, pullDown, signIn, speakSwissGerman } from "./student_steps";
+import { expectBar, openStudentPage, pullDown, signIn } from "./student_steps";
 
 // The road of a timetable refresh as a student walks it, in Chromium, against the sandbox
 // intranet through the real relay: sign in, see the running lesson, refresh, lose the network,
@@ -97,25 +94,17 @@ describe("the timetable in Chromium", () => {
 
   beforeAll(async () => {
     mkdirSync(artifactsDir, { recursive: true });
-    sandbox = await startSandboxIntranet();
+    ({ sandbox, app } = await startSandboxApp());
     klass = sandboxClass(sandbox.demoStudent!);
     scene = findScene(sandbox, klass);
-    timetableSettings(sandbox.state).now = () => new Date(scene.now.getTime());
-    app = await startApp({ intranetBaseUrl: sandbox.baseUrl });
+    pinSandboxClock(sandbox, scene.now);
   });
-  afterAll(async () => {
-    await app?.close();
-    await sandbox?.close();
-  });
+  afterAll(() => stopSandboxApp({ sandbox, app }));
 
   it("phone: signs in, shows the running lesson, refreshes, survives offline, switches half class, logs out", async () => {
-    const browser = await launchPersistent(PHONE);
-    const { context, page } = browser;
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const browser = await openStudentPage(PHONE, { now: scene.now });
+    const { context, page, errors } = browser;
     try {
-      await speakSwissGerman(context, page);
-      await page.clock.setFixedTime(scene.now);
       await page.goto(app.url);
       await signIn(page, sandbox.demoStudent!);
 
@@ -190,13 +179,9 @@ describe("the timetable in Chromium", () => {
   });
 
   it("1024 wide: the week view lines its columns up in time; an expired session renews unnoticed", async () => {
-    const browser = await launchPersistent(TABLET);
-    const { context, page } = browser;
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const browser = await openStudentPage(TABLET, { now: scene.now });
+    const { page, errors } = browser;
     try {
-      await speakSwissGerman(context, page);
-      await page.clock.setFixedTime(scene.now);
       await page.goto(app.url);
       // A class whose Friday starts later than another day, the case where a grid counted
       // from Friday's start would draw the earlier days too high.
