@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { build, type Plugin } from "vite";
 import { launchBrowser } from "../e2e/harness";
 import { type BenchFigure, type BenchSuite, fittedExponent, interleavedMedians } from "./bench_kit";
+import { bundleForPage } from "./browser_bundle";
 import { buildEnhancer, plainCopy, semesterWeeks, slots } from "./enhancer_fixture";
 
 const SEMESTER_WEEKS = 20;
@@ -46,13 +46,9 @@ async function nodeFigures(): Promise<BenchFigure[]> {
 
 /** The enhancer, its fixture and a one-shot timer in one script for a page. */
 async function browserBundle(): Promise<string> {
-  const entryId = "\0bench-enhancer-entry";
-  const entry: Plugin = {
-    name: "bench-enhancer-entry",
-    resolveId: (id) => (id === "bench-enhancer-entry" ? entryId : undefined),
-    load: (id) =>
-      id === entryId
-        ? `import { buildEnhancer, plainCopy, semesterWeeks } from ${JSON.stringify(resolve(import.meta.dirname, "enhancer_fixture.ts"))};
+  return bundleForPage(
+    "bench-enhancer-entry",
+    `import { buildEnhancer, plainCopy, semesterWeeks } from ${JSON.stringify(resolve(import.meta.dirname, "enhancer_fixture.ts"))};
 globalThis.firstCall = (kind, count) => {
   const weeks = semesterWeeks(count);
   const run = kind === "enhance" ? buildEnhancer() : plainCopy;
@@ -61,25 +57,8 @@ globalThis.firstCall = (kind, count) => {
   const ms = performance.now() - start;
   if (out.length !== count) throw new Error("weeks lost");
   return ms;
-};`
-        : undefined,
-  };
-  const output = await build({
-    configFile: false,
-    logLevel: "warn",
-    plugins: [entry],
-    build: {
-      write: false,
-      minify: true,
-      target: "es2022",
-      rolldownOptions: { input: "bench-enhancer-entry", output: { format: "iife" } },
-    },
-  });
-  const first = Array.isArray(output) ? output[0] : output;
-  if (!("output" in first)) throw new Error("unexpected build result");
-  const chunk = first.output.find((o) => o.type === "chunk");
-  if (chunk?.type !== "chunk") throw new Error("bundle has no script");
-  return chunk.code;
+};`,
+  );
 }
 
 async function chromiumFigures(): Promise<BenchFigure[]> {

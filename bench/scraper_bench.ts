@@ -1,5 +1,4 @@
 import { resolve } from "node:path";
-import { build, type Plugin } from "vite";
 import { launchBrowser } from "../e2e/harness";
 import { JsdomHtmlParser } from "../src/core/platform/node/jsdom_html_parser";
 import {
@@ -7,6 +6,7 @@ import {
   RemoteHtmlToLocalJson,
 } from "../src/core/util/remote_html_to_local_json";
 import { type BenchFigure, type BenchSuite, fittedExponent, interleavedPerCall } from "./bench_kit";
+import { bundleForPage } from "./browser_bundle";
 
 // Scraping a list page against decoding the same array straight from JSON: the page adds
 // HTML parsing, the marker search, the pattern and the selection on top of the decode. Pages
@@ -106,13 +106,9 @@ function figuresOf(
 
 /** The scraper and the browser's own parser in one script for the page. */
 async function browserBundle(): Promise<string> {
-  const entryId = "\0bench-scraper-entry";
-  const entry: Plugin = {
-    name: "bench-scraper-entry",
-    resolveId: (id) => (id === "bench-scraper-entry" ? entryId : undefined),
-    load: (id) =>
-      id === entryId
-        ? `import { DomHtmlParser } from ${JSON.stringify(resolve(import.meta.dirname, "../src/core/platform/web/dom_html_parser.ts"))};
+  return bundleForPage(
+    "bench-scraper-entry",
+    `import { DomHtmlParser } from ${JSON.stringify(resolve(import.meta.dirname, "../src/core/platform/web/dom_html_parser.ts"))};
 import { RemoteHtmlToLocalJson } from ${JSON.stringify(resolve(import.meta.dirname, "../src/core/util/remote_html_to_local_json.ts"))};
 const scraper = new RemoteHtmlToLocalJson(new DomHtmlParser());
 import { interleavedPerCall } from ${JSON.stringify(resolve(import.meta.dirname, "bench_kit.ts"))};
@@ -120,25 +116,8 @@ globalThis.benchMeasure = async (html, json, rows, pattern) => {
   if (scraper.parseDocument(html, pattern).length !== rows) throw new Error("scrape lost rows");
   const m = await interleavedPerCall(() => scraper.parseDocument(html, pattern), () => JSON.parse(json));
   return { scrape: m.subject, parse: m.baseline };
-};`
-        : undefined,
-  };
-  const output = await build({
-    configFile: false,
-    logLevel: "warn",
-    plugins: [entry],
-    build: {
-      write: false,
-      minify: true,
-      target: "es2022",
-      rolldownOptions: { input: "bench-scraper-entry", output: { format: "iife" } },
-    },
-  });
-  const first = Array.isArray(output) ? output[0] : output;
-  if (!("output" in first)) throw new Error("unexpected build result");
-  const chunk = first.output.find((o) => o.type === "chunk");
-  if (chunk?.type !== "chunk") throw new Error("bundle has no script");
-  return chunk.code;
+};`,
+  );
 }
 
 async function nodeFigures(): Promise<BenchFigure[]> {
