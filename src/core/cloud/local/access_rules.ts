@@ -5,6 +5,7 @@ import {
   NOT_SUPPORTED_PATH,
   SUPPORT_PATHS,
 } from "../cloud_paths";
+import { RULE_LIMITS } from "../document_limits";
 
 export type AccessOperation = "read" | "set" | "update" | "delete";
 
@@ -12,16 +13,7 @@ export type AccessOperation = "read" | "set" | "update" | "delete";
 // device too. One table of allowed and refused operations runs against both
 // (src/core/cloud/cloud_access_rules.test.ts); change them together.
 
-/** Ceilings, in UTF-16 code units (what the cloud rules' `size()` counts) and list entries. */
-export const RULE_LIMITS = {
-  shortText: 200,
-  titleText: 500,
-  longText: 10_000,
-  email: 320,
-  password: 2048,
-  choices: 40,
-  dueDates: 20,
-} as const;
+export { RULE_LIMITS };
 
 type FieldCheck = (value: CloudValue | undefined) => boolean;
 

@@ -7,6 +7,8 @@ export function EditablePopUpTitleDisplay(props: {
   enabled: boolean;
   onChange: (text: string) => void;
   initialText: string;
+  /** The longest text the field takes. */
+  maxLength?: number;
 }): ReactNode {
   const ref = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -21,6 +23,7 @@ export function EditablePopUpTitleDisplay(props: {
       aria-label={props.hint}
       disabled={!props.enabled}
       defaultValue={props.initialText}
+      maxLength={props.maxLength}
       enterKeyHint="next"
       autoComplete="off"
       onChange={(e) => props.onChange(e.target.value)}

@@ -10,6 +10,8 @@ export function PopUpMultilineTextField(props: {
   onChange: (text: string) => void;
   initialText: string;
   hideDescription?: boolean;
+  /** The longest text the field takes. */
+  maxLength?: number;
 }): ReactNode {
   const id = useId();
   return (
@@ -25,6 +27,7 @@ export function PopUpMultilineTextField(props: {
         maxLines={props.maxLines}
         onChange={props.onChange}
         initialText={props.initialText}
+        maxLength={props.maxLength}
       />
     </div>
   );
@@ -39,6 +42,7 @@ export function MultilineTextField(props: {
   maxLines: number;
   onChange: (text: string) => void;
   initialText: string;
+  maxLength?: number;
 }): ReactNode {
   return (
     <textarea
@@ -49,6 +53,7 @@ export function MultilineTextField(props: {
       disabled={!props.enabled}
       rows={Math.max(1, props.maxLines)}
       defaultValue={props.initialText}
+      maxLength={props.maxLength}
       onChange={(e) => props.onChange(e.target.value)}
     />
   );

@@ -1,6 +1,7 @@
 import "./exams.css";
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useMemo } from "react";
 import { BlocProvider, useBloc, useBlocState } from "../../../../core/bloc/bloc_react";
+import { RULE_LIMITS } from "../../../../core/cloud/document_limits";
 import { tr } from "../../../../core/localization/localization";
 import { sl } from "../../../../core/registry/service_locator";
 import {
@@ -27,19 +28,6 @@ import {
   ExamsSubjectChanged,
   ExamsTitleChanged,
 } from "../bloc/exams_form_event";
-
-// The cloud rules refuse longer texts; a write refused after the form closed would lose them.
-const MAX_TITLE = 500;
-const MAX_DESCRIPTION = 10_000;
-
-/** Caps the title and description fields at what the cloud accepts. */
-function useLengthLimits(form: RefObject<HTMLDivElement | null>): void {
-  useEffect(() => {
-    const root = form.current;
-    root?.querySelector("input.q-editable-title")?.setAttribute("maxlength", String(MAX_TITLE));
-    root?.querySelector("textarea")?.setAttribute("maxlength", String(MAX_DESCRIPTION));
-  });
-}
 
 /**
  * The picked calendar day at the exam's previous time of day: the date input chooses days,
@@ -93,19 +81,19 @@ export function ExamPopUpContent(props: {
   const { exam } = state;
   const editing = state.formActionButtonState === "editing";
   const emoji = exam.subjects.getSelectedElement().getEmoji();
-  const formRef = useRef<HTMLDivElement>(null);
-  useLengthLimits(formRef);
   const titleMissing = state.showErrorMessages && !exam.title.isValid();
   const subjectMissing = state.showErrorMessages && !exam.subjects.isValid();
   // No timetable cached yet: there is nothing to choose from, and saying so beats a red word.
   const noSubjects = exam.subjects.entries.length === 0;
 
   return (
-    <div ref={formRef} className="q-exam-form">
+    <div className="q-exam-form">
       <div className="q-exam-form-header">
         <EditablePopUpTitleDisplay
           hint={tr("exam")}
           enabled={editing}
+          // The cloud refuses longer texts, and the form would be closed by then.
+          maxLength={RULE_LIMITS.titleText}
           initialText={exam.title.value.fold(
             () => "",
             (title) => title,
@@ -148,6 +136,7 @@ export function ExamPopUpContent(props: {
           hint={tr("description")}
           enabled={editing}
           maxLines={3}
+          maxLength={RULE_LIMITS.longText}
           initialText={exam.description.getOrCrash()}
           onChange={(text) => void bloc.add(new ExamsDescriptionChanged(text))}
         />

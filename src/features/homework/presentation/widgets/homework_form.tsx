@@ -1,6 +1,7 @@
 import "./homework.css";
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useMemo } from "react";
 import { BlocProvider, useBloc, useBlocState } from "../../../../core/bloc/bloc_react";
+import { RULE_LIMITS } from "../../../../core/cloud/document_limits";
 import { tr } from "../../../../core/localization/localization";
 import { sl } from "../../../../core/registry/service_locator";
 import {
@@ -21,18 +22,6 @@ import type { TimetableContext } from "../../domain/entities/timetable_context";
 import type { HomeworkFormParams } from "../../homework_registration";
 import { HomeworkFormBloc } from "../bloc/homework_form_bloc";
 import { type FormScreenContext, HomeworkFormEvent } from "../bloc/homework_form_event";
-
-// The cloud rules refuse longer texts; a write refused after the form closed would lose them.
-const MAX_TITLE = 500;
-const MAX_DESCRIPTION = 10_000;
-
-function useLengthLimits(form: RefObject<HTMLDivElement | null>): void {
-  useEffect(() => {
-    const root = form.current;
-    root?.querySelector("input.q-editable-title")?.setAttribute("maxlength", String(MAX_TITLE));
-    root?.querySelector("textarea")?.setAttribute("maxlength", String(MAX_DESCRIPTION));
-  });
-}
 
 /** The text of a due-date choice: the keywords translated, a date text as it is. */
 export function transformLabel(label: string): string {
@@ -90,18 +79,18 @@ export function HomeworkPopUpContent(props: {
   const editing = state.formActionButtonState === "editing";
   const emoji = homework.subjects.getSelectedElement().getEmoji();
   const selectedDue = homework.dueDates.getSelectedDueDate().dueDate;
-  const formRef = useRef<HTMLDivElement>(null);
-  useLengthLimits(formRef);
   const hints = state.showErrorMessages;
   // Without a cached timetable there is nothing to choose from yet.
   const noChoices = homework.isEditable && homework.subjects.entries.length === 0;
 
   return (
-    <div ref={formRef} className="q-homework-form">
+    <div className="q-homework-form">
       <div className="q-homework-form-header">
         <EditablePopUpTitleDisplay
           hint={tr("homework")}
           enabled={editing}
+          // The cloud refuses longer texts, and the form would be closed by then.
+          maxLength={RULE_LIMITS.titleText}
           initialText={homework.title.value.fold(
             () => "",
             (title) => title,
@@ -166,6 +155,7 @@ export function HomeworkPopUpContent(props: {
           hint={tr("description")}
           enabled={editing}
           maxLines={3}
+          maxLength={RULE_LIMITS.longText}
           initialText={homework.description.getOrCrash()}
           onChange={(text) => void bloc.add(HomeworkFormEvent.descriptionChanged(text))}
         />
