@@ -119,22 +119,23 @@ async function coldStart(
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: "commit" });
-    const { ms, paintedAt, workerMs, marks } = await page.evaluate(async () => {
-      const w = window as unknown as { __painted: Promise<number>; __workerMs: number[] };
+    const { ms, paintedAt } = await page.evaluate(async () => {
+      const w = window as unknown as { __painted: Promise<number> };
       const painted = await w.__painted;
-      const marks: Record<string, number> = {};
-      for (const m of performance.getEntriesByType("mark")) marks[m.name] = m.startTime;
-      return {
-        ms: painted,
-        paintedAt: performance.timeOrigin + painted,
-        workerMs: w.__workerMs[0],
-        marks,
-      };
+      return { ms: painted, paintedAt: performance.timeOrigin + painted };
     });
     const files = requests
       .filter((r) => r.at <= paintedAt && /\.(js|css|wasm)$/.test(r.path))
       .map((r) => r.path);
     await settle?.(page);
+    // Read once the app has settled: the database's own week and the worker come after the
+    // paint when the paint is the kept picture of the last week.
+    const { workerMs, marks } = await page.evaluate(() => {
+      const w = window as unknown as { __workerMs: number[] };
+      const marks: Record<string, number> = {};
+      for (const m of performance.getEntriesByType("mark")) marks[m.name] = m.startTime;
+      return { workerMs: w.__workerMs[0], marks };
+    });
     return { ms, files, workerMs, marks };
   } finally {
     await page.close();
@@ -238,7 +239,7 @@ export const suite: BenchSuite = {
           maxValue: 500,
         },
         {
-          name: `  beside it: the SQLite worker, construction to first answer, at full speed (${workerTimes.length} of ${appStarts.length} starts)`,
+          name: `  beside it: the SQLite worker (started after that paint), construction to first answer, at full speed (${workerTimes.length} of ${appStarts.length} starts)`,
           value: workerTimes.length > 0 ? median(workerTimes) : 0,
         },
         ...stepFigures(appStarts),

@@ -16,6 +16,7 @@ import {
   AppTheme,
   AuthWrapper,
   DialogHost,
+  firstScreenShown,
   MediaQueryFix,
   Navbar,
   type NavbarTabs,
@@ -55,6 +56,7 @@ import type { Timetable } from "./features/timetable/domain/entities/timetable";
 import { TimetableBloc } from "./features/timetable/presentation/bloc/timetable_bloc";
 import { GetCachedTimetable } from "./features/timetable/presentation/bloc/timetable_event";
 import { TimetablePage } from "./features/timetable/presentation/pages/timetable_page";
+import { WeekSnapshotStore } from "./features/timetable/presentation/week_snapshot";
 
 /**
  * The root: themes that follow the platform, fixed text sizes, the two state machines of the
@@ -101,7 +103,9 @@ function AuthStateFrame(): ReactNode {
           // signed-in start would build (and draw) the sign-in form for nothing.
           signInPage={
             auth.currentUser === null ? (
-              <SignInPage onNeedHelp={() => void showSupportForLogin()} />
+              <SignedOut>
+                <SignInPage onNeedHelp={() => void showSupportForLogin()} />
+              </SignedOut>
             ) : null
           }
           tabs={signedInTabs()}
@@ -110,6 +114,18 @@ function AuthStateFrame(): ReactNode {
       )}
     </AuthWrapper>
   );
+}
+
+/**
+ * Nobody is signed in: the last student's week is no one's to paint at the next start, and
+ * the sign-in form is the first screen.
+ */
+function SignedOut(props: { children: ReactNode }): ReactNode {
+  useEffect(() => {
+    new WeekSnapshotStore().clear();
+    firstScreenShown();
+  }, []);
+  return props.children;
 }
 
 /**

@@ -31,7 +31,8 @@ import { WebStoreReview } from "./core/platform/web/web_store_review";
 import { sl } from "./core/registry/service_locator";
 import { ReviewCondition } from "./core/util/app_rating_review_condition";
 import { DatabaseHelperImpl } from "./core/util/database_helper_impl";
-import { initRegistry, recordUncaughtError } from "./injection_container";
+import { initRegistry } from "./injection_container";
+import { recordUncaughtError, setFrameworkErrorReporter } from "./root_errors";
 
 export const APP_CONFIG_URL = "/app-config.json";
 /** Start-up waits no longer than this for the server's deployment values. */
@@ -153,24 +154,7 @@ export async function loadDeploymentConfig(
   return false;
 }
 
-let frameworkErrors: CrashReporter | undefined;
-
-/**
- * Hand these to `createRoot`: errors React meets while rendering become framework error
- * reports. Until start-up set the crash reporter they are only printed.
- */
-export const rootErrorOptions = {
-  onCaughtError: (error: unknown) => reportFrameworkError(error),
-  onUncaughtError: (error: unknown) => reportFrameworkError(error),
-};
-
-function reportFrameworkError(error: unknown): void {
-  if (!frameworkErrors) {
-    console.error(error);
-    return;
-  }
-  frameworkErrors.recordFrameworkError(error).catch(() => undefined);
-}
+export { reportStartFailure, rootErrorOptions } from "./root_errors";
 
 /**
  * Routes every error nobody caught to the crash reporter as fatal, and counts it as handled:
@@ -178,7 +162,7 @@ function reportFrameworkError(error: unknown): void {
  * handler; errors React meets while rendering go there as framework reports.
  */
 export function initCrashlytics(reporter: CrashReporter, target: EventTarget = globalThis): void {
-  frameworkErrors = reporter;
+  setFrameworkErrorReporter(reporter);
   target.addEventListener("error", (event) => {
     const { error, message } = event as ErrorEvent;
     recordUncaughtError(reporter, error ?? message);
@@ -224,19 +208,6 @@ async function performanceTracer(): Promise<PerformanceTracer> {
     return await FirebasePerformanceTracer.load(cloud.options);
   } catch {
     return new WebPerformanceTracer();
-  }
-}
-
-/**
- * A start-up that failed reaches the crash reporter as fatal, whichever step broke; the
- * texts are readied on the way, since the step that failed may have come before them.
- */
-export function reportStartFailure(reporter: CrashReporter, error: unknown): void {
-  recordUncaughtError(reporter, error);
-  try {
-    initLocalization();
-  } catch {
-    // The built-in German texts stay.
   }
 }
 

@@ -51,12 +51,10 @@ import { SupportHelperRepositoryImpl } from "./features/supportHelper/data/suppo
 import { SupportHelperRepository } from "./features/supportHelper/domain/repositories/support_helper_repository";
 import { AddSupportCase } from "./features/supportHelper/domain/usecases/add_support_case";
 import { FeedbackBloc } from "./features/supportHelper/presentation/feedback_bloc";
+import { recordUncaughtError } from "./root_errors";
 
 /** The uncaught-error route: a fatal record with the error's own trace; never raises. */
-export function recordUncaughtError(reporter: CrashReporter, error: unknown): void {
-  const stack = error instanceof Error ? error.stack : undefined;
-  reporter.recordError(error, stack, { fatal: true }).catch(() => undefined);
-}
+export { recordUncaughtError };
 
 /**
  * Registry start-up: everything that does not depend on the account kind, in order, then the

@@ -1,41 +1,48 @@
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { Quillory } from "./app";
+import { initLocalization } from "./core/localization/localization";
+import { SystemClock } from "./core/platform/clock";
+import type { CrashReporter } from "./core/platform/crash_reporter";
 import { LocalCrashReporter } from "./core/platform/web/local_crash_reporter";
-import { init, reportStartFailure, rootErrorOptions } from "./init";
+import { TimeManagerImpl } from "./core/util/time_manager_impl";
+import { WeekSnapshotStore } from "./features/timetable/presentation/week_snapshot";
+import { Boot } from "./first_paint";
+import { rootErrorOptions } from "./root_errors";
 import { StartFailedPage } from "./start_failed_page";
 
+// The page's first script holds only what the first picture needs: the last week shown,
+// drawn at once. The app itself (platform, database, state machines) loads behind it.
+const loadApp = async (crashReporter: CrashReporter) =>
+  (await import("./app_main")).startApp(crashReporter);
+
 /**
- * Starts the platform, then the user interface. A start-up that fails, for whatever reason,
- * and an error that takes the whole frame down both leave the student a message and a way
- * to reload, never an empty page.
+ * Paints the last week shown, then starts the app. A start-up that fails, for whatever
+ * reason, and an error that takes the whole frame down both leave the student a message and
+ * a way to reload, never an empty page.
  */
-async function main(): Promise<void> {
+function main(): void {
+  performance.mark("quillory:main");
   const container = document.getElementById("root");
   if (!container) throw new Error("root element missing");
   const crashReporter = new LocalCrashReporter();
   let root: Root | undefined;
-  const showFailure = () => root?.render(<StartFailedPage />);
   root = createRoot(container, {
     ...rootErrorOptions,
     onUncaughtError: (error) => {
       rootErrorOptions.onUncaughtError(error);
       // React has unmounted the frame; without this the page would stay empty.
-      showFailure();
+      root?.render(<StartFailedPage />);
     },
   });
-  try {
-    await init(crashReporter);
-  } catch (error) {
-    reportStartFailure(crashReporter, error);
-    showFailure();
-    return;
-  }
+  const timeManager = new TimeManagerImpl(new SystemClock());
+  const week = new WeekSnapshotStore().read(timeManager.getTimeframe());
+  // The picture's texts; the app sets them again the same way when it starts.
+  if (week) initLocalization();
   root.render(
     <StrictMode>
-      <Quillory />
+      <Boot week={week} timeManager={timeManager} crashReporter={crashReporter} load={loadApp} />
     </StrictMode>,
   );
 }
 
-void main();
+main();

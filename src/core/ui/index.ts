@@ -56,6 +56,7 @@ export { SnackBarHost, showSnackBar } from "./kit/snack_bar";
 export { ShortTitleDisplay, TitleDisplay } from "./kit/title_display";
 export { UIConstants } from "./kit/ui_constants";
 export { AuthWrapper } from "./shell/auth_wrapper";
+export { firstScreenShown, onFirstScreenShown } from "./shell/first_screen";
 export { FullScreenBackButton } from "./shell/full_screen_back_button";
 export { GridTab, type GridTabProps } from "./shell/grid_tab";
 export { HistoryBridge, sharedHistoryBridge } from "./shell/history_bridge";

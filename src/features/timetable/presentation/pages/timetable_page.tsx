@@ -1,22 +1,8 @@
 import "../widgets/timetable.css";
-import {
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useBloc, useBlocListener, useBlocState } from "../../../../core/bloc/bloc_react";
-import { tr } from "../../../../core/localization/localization";
 import { sl } from "../../../../core/registry/service_locator";
-import {
-  ResponsiveBuilder,
-  StatefulWrapper,
-  showSnackBar,
-  useTabController,
-} from "../../../../core/ui";
+import { firstScreenShown, StatefulWrapper, showSnackBar } from "../../../../core/ui";
 import { TimeManager } from "../../../../core/util/time_manager";
 import { TimetableBloc } from "../bloc/timetable_bloc";
 import { GetFreshTimetable, InitTimetable } from "../bloc/timetable_event";
@@ -28,10 +14,9 @@ import {
   TimetableRefreshing,
   type TimetableState,
 } from "../bloc/timetable_state";
-import { schoolDayNames } from "../widgets/school_days";
-import { SecondTicks, SecondTicksContext } from "../widgets/second_ticks";
-import { TimetablePageDesktop } from "./timetable_page_desktop";
-import { TimetablePageMobile } from "./timetable_page_mobile";
+import { WeekSnapshotStore } from "../week_snapshot";
+import { SecondTicks } from "../widgets/second_ticks";
+import { TimetableWeekLayout } from "./timetable_week_layout";
 
 const redrawMs = 1000;
 
@@ -74,15 +59,25 @@ export function TimetablePage(props: { timeManager?: TimeManager }): ReactNode {
   const bloc = useBloc(TimetableBloc);
   const state = useBlocState(bloc);
   const timeManager = props.timeManager ?? sl.get(TimeManager);
-  const tabController = useTabController(5, timeManager.getTimetableTabIndex());
-  useBlocListener(bloc, reportOutcome);
+  const [snapshots] = useState(() => new WeekSnapshotStore());
+  const onState = useCallback(
+    (previous: TimetableState, current: TimetableState) => {
+      reportOutcome(previous, current);
+      // What the page now shows is what the next start paints first.
+      if (current instanceof TimetableCached || current instanceof TimetableRefreshed)
+        snapshots.write(current.timetable.getFirstWeek(), timeManager.getTimeframe());
+    },
+    [snapshots, timeManager],
+  );
+  useBlocListener(bloc, onState);
   const pageRef = useRef<HTMLDivElement>(null);
   const ticks = useSecondTicks(pageRef);
-  const weekNumber = useSyncExternalStore(ticks.subscribe, () => timeManager.getWeekNumber());
-
-  const title = `${tr("week")} ${weekNumber}`;
   const isLoading = state instanceof TimetableRefreshing || state instanceof TimetableInitial;
   const { timetable } = state;
+  const settled = !(state instanceof TimetableInitial);
+  useEffect(() => {
+    if (settled) firstScreenShown();
+  }, [settled]);
 
   // Two fetches could overlap and the later answer would not be the newer one; a pull while
   // one runs asks for nothing (its spinner goes away, the bar's indicator stays).
@@ -99,31 +94,15 @@ export function TimetablePage(props: { timeManager?: TimeManager }): ReactNode {
         void bloc.add(new InitTimetable());
       }}
     >
-      <SecondTicksContext.Provider value={ticks}>
-        <div ref={pageRef} className="q-timetable-page">
-          <ResponsiveBuilder
-            builder={(type) =>
-              type === "mobile" ? (
-                <TimetablePageMobile
-                  onRefresh={refresh}
-                  timetable={timetable}
-                  title={title}
-                  isLoading={isLoading}
-                  dayNames={schoolDayNames()}
-                  tabController={tabController}
-                />
-              ) : (
-                <TimetablePageDesktop
-                  onRefresh={refresh}
-                  timetable={timetable}
-                  title={title}
-                  isLoading={isLoading}
-                />
-              )
-            }
-          />
-        </div>
-      </SecondTicksContext.Provider>
+      <div ref={pageRef} className="q-timetable-page">
+        <TimetableWeekLayout
+          timetable={timetable}
+          isLoading={isLoading}
+          onRefresh={refresh}
+          timeManager={timeManager}
+          ticks={ticks}
+        />
+      </div>
     </StatefulWrapper>
   );
 }

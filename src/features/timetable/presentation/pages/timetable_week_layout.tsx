@@ -1,0 +1,55 @@
+import "../widgets/timetable.css";
+import { type ReactNode, useSyncExternalStore } from "react";
+import { tr } from "../../../../core/localization/localization";
+import { ResponsiveBuilder, useTabController } from "../../../../core/ui";
+import type { TimeManager } from "../../../../core/util/time_manager";
+import type { Timetable } from "../../domain/entities/timetable";
+import { schoolDayNames } from "../widgets/school_days";
+import { type SecondTicks, SecondTicksContext } from "../widgets/second_ticks";
+import { TimetablePageDesktop } from "./timetable_page_desktop";
+import { TimetablePageMobile } from "./timetable_page_mobile";
+
+export interface TimetableWeekLayoutProps {
+  readonly timetable: Timetable;
+  readonly isLoading: boolean;
+  readonly onRefresh: () => unknown;
+  readonly timeManager: TimeManager;
+  readonly ticks: SecondTicks;
+}
+
+/**
+ * The first week of a timetable, as day tabs on a phone and as a week view from tablet width
+ * up, titled with the week number. The page and the start-up picture both draw through it,
+ * so the picture is the page as it will look.
+ */
+export function TimetableWeekLayout(props: TimetableWeekLayoutProps): ReactNode {
+  const { timeManager, ticks } = props;
+  const tabController = useTabController(5, timeManager.getTimetableTabIndex());
+  const weekNumber = useSyncExternalStore(ticks.subscribe, () => timeManager.getWeekNumber());
+  const title = `${tr("week")} ${weekNumber}`;
+  return (
+    <SecondTicksContext.Provider value={ticks}>
+      <ResponsiveBuilder
+        builder={(type) =>
+          type === "mobile" ? (
+            <TimetablePageMobile
+              onRefresh={props.onRefresh}
+              timetable={props.timetable}
+              title={title}
+              isLoading={props.isLoading}
+              dayNames={schoolDayNames()}
+              tabController={tabController}
+            />
+          ) : (
+            <TimetablePageDesktop
+              onRefresh={props.onRefresh}
+              timetable={props.timetable}
+              title={title}
+              isLoading={props.isLoading}
+            />
+          )
+        }
+      />
+    </SecondTicksContext.Provider>
+  );
+}
