@@ -148,8 +148,15 @@ describe("RemoteHtmlToLocalJson.parseDocument on long scripts", () => {
     expect(new RemoteHtmlToLocalJson(recording).parseDocument(html)).toEqual([
       { Absenztype: "plain" },
     ]);
+    // The page is plain markup, so it is read without the parser at all.
+    expect(recording.parsed).toHaveLength(0);
+    // A template leaves the page to the parser, which still never sees the long script.
+    const withTemplate = html.replace("<body>", "<body><template><p>x</p></template>");
+    expect(new RemoteHtmlToLocalJson(recording).parseDocument(withTemplate)).toEqual([
+      { Absenztype: "plain" },
+    ]);
     expect(recording.parsed).toHaveLength(1);
-    expect(recording.parsed[0].length).toBeLessThan(200);
+    expect(recording.parsed[0].length).toBeLessThan(250);
   });
 
   // Hidden texts that end their comment, attribute or raw-text element early reveal a real

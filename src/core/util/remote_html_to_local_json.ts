@@ -1,4 +1,5 @@
 import type { HtmlParser } from "../platform/html_parser";
+import { markedScriptTexts } from "./html_script_scan";
 
 /**
  * The embedded grid arrays: the shortest "[{" … "}]" on one line. Objects holding a nested
@@ -116,10 +117,12 @@ export class HtmlGridScraper<Row> {
    */
   parseDocument(html: string, pattern: string | RegExp = GRID_JSON_PATTERN): Row[] {
     // Steps 1 to 3 on inner HTML texts: the same result as the element steps above, without
-    // running the parser over the grid data itself.
-    const marked = this.innerHtmlOfTagged(html, this.page.tag).filter((inner) =>
-      inner.includes(this.page.marker),
-    );
+    // running the parser over the page where a text scan reads it alike, and otherwise
+    // without running it over the grid data itself.
+    const { tag, marker } = this.page;
+    const marked =
+      (tag === "script" ? markedScriptTexts(html, marker) : undefined) ??
+      this.innerHtmlOfTagged(html, tag).filter((inner) => inner.includes(marker));
     const arrays = this._selectJson(this._parseToJson(matchesOfLast(marked.at(-1), pattern)));
     const rows: Row[] = [];
     for (const array of arrays) {
