@@ -1,8 +1,10 @@
 import type { Day } from "../entities/day";
+import type { Lesson } from "../entities/lesson";
 import { LessonTime } from "../entities/lesson_time";
 import {
   type GetDifferenceBetweenLessons,
   GetDifferenceBetweenLessonsParams,
+  minutesBetweenLessons,
 } from "./get_difference_between_lessons";
 
 const minute = 60_000;
@@ -19,16 +21,20 @@ export class AddLunchLessonHelper {
     const gap = this.getDifferenceBetweenLessons.call(
       new GetDifferenceBetweenLessonsParams(day.lessons[index], day.lessons[index + 1]),
     );
-    // Math.round takes positive halves away from zero; negative gaps add nothing anyway.
-    return Math.max(0, Math.round((gap - breakMinutes) / slotMinutes));
+    return lunchLessonsInGap(gap);
   }
 
   /** The `k`-th (from 1) lunch lesson after the lesson at `index`. */
   getTimeOfLunchLesson(day: Day, index: number, k: number): LessonTime {
-    const end = day.lessons[index].lessonTime.end.getTime();
-    return new LessonTime(
-      new Date(end + (slotMinutes * k - (slotMinutes - breakMinutes)) * minute),
-      new Date(end + slotMinutes * k * minute),
+    return this.lunchLessonTimeAfter(day.lessons[index], k);
+  }
+
+  /** The `k`-th (from 1) lunch lesson after `lesson`. */
+  lunchLessonTimeAfter(lesson: Lesson, k: number): LessonTime {
+    const end = lesson.lessonTime.end.getTime();
+    return LessonTime.fromEpochMillis(
+      end + (slotMinutes * k - (slotMinutes - breakMinutes)) * minute,
+      end + slotMinutes * k * minute,
     );
   }
 
@@ -44,4 +50,14 @@ export class AddLunchLessonHelper {
   private _isLastLesson(day: Day, index: number): boolean {
     return index + 1 >= day.lessons.length;
   }
+}
+
+/** How many lunch lessons fit between two consecutive lessons. */
+export function lunchLessonsBetween(first: Lesson, second: Lesson): number {
+  return lunchLessonsInGap(minutesBetweenLessons(first, second));
+}
+
+function lunchLessonsInGap(gap: number): number {
+  // Math.round takes positive halves away from zero; negative gaps add nothing anyway.
+  return Math.max(0, Math.round((gap - breakMinutes) / slotMinutes));
 }

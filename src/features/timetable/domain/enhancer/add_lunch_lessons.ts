@@ -1,6 +1,6 @@
 import type { Day } from "../entities/day";
 import { Lesson } from "../entities/lesson";
-import type { AddLunchLessonHelper } from "./add_lunch_lesson_helper";
+import { type AddLunchLessonHelper, lunchLessonsBetween } from "./add_lunch_lesson_helper";
 import { Enhancer } from "./enhancer";
 
 /** Fills each gap between two consecutive lessons with as many lunch lessons as fit. */
@@ -20,6 +20,44 @@ export class AddLunchLessons extends Enhancer {
         Lesson.createLunchLesson(takesPlace, this.helper.getTimeOfLunchLesson(day, index, k)),
       );
     }
+    return result;
+  }
+
+  /**
+   * The whole step over one day's lessons in a single pass, the same lessons `enhanceLesson`
+   * gives lesson by lesson; the same list when no gap holds a lunch lesson. Knowing where the
+   * first and the last lesson that takes place sit answers every gap's "does lunch take
+   * place" without rescanning the day.
+   */
+  withLunchLessons(lessons: readonly Lesson[]): readonly Lesson[] {
+    const n = lessons.length;
+    let result: Lesson[] | undefined;
+    let firstTaking = -1;
+    let lastTaking = -1;
+    for (let i = 0; i < n; i++) {
+      if (lessons[i].takesPlace) {
+        if (firstTaking < 0) firstTaking = i;
+        lastTaking = i;
+      }
+    }
+    for (let i = 0; i + 1 < n; i++) {
+      const lesson = lessons[i];
+      const count = lunchLessonsBetween(lesson, lessons[i + 1]);
+      if (count === 0) {
+        result?.push(lesson);
+        continue;
+      }
+      result ??= lessons.slice(0, i);
+      result.push(lesson);
+      const takesPlace = firstTaking >= 0 && firstTaking <= i && lastTaking > i;
+      for (let k = 1; k <= count; k++) {
+        result.push(
+          Lesson.createLunchLesson(takesPlace, this.helper.lunchLessonTimeAfter(lesson, k)),
+        );
+      }
+    }
+    if (result === undefined) return lessons;
+    if (n > 0) result.push(lessons[n - 1]);
     return result;
   }
 }

@@ -5,11 +5,17 @@ import type { Lesson } from "../entities/lesson";
 import { Timeslot } from "../entities/timeslot";
 import { Week } from "../entities/week";
 import type { AddLunchLessons } from "./add_lunch_lessons";
-import { EnhancerParams } from "./enhancer_params";
+import type { EnhancerParams } from "./enhancer_params";
 import type { HandleHolidays } from "./handle_holidays";
 import type { RemoveDashLessons } from "./remove_dash_lessons";
 import { TimetableEnhancer } from "./timetable_enhancer";
 
+/**
+ * Runs the stages day by day in one pass instead of building a whole week per stage: a
+ * semester is enhanced on every read, often as the first code a fresh page runs, where each
+ * intermediate day, week and copied list is paid for in full. The result is the one the
+ * stages give one after the other.
+ */
 export class TimetableEnhancerImpl extends TimetableEnhancer {
   constructor(
     private readonly addLunchLessons: AddLunchLessons,
@@ -21,60 +27,132 @@ export class TimetableEnhancerImpl extends TimetableEnhancer {
 
   call(params: EnhancerParams): Week {
     const settings = params.settingsRepository;
-    // Lunch gaps are measured after the placeholders are gone, and free days are decided
-    // after lunch was added, so the order of the stages matters.
-    const withoutDashes = this._removeDashLessons(params.week, settings);
-    const withLunch = this._addLunchLessons(withoutDashes, settings);
-    const withHolidays = this._handleHolidays(withLunch, settings);
-    return this._createDayWithTimeslotsAndSelectedHalfclass(settings, withHolidays);
+    // The preference is read at most once per week, and not at all without a half-class pair.
+    let pairMark: CurrentIndex | undefined;
+    const markOfPair = () => {
+      pairMark ??= this._readHalfClassMark(settings);
+      return pairMark;
+    };
+    const days = params.week.days;
+    const enhanced: Day[] = new Array(days.length);
+    for (let i = 0; i < days.length; i++) {
+      // Lunch gaps are measured after the placeholders are gone, and free days are decided
+      // after lunch was added, so the order of the stages matters.
+      const withoutDashes = this._removeDashLessons(days[i].lessons);
+      const withLunch = this._addLunchLessons(withoutDashes);
+      const withHolidays = this._handleHolidays(withLunch);
+      enhanced[i] = this._createDayWithTimeslotsAndSelectedHalfclass(markOfPair, withHolidays);
+    }
+    return new Week(Object.freeze(enhanced));
   }
 
-  private _removeDashLessons(week: Week, settings: SettingsRepository): Week {
-    return this.removeDashLessons.call(new EnhancerParams(week, settings));
+  private _removeDashLessons(lessons: readonly Lesson[]): readonly Lesson[] {
+    return this.removeDashLessons.keptLessons(lessons);
   }
 
-  private _addLunchLessons(week: Week, settings: SettingsRepository): Week {
-    return this.addLunchLessons.call(new EnhancerParams(week, settings));
+  private _addLunchLessons(lessons: readonly Lesson[]): readonly Lesson[] {
+    return this.addLunchLessons.withLunchLessons(lessons);
   }
 
-  private _handleHolidays(week: Week, settings: SettingsRepository): Week {
-    return this.handleHolidays.call(new EnhancerParams(week, settings));
+  private _handleHolidays(lessons: readonly Lesson[]): readonly Lesson[] {
+    return this.handleHolidays.lessonsOrFreeDay(lessons);
   }
 
+  /** Groups the lessons by equal start and end, in order of each group's first lesson. */
   private _createDayWithTimeslotsAndSelectedHalfclass(
-    settings: SettingsRepository,
-    week: Week,
-  ): Week {
-    return new Week(
-      week.days.map((day) => {
-        const groups = new Map<string, Lesson[]>();
-        for (const lesson of day.lessons) {
-          const { start, end } = lesson.lessonTime;
-          const key = `${start.getTime()}/${end.getTime()}`;
-          const group = groups.get(key);
-          if (group) group.push(lesson);
-          else groups.set(key, [lesson]);
+    markOfPair: () => CurrentIndex,
+    lessons: readonly Lesson[],
+  ): Day {
+    const groups: Lesson[][] = [];
+    // The cache hands a day out in time order with parallel lessons next to each other, so a
+    // lesson joins the group made last or starts after every group so far; only a lesson out
+    // of order (or with an unreadable time) is looked for among the others.
+    let latestStart = Number.NEGATIVE_INFINITY;
+    let last: Lesson[] | undefined;
+    let lastStart = 0;
+    let lastEnd = 0;
+    let byStart: Map<number, Lesson[][]> | undefined;
+    for (let i = 0; i < lessons.length; i++) {
+      const lesson = lessons[i];
+      const start = lesson.lessonTime.start.getTime();
+      const end = lesson.lessonTime.end.getTime();
+      if (last !== undefined && start === lastStart && end === lastEnd) {
+        last.push(lesson);
+        continue;
+      }
+      if (!(start > latestStart)) {
+        if (byStart === undefined && groups.length > scanGroupsUpTo) byStart = indexByStart(groups);
+        const earlier = findGroup(byStart?.get(start) ?? groups, start, end);
+        if (earlier !== undefined) {
+          earlier.push(lesson);
+          last = earlier;
+          lastStart = start;
+          lastEnd = end;
+          continue;
         }
-        const timeslots = [...groups.values()].map(
-          (group) => new Timeslot(group, this._markUsedHalfClass(group, settings)),
-        );
-        return new Day(day.lessons, timeslots);
-      }),
-    );
+      } else {
+        latestStart = start;
+      }
+      last = [lesson];
+      lastStart = start;
+      lastEnd = end;
+      groups.push(last);
+      if (byStart !== undefined) addToIndex(byStart, start, last);
+    }
+    const timeslots: Timeslot[] = new Array(groups.length);
+    for (let i = 0; i < groups.length; i++) {
+      const group = Object.freeze(groups[i]);
+      timeslots[i] = new Timeslot(group, this._markUsedHalfClass(group, markOfPair));
+    }
+    // Frozen lists are taken over by the values instead of copied.
+    return new Day(Object.freeze(lessons), Object.freeze(timeslots));
   }
 
   private _markUsedHalfClass(
     lessons: readonly Lesson[],
-    settings: SettingsRepository,
+    markOfPair: () => CurrentIndex,
   ): CurrentIndex {
-    if (lessons.length === 2) {
-      // An unreadable preference counts as half class A, the default of a fresh install.
-      const isHalfclassA = settings.getIsHalfclassA().fold(
-        () => true,
-        (value) => value,
-      );
-      return isHalfclassA ? CurrentIndex.halfClassA : CurrentIndex.halfClassB;
-    }
+    if (lessons.length === 2) return markOfPair();
     return lessons.length === 0 ? CurrentIndex.none : CurrentIndex.normal;
   }
+
+  private _readHalfClassMark(settings: SettingsRepository): CurrentIndex {
+    const answer = settings.getIsHalfclassA();
+    // An unreadable preference counts as half class A, the default of a fresh install.
+    const isHalfclassA = answer.isRight() ? answer.value : true;
+    return isHalfclassA ? CurrentIndex.halfClassA : CurrentIndex.halfClassB;
+  }
+}
+
+// Out of order lessons are rare and a day holds a handful of groups; a day that holds more
+// than this gets them indexed by start instead of looking through all of them per lesson.
+const scanGroupsUpTo = 16;
+
+function findGroup(groups: readonly Lesson[][], start: number, end: number): Lesson[] | undefined {
+  for (let i = 0; i < groups.length; i++) {
+    const time = groups[i][0].lessonTime;
+    if (sameInstant(time.start.getTime(), start) && sameInstant(time.end.getTime(), end)) {
+      return groups[i];
+    }
+  }
+  return undefined;
+}
+
+function indexByStart(groups: readonly Lesson[][]): Map<number, Lesson[][]> {
+  const byStart = new Map<number, Lesson[][]>();
+  for (let i = 0; i < groups.length; i++) {
+    addToIndex(byStart, groups[i][0].lessonTime.start.getTime(), groups[i]);
+  }
+  return byStart;
+}
+
+function addToIndex(byStart: Map<number, Lesson[][]>, start: number, group: Lesson[]): void {
+  const sameStart = byStart.get(start);
+  if (sameStart === undefined) byStart.set(start, [group]);
+  else sameStart.push(group);
+}
+
+/** Equal instants as the cache hands them out; an unreadable date matches another one. */
+function sameInstant(a: number, b: number): boolean {
+  return a === b || (Number.isNaN(a) && Number.isNaN(b));
 }

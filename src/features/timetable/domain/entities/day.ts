@@ -1,5 +1,6 @@
 import { Equatable } from "../../../../core/value/equatable";
 import { Lesson } from "./lesson";
+import { ownList } from "./own_list";
 import { Timeslot } from "./timeslot";
 
 export class Day extends Equatable {
@@ -10,8 +11,8 @@ export class Day extends Equatable {
 
   constructor(lessons: readonly Lesson[], timeslots: readonly Timeslot[]) {
     super();
-    this.lessons = Object.freeze([...lessons]);
-    this.timeslots = Object.freeze([...timeslots]);
+    this.lessons = ownList(lessons);
+    this.timeslots = ownList(timeslots);
   }
 
   get props(): readonly unknown[] {

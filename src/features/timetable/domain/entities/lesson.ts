@@ -4,6 +4,13 @@ import { Room } from "./room";
 import { Subject } from "./subject";
 import { Teacher } from "./teacher";
 
+// Values never change, so every free and lunch lesson can hold the same subject, teacher and
+// room; the enhancer makes hundreds of lunch lessons per semester.
+const freeSubject = Subject.free();
+const lunchSubject = Subject.lunch();
+const noTeacher = Teacher.empty();
+const noRoom = Room.empty();
+
 export class Lesson extends Equatable {
   constructor(
     readonly subject: Subject,
@@ -27,10 +34,10 @@ export class Lesson extends Equatable {
 
   static createFreeLesson(): Lesson {
     return new Lesson(
-      Subject.free(),
-      Teacher.empty(),
+      freeSubject,
+      noTeacher,
       LessonTime.wholeDay(),
-      Room.empty(),
+      noRoom,
       false,
       true,
       undefined,
@@ -38,14 +45,6 @@ export class Lesson extends Equatable {
   }
 
   static createLunchLesson(takesPlace: boolean, lessonTime: LessonTime): Lesson {
-    return new Lesson(
-      Subject.lunch(),
-      Teacher.empty(),
-      lessonTime,
-      Room.empty(),
-      false,
-      takesPlace,
-      undefined,
-    );
+    return new Lesson(lunchSubject, noTeacher, lessonTime, noRoom, false, takesPlace, undefined);
   }
 }

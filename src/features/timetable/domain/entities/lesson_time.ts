@@ -8,6 +8,25 @@ function weekday(date: Date): number {
   return date.getDay() === 0 ? 7 : date.getDay();
 }
 
+// The weekday of now only changes at a local midnight, so the day it was last worked out for
+// answers every value made before the next one: a semester's worth of lessons costs one
+// calendar computation instead of one per lesson.
+let weekdayFrom = 0;
+let weekdayUntil = -1;
+let weekdayOfRange = 0;
+
+function weekdayAt(ms: number): number {
+  if (ms >= weekdayFrom && ms < weekdayUntil) return weekdayOfRange;
+  const date = new Date(ms);
+  weekdayOfRange = weekday(date);
+  weekdayFrom = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+  weekdayUntil = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+  return weekdayOfRange;
+}
+
+// Set only while `fromEpochMillis` constructs, whose instants are its own and need no copy.
+let adoptInstants = false;
+
 function minuteOfDay(date: Date): number {
   return date.getHours() * 60 + date.getMinutes();
 }
@@ -33,9 +52,19 @@ export class LessonTime extends Equatable {
   ) {
     super();
     // Own copies: a Date is mutable and this value must not change under its holders.
-    this.start = new Date(start.getTime());
-    this.end = new Date(end.getTime());
-    this.today = weekday(clock.now());
+    this.start = adoptInstants ? start : new Date(start.getTime());
+    this.end = adoptInstants ? end : new Date(end.getTime());
+    this.today = weekdayAt(clock === systemClock ? Date.now() : clock.now().getTime());
+  }
+
+  /** The same value as from two dates at these instants, without making dates to copy. */
+  static fromEpochMillis(start: number, end: number, clock?: Clock): LessonTime {
+    adoptInstants = true;
+    try {
+      return new LessonTime(new Date(start), new Date(end), clock);
+    } finally {
+      adoptInstants = false;
+    }
   }
 
   get props(): readonly unknown[] {

@@ -1,6 +1,7 @@
 import { Equatable } from "../../../../core/value/equatable";
 import { CurrentIndex } from "./current_index";
 import { Lesson } from "./lesson";
+import { ownList } from "./own_list";
 
 /** The lessons of one day that share one lesson time. */
 export class Timeslot extends Equatable {
@@ -11,7 +12,7 @@ export class Timeslot extends Equatable {
     readonly currentIndex: CurrentIndex,
   ) {
     super();
-    this.lessons = Object.freeze([...lessons]);
+    this.lessons = ownList(lessons);
   }
 
   get props(): readonly unknown[] {

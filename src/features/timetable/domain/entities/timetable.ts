@@ -1,4 +1,5 @@
 import { Equatable } from "../../../../core/value/equatable";
+import { ownList } from "./own_list";
 import { Week } from "./week";
 
 export class Timetable extends Equatable {
@@ -6,7 +7,7 @@ export class Timetable extends Equatable {
 
   constructor(weeks: readonly Week[]) {
     super();
-    this.weeks = Object.freeze([...weeks]);
+    this.weeks = ownList(weeks);
   }
 
   get props(): readonly unknown[] {

@@ -1,6 +1,7 @@
 import { type Clock, SystemClock } from "../../../../core/platform/clock";
 import { Equatable } from "../../../../core/value/equatable";
 import { Day } from "./day";
+import { ownList } from "./own_list";
 
 const systemClock = new SystemClock();
 
@@ -10,7 +11,7 @@ export class Week extends Equatable {
 
   constructor(days: readonly Day[]) {
     super();
-    this.days = Object.freeze([...days]);
+    this.days = ownList(days);
   }
 
   get props(): readonly unknown[] {
