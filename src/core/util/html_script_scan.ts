@@ -142,16 +142,19 @@ function isStartTagOf(html: string, at: number, name: string): boolean {
   return isSpace(code) || code === SLASH || code === GT;
 }
 
+const COMMENT_END = /--!?>/g;
+
 /** Index just past the comment opened at `at` ("<!--"), or -1 for one the page never ends. */
 function endOfComment(html: string, at: number): number {
   const body = at + 4;
   // "<!-->" and "<!--->" close at once.
   if (html.charCodeAt(body) === GT) return body + 1;
   if (html.charCodeAt(body) === DASH && html.charCodeAt(body + 1) === GT) return body + 2;
-  const plain = html.indexOf("-->", body);
-  const bang = html.indexOf("--!>", body);
-  if (plain < 0) return bang < 0 ? -1 : bang + 4;
-  return bang >= 0 && bang < plain ? bang + 4 : plain + 3;
+  // One search for both ends, so a page of many comments is still read in one pass.
+  const end = new RegExp(COMMENT_END);
+  end.lastIndex = body;
+  const match = end.exec(html);
+  return match === null ? -1 : match.index + match[0].length;
 }
 
 function scanPage(html: string): PageScan | undefined {
