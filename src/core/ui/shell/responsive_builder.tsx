@@ -39,12 +39,21 @@ const windowWidth = () => window.innerWidth;
 export function ResponsiveBuilder(props: { builder: (type: DeviceType) => ReactNode }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const fallback = useSyncExternalStore(subscribeToWindow, windowWidth, () => 390);
-  const [measured, setMeasured] = useState<number | null>(null);
+  const [measured, setMeasured] = useState<DeviceType | null>(null);
+  const fallbackType = deviceTypeForWidth(fallback);
+  const fallbackTypeRef = useRef(fallbackType);
+  fallbackTypeRef.current = fallbackType;
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === "undefined") return;
-    const update = (width: number) => setMeasured(width > 0 ? width : null);
+    // Only a change of type is news: a width that gives the type already shown leaves the
+    // state as it is, so the first measurement does not build the whole page a second time.
+    const update = (width: number) =>
+      setMeasured((current) => {
+        const next = width > 0 ? deviceTypeForWidth(width) : null;
+        return current === null && next === fallbackTypeRef.current ? null : next;
+      });
     update(el.getBoundingClientRect().width);
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
@@ -54,7 +63,7 @@ export function ResponsiveBuilder(props: { builder: (type: DeviceType) => ReactN
     return () => observer.disconnect();
   }, []);
 
-  const type = deviceTypeForWidth(measured ?? fallback);
+  const type = measured ?? fallbackType;
   return (
     <div ref={ref} className="q-responsive" data-device-type={type}>
       <DeviceTypeContext.Provider value={type}>{props.builder(type)}</DeviceTypeContext.Provider>
