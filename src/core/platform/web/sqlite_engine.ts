@@ -300,6 +300,16 @@ class OwnerChangedError extends Error {
 }
 
 /**
+ * Loads and compiles the engine now rather than at the first open: the tab that owns the
+ * databases is elected while the app's scripts still load, and its first open then finds
+ * the engine ready. A failure is met again, and reported, by that open.
+ */
+export function warmEngine(): void {
+  engine ??= sqlite3InitModule();
+  engine.catch(() => undefined);
+}
+
+/**
  * Runs the requests of every tab on the databases of this, the owning, tab. One tab's
  * transaction stays one unit: while it runs, other tabs' statements on that database wait,
  * and they run in their order once it ends, or once its tab has gone (then it is rolled

@@ -1,4 +1,4 @@
-import { SqliteEngine } from "./sqlite_engine";
+import { SqliteEngine, warmEngine } from "./sqlite_engine";
 import {
   OWNER_LOCK,
   type OwnerReply,
@@ -103,6 +103,7 @@ function watchTab(client: string, gone: () => void): () => void {
 }
 
 function becomeOwner(): void {
+  warmEngine();
   engine = new SqliteEngine(watchTab);
   owner = clientId;
   announce();

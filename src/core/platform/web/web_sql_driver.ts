@@ -16,6 +16,7 @@ import {
   type SqliteStorage,
   type SqliteStoragePreference,
 } from "./sqlite_protocol";
+import { takeSqliteWorker } from "./sqlite_worker_start";
 
 /** How often a transaction may be lost to a closing owner tab before its error stands. */
 const OWNER_CHANGE_ATTEMPTS = 3;
@@ -47,7 +48,8 @@ class SqliteWorkerClient {
   private broken: Error | undefined;
 
   constructor() {
-    this.worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" });
+    const { worker, failure } = takeSqliteWorker();
+    this.worker = worker;
     this.worker.addEventListener("message", (event: MessageEvent<SqliteReply>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
@@ -60,6 +62,7 @@ class SqliteWorkerClient {
       event.preventDefault();
       this.fail(new Error(`SQLite worker failed: ${event.message || "could not load"}`));
     });
+    if (failure !== undefined) this.fail(new Error(`SQLite worker failed: ${failure}`));
   }
 
   send(request: Request): Promise<SqliteReply & { ok: true }> {
