@@ -4,13 +4,12 @@ import { LessonTime } from "../entities/lesson_time";
 import {
   type GetDifferenceBetweenLessons,
   GetDifferenceBetweenLessonsParams,
-  minutesBetweenLessons,
 } from "./get_difference_between_lessons";
 
-const minute = 60_000;
+export const minuteMs = 60_000;
 // A lunch lesson is a 10-minute break followed by a 45-minute slot.
-const breakMinutes = 10;
-const slotMinutes = 55;
+export const breakMinutes = 10;
+export const slotMinutes = 55;
 
 export class AddLunchLessonHelper {
   constructor(private readonly getDifferenceBetweenLessons: GetDifferenceBetweenLessons) {}
@@ -33,8 +32,8 @@ export class AddLunchLessonHelper {
   lunchLessonTimeAfter(lesson: Lesson, k: number): LessonTime {
     const end = lesson.lessonTime.end.getTime();
     return LessonTime.fromEpochMillis(
-      end + (slotMinutes * k - (slotMinutes - breakMinutes)) * minute,
-      end + slotMinutes * k * minute,
+      end + (slotMinutes * k - (slotMinutes - breakMinutes)) * minuteMs,
+      end + slotMinutes * k * minuteMs,
     );
   }
 
@@ -50,11 +49,6 @@ export class AddLunchLessonHelper {
   private _isLastLesson(day: Day, index: number): boolean {
     return index + 1 >= day.lessons.length;
   }
-}
-
-/** How many lunch lessons fit between two consecutive lessons. */
-export function lunchLessonsBetween(first: Lesson, second: Lesson): number {
-  return lunchLessonsInGap(minutesBetweenLessons(first, second));
 }
 
 function lunchLessonsInGap(gap: number): number {

@@ -1,6 +1,12 @@
 import type { Day } from "../entities/day";
 import { Lesson } from "../entities/lesson";
-import { type AddLunchLessonHelper, lunchLessonsBetween } from "./add_lunch_lesson_helper";
+import { LessonTime } from "../entities/lesson_time";
+import {
+  type AddLunchLessonHelper,
+  breakMinutes,
+  minuteMs,
+  slotMinutes,
+} from "./add_lunch_lesson_helper";
 import { Enhancer } from "./enhancer";
 
 /** Fills each gap between two consecutive lessons with as many lunch lessons as fit. */
@@ -42,7 +48,14 @@ export class AddLunchLessons extends Enhancer {
     }
     for (let i = 0; i + 1 < n; i++) {
       const lesson = lessons[i];
-      const count = lunchLessonsBetween(lesson, lessons[i + 1]);
+      // The rules of `GetDifferenceBetweenLessons` and `AddLunchLessonHelper`, written out:
+      // this loop runs for every lesson of a semester, and in cold code each call costs more
+      // than the arithmetic.
+      const end = lesson.lessonTime.end;
+      const next = lessons[i + 1].lessonTime.start;
+      const gap =
+        next.getHours() * 60 + next.getMinutes() - (end.getHours() * 60 + end.getMinutes());
+      const count = Math.max(0, Math.round((gap - breakMinutes) / slotMinutes));
       if (count === 0) {
         result?.push(lesson);
         continue;
@@ -50,10 +63,13 @@ export class AddLunchLessons extends Enhancer {
       result ??= lessons.slice(0, i);
       result.push(lesson);
       const takesPlace = firstTaking >= 0 && firstTaking <= i && lastTaking > i;
+      const endMs = end.getTime();
       for (let k = 1; k <= count; k++) {
-        result.push(
-          Lesson.createLunchLesson(takesPlace, this.helper.lunchLessonTimeAfter(lesson, k)),
+        const time = LessonTime.fromEpochMillis(
+          endMs + (slotMinutes * k - (slotMinutes - breakMinutes)) * minuteMs,
+          endMs + slotMinutes * k * minuteMs,
         );
+        result.push(Lesson.createLunchLesson(takesPlace, time));
       }
     }
     if (result === undefined) return lessons;

@@ -13,8 +13,9 @@ export class RemoveDashLessons extends Enhancer {
   keptLessons(lessons: readonly Lesson[]): readonly Lesson[] {
     let kept: Lesson[] | undefined;
     for (let i = 0; i < lessons.length; i++) {
-      if (isPlaceholder(lessons[i])) kept ??= lessons.slice(0, i);
-      else kept?.push(lessons[i]);
+      const subject = lessons[i].subject;
+      if (subject.name === "-" && !subject.isUnknown) kept ??= lessons.slice(0, i);
+      else if (kept !== undefined) kept.push(lessons[i]);
     }
     return kept ?? lessons;
   }

@@ -38,24 +38,13 @@ export class TimetableEnhancerImpl extends TimetableEnhancer {
     for (let i = 0; i < days.length; i++) {
       // Lunch gaps are measured after the placeholders are gone, and free days are decided
       // after lunch was added, so the order of the stages matters.
-      const withoutDashes = this._removeDashLessons(days[i].lessons);
-      const withLunch = this._addLunchLessons(withoutDashes);
-      const withHolidays = this._handleHolidays(withLunch);
+      const withoutDashes = this.removeDashLessons.keptLessons(days[i].lessons);
+      const withLunch = this.addLunchLessons.withLunchLessons(withoutDashes);
+      const withHolidays =
+        withLunch.length > 0 ? withLunch : this.handleHolidays.lessonsOrFreeDay(withLunch);
       enhanced[i] = this._createDayWithTimeslotsAndSelectedHalfclass(markOfPair, withHolidays);
     }
     return new Week(Object.freeze(enhanced));
-  }
-
-  private _removeDashLessons(lessons: readonly Lesson[]): readonly Lesson[] {
-    return this.removeDashLessons.keptLessons(lessons);
-  }
-
-  private _addLunchLessons(lessons: readonly Lesson[]): readonly Lesson[] {
-    return this.addLunchLessons.withLunchLessons(lessons);
-  }
-
-  private _handleHolidays(lessons: readonly Lesson[]): readonly Lesson[] {
-    return this.handleHolidays.lessonsOrFreeDay(lessons);
   }
 
   /** Groups the lessons by equal start and end, in order of each group's first lesson. */
@@ -102,7 +91,9 @@ export class TimetableEnhancerImpl extends TimetableEnhancer {
     const timeslots: Timeslot[] = new Array(groups.length);
     for (let i = 0; i < groups.length; i++) {
       const group = Object.freeze(groups[i]);
-      timeslots[i] = new Timeslot(group, this._markUsedHalfClass(group, markOfPair));
+      const mark =
+        group.length === 1 ? CurrentIndex.normal : this._markUsedHalfClass(group, markOfPair);
+      timeslots[i] = new Timeslot(group, mark);
     }
     // Frozen lists are taken over by the values instead of copied.
     return new Day(Object.freeze(lessons), Object.freeze(timeslots));

@@ -1,7 +1,6 @@
 import { Equatable } from "../../../../core/value/equatable";
 import { CurrentIndex } from "./current_index";
 import { Lesson } from "./lesson";
-import { ownList } from "./own_list";
 
 /** The lessons of one day that share one lesson time. */
 export class Timeslot extends Equatable {
@@ -12,7 +11,9 @@ export class Timeslot extends Equatable {
     readonly currentIndex: CurrentIndex,
   ) {
     super();
-    this.lessons = ownList(lessons);
+    // `ownList` written out: the enhancer makes one timeslot per lesson of a semester.
+    this.lessons =
+      Array.isArray(lessons) && Object.isFrozen(lessons) ? lessons : Object.freeze([...lessons]);
   }
 
   get props(): readonly unknown[] {
