@@ -3,7 +3,7 @@ import type { Failure } from "../../../../core/error/failures";
 import { type NoParams, UseCase } from "../../../../core/usecase/usecase";
 import type { SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
 import type { TimetableEnhancer } from "../enhancer/timetable_enhancer";
-import type { Timetable } from "../entities/timetable";
+import { Timetable } from "../entities/timetable";
 import type { TimetableRepository } from "../repositories/timetable_repository";
 import { enhanceTimetable } from "./enhance_timetable";
 
@@ -20,10 +20,18 @@ export class GetFullTimetable extends UseCase<Timetable, NoParams> {
     super();
   }
 
+  /**
+   * The semester's weeks are enhanced when they are first read, with the half-class
+   * preference of that moment: the timetable screen starts this fetch on every start and pull
+   * only to refresh the cache and never reads the result, and enhancing a whole semester each
+   * time to throw it away costs the student's phone for nothing.
+   */
   async call(_params: NoParams): Promise<Either<Failure, Timetable>> {
     const result = await this.repository.getWholeFreshTimetable();
     return result.map((timetable) =>
-      enhanceTimetable(timetable, this.enhancer, this.settingsRepository),
+      Timetable.deferred(
+        () => enhanceTimetable(timetable, this.enhancer, this.settingsRepository).weeks,
+      ),
     );
   }
 }
