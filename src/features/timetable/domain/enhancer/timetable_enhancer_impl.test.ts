@@ -10,6 +10,7 @@ import { LessonTime } from "../entities/lesson_time";
 import { Room } from "../entities/room";
 import { Subject } from "../entities/subject";
 import { Teacher } from "../entities/teacher";
+import { Timeslot } from "../entities/timeslot";
 import { Week } from "../entities/week";
 import { AddLunchLessonHelper } from "./add_lunch_lesson_helper";
 import { AddLunchLessons } from "./add_lunch_lessons";
@@ -246,5 +247,100 @@ describe("Enhancer.forEveryLesson", () => {
     expect(
       result.days.slice(1).every((x) => x.lessons.length === 0 && x.timeslots.length === 0),
     ).toBe(true);
+  });
+});
+
+describe("the one-pass enhancer", () => {
+  // The stages one after the other, each through its own `call`, and the grouping written
+  // plainly: what the enhancer's single pass over each day must give.
+  function byStages(week: Week, isHalfclassA: boolean): Week {
+    const settings = new HalfclassAnswer(right(isHalfclassA));
+    const helper = new AddLunchLessonHelper(new GetDifferenceBetweenLessons());
+    const params = (w: Week) => new EnhancerParams(w, settings);
+    const withoutDashes = new RemoveDashLessons().call(params(week));
+    const withLunch = new AddLunchLessons(helper).call(params(withoutDashes));
+    const withHolidays = new HandleHolidays().call(params(withLunch));
+    return new Week(
+      withHolidays.days.map((d) => {
+        const groups = new Map<string, Lesson[]>();
+        for (const l of d.lessons) {
+          const key = `${l.lessonTime.start.getTime()}/${l.lessonTime.end.getTime()}`;
+          groups.set(key, [...(groups.get(key) ?? []), l]);
+        }
+        const mark = (g: Lesson[]) =>
+          g.length === 2
+            ? isHalfclassA
+              ? CurrentIndex.halfClassA
+              : CurrentIndex.halfClassB
+            : CurrentIndex.normal;
+        return new Day(
+          d.lessons,
+          [...groups.values()].map((g) => new Timeslot(g, mark(g))),
+        );
+      }),
+    );
+  }
+
+  // A small deterministic generator, so a failure names its seed.
+  function randomWeek(seed: number): Week {
+    let state = seed;
+    const next = (n: number) => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return (state >>> 8) % n;
+    };
+    const days = Array.from({ length: 5 }, (_, d) => {
+      const count = next(4) === 0 ? next(3) : 2 + next(22);
+      const lessons: Lesson[] = [];
+      for (let i = 0; i < count; i++) {
+        const roll = next(20);
+        const base = new Date(2024, 2, 25 + d + (roll === 0 ? 1 : 0), 7 + next(11), next(12) * 5);
+        const start = roll === 1 ? new Date(Number.NaN) : base;
+        const end = new Date(base.getTime() + (roll === 2 ? 50 : 45) * 60_000);
+        const previous = lessons[next(Math.max(1, lessons.length))];
+        // Parallel lessons: the same times as an earlier lesson, next to it or not.
+        const time =
+          previous && next(3) === 0
+            ? new LessonTime(previous.lessonTime.start, previous.lessonTime.end)
+            : new LessonTime(start, end);
+        const subject =
+          roll === 3
+            ? new Subject("-", "-")
+            : roll === 4
+              ? Subject.unknown()
+              : new Subject(`Fach ${next(5)}`, "F");
+        lessons.push(
+          new Lesson(subject, Teacher.empty(), time, new Room("b12"), false, next(4) !== 0),
+        );
+      }
+      if (next(2) === 0) {
+        lessons.sort((a, b) => a.lessonTime.start.getTime() - b.lessonTime.start.getTime());
+      }
+      return new Day(lessons, []);
+    });
+    return new Week(days);
+  }
+
+  it("gives the week the stages give one after the other", () => {
+    for (let seed = 1; seed <= 300; seed++) {
+      const week = randomWeek(seed);
+      for (const isHalfclassA of [true, false]) {
+        const expected = byStages(week, isHalfclassA);
+        const actual = enhance(week, right(isHalfclassA));
+        // Strict equality also compares the half-class marks, which value equality ignores.
+        expect(actual, `seed ${seed}`).toStrictEqual(expected);
+      }
+    }
+  });
+
+  it("groups a long day whose lessons come out of order", () => {
+    const at = (i: number) => {
+      const start = new Date(2024, 2, 4, 7 + ((i * 7) % 13), (i % 4) * 15);
+      return lesson(`${start.getHours()}:${start.getMinutes()}-${start.getHours()}:59`);
+    };
+    const lessons = Array.from({ length: 40 }, (_, i) => at(i));
+    const week = weekOf(day(...lessons, ...lessons.slice(0, 20).reverse()));
+    const monday = enhance(week).days[0];
+    expect(monday.timeslots.length).toBeGreaterThan(20);
+    expect(enhance(week)).toStrictEqual(byStages(week, true));
   });
 });

@@ -71,7 +71,8 @@ export class TimetableEnhancerImpl extends TimetableEnhancer {
       }
       if (!(start > latestStart)) {
         if (byStart === undefined && groups.length > scanGroupsUpTo) byStart = indexByStart(groups);
-        const earlier = findGroup(byStart?.get(start) ?? groups, start, end);
+        const candidates = byStart === undefined ? groups : (byStart.get(start) ?? noGroups);
+        const earlier = findGroup(candidates, start, end);
         if (earlier !== undefined) {
           earlier.push(lesson);
           last = earlier;
@@ -118,6 +119,7 @@ export class TimetableEnhancerImpl extends TimetableEnhancer {
 // Out of order lessons are rare and a day holds a handful of groups; a day that holds more
 // than this gets them indexed by start instead of looking through all of them per lesson.
 const scanGroupsUpTo = 16;
+const noGroups: readonly Lesson[][] = [];
 
 function findGroup(groups: readonly Lesson[][], start: number, end: number): Lesson[] | undefined {
   for (let i = 0; i < groups.length; i++) {
