@@ -55,7 +55,9 @@ export class AddLunchLessons extends Enhancer {
       const next = lessons[i + 1].lessonTime.start;
       const gap =
         next.getHours() * 60 + next.getMinutes() - (end.getHours() * 60 + end.getMinutes());
-      const count = Math.max(0, Math.round((gap - breakMinutes) / slotMinutes));
+      const slots = (gap - breakMinutes) / slotMinutes;
+      // Below one half no slot fits (negative gaps included); an unreadable time stays NaN.
+      const count = slots < 0.5 ? 0 : Math.round(slots);
       if (count === 0) {
         result?.push(lesson);
         continue;

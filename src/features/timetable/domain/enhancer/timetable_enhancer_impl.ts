@@ -59,17 +59,21 @@ export class TimetableEnhancerImpl extends TimetableEnhancer {
     let latestStart = Number.NEGATIVE_INFINITY;
     let last: Lesson[] | undefined;
     let lastStart = 0;
-    let lastEnd = 0;
     let byStart: Map<number, Lesson[][]> | undefined;
     for (let i = 0; i < lessons.length; i++) {
       const lesson = lessons[i];
       const start = lesson.lessonTime.start.getTime();
-      const end = lesson.lessonTime.end.getTime();
-      if (last !== undefined && start === lastStart && end === lastEnd) {
+      // Ends are only compared once the starts are equal.
+      if (
+        last !== undefined &&
+        start === lastStart &&
+        lesson.lessonTime.end.getTime() === last[0].lessonTime.end.getTime()
+      ) {
         last.push(lesson);
         continue;
       }
       if (!(start > latestStart)) {
+        const end = lesson.lessonTime.end.getTime();
         if (byStart === undefined && groups.length > scanGroupsUpTo) byStart = indexByStart(groups);
         const candidates = byStart === undefined ? groups : (byStart.get(start) ?? noGroups);
         const earlier = findGroup(candidates, start, end);
@@ -77,7 +81,6 @@ export class TimetableEnhancerImpl extends TimetableEnhancer {
           earlier.push(lesson);
           last = earlier;
           lastStart = start;
-          lastEnd = end;
           continue;
         }
       } else {
@@ -85,7 +88,6 @@ export class TimetableEnhancerImpl extends TimetableEnhancer {
       }
       last = [lesson];
       lastStart = start;
-      lastEnd = end;
       groups.push(last);
       if (byStart !== undefined) addToIndex(byStart, start, last);
     }
