@@ -1,5 +1,4 @@
 import type { Day } from "../entities/day";
-import type { Lesson } from "../entities/lesson";
 import { LessonTime } from "../entities/lesson_time";
 import {
   type GetDifferenceBetweenLessons,
@@ -20,17 +19,13 @@ export class AddLunchLessonHelper {
     const gap = this.getDifferenceBetweenLessons.call(
       new GetDifferenceBetweenLessonsParams(day.lessons[index], day.lessons[index + 1]),
     );
-    return lunchLessonsInGap(gap);
+    // Math.round takes positive halves away from zero; negative gaps add nothing anyway.
+    return Math.max(0, Math.round((gap - breakMinutes) / slotMinutes));
   }
 
   /** The `k`-th (from 1) lunch lesson after the lesson at `index`. */
   getTimeOfLunchLesson(day: Day, index: number, k: number): LessonTime {
-    return this.lunchLessonTimeAfter(day.lessons[index], k);
-  }
-
-  /** The `k`-th (from 1) lunch lesson after `lesson`. */
-  lunchLessonTimeAfter(lesson: Lesson, k: number): LessonTime {
-    const end = lesson.lessonTime.end.getTime();
+    const end = day.lessons[index].lessonTime.end.getTime();
     return LessonTime.fromEpochMillis(
       end + (slotMinutes * k - (slotMinutes - breakMinutes)) * minuteMs,
       end + slotMinutes * k * minuteMs,
@@ -49,9 +44,4 @@ export class AddLunchLessonHelper {
   private _isLastLesson(day: Day, index: number): boolean {
     return index + 1 >= day.lessons.length;
   }
-}
-
-function lunchLessonsInGap(gap: number): number {
-  // Math.round takes positive halves away from zero; negative gaps add nothing anyway.
-  return Math.max(0, Math.round((gap - breakMinutes) / slotMinutes));
 }

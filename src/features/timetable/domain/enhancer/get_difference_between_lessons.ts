@@ -17,13 +17,8 @@ export class GetDifferenceBetweenLessonsParams extends Equatable {
 /** Minutes from the end of `first` to the start of `second`, by time of day only. */
 export class GetDifferenceBetweenLessons {
   call(params: GetDifferenceBetweenLessonsParams): number {
-    return minutesBetweenLessons(params.first, params.second);
+    const end = params.first.lessonTime.end;
+    const start = params.second.lessonTime.start;
+    return start.getHours() * 60 + start.getMinutes() - (end.getHours() * 60 + end.getMinutes());
   }
-}
-
-/** The same without a parameter object, for the enhancer's pass over a whole week. */
-export function minutesBetweenLessons(first: Lesson, second: Lesson): number {
-  const end = first.lessonTime.end;
-  const start = second.lessonTime.start;
-  return start.getHours() * 60 + start.getMinutes() - (end.getHours() * 60 + end.getMinutes());
 }

@@ -8,13 +8,8 @@ export class HandleHolidays {
   call(params: EnhancerParams): Week {
     return new Week(
       params.week.days.map((day) =>
-        day.lessons.length > 0 ? day : new Day(this.lessonsOrFreeDay(day.lessons), []),
+        day.lessons.length > 0 ? day : new Day([Lesson.createFreeLesson()], []),
       ),
     );
-  }
-
-  /** The day's lessons, or the one free lesson of a day without any. */
-  lessonsOrFreeDay(lessons: readonly Lesson[]): readonly Lesson[] {
-    return lessons.length > 0 ? lessons : [Lesson.createFreeLesson()];
   }
 }

@@ -1,9 +1,11 @@
 import type { SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
 import { CurrentIndex } from "../entities/current_index";
 import { Day } from "../entities/day";
-import type { Lesson } from "../entities/lesson";
+import { Lesson } from "../entities/lesson";
+import { LessonTime } from "../entities/lesson_time";
 import { Timeslot } from "../entities/timeslot";
 import { Week } from "../entities/week";
+import { breakMinutes, minuteMs, slotMinutes } from "./add_lunch_lesson_helper";
 import type { AddLunchLessons } from "./add_lunch_lessons";
 import type { EnhancerParams } from "./enhancer_params";
 import type { HandleHolidays } from "./handle_holidays";
@@ -13,10 +15,16 @@ import { TimetableEnhancer } from "./timetable_enhancer";
 /**
  * Runs the stages day by day in one pass instead of building a whole week per stage: a
  * semester is enhanced on every read, often as the first code a fresh page runs, where each
- * intermediate day, week and copied list is paid for in full. The result is the one the
- * stages give one after the other.
+ * intermediate day, week and copied list, and each call per lesson, is paid for in full. The
+ * result is the one the steps give when each runs through its own `call`, one after the other
+ * (the tests hold the two side by side). Lunch gaps are measured after the placeholders are
+ * gone, and free days are decided after lunch was added.
  */
 export class TimetableEnhancerImpl extends TimetableEnhancer {
+  /**
+   * The steps stay the registry's entries and each still runs alone through its own `call`;
+   * this pass applies their rules itself rather than through a call per lesson.
+   */
   constructor(
     private readonly addLunchLessons: AddLunchLessons,
     private readonly handleHolidays: HandleHolidays,
@@ -36,15 +44,69 @@ export class TimetableEnhancerImpl extends TimetableEnhancer {
     const days = params.week.days;
     const enhanced: Day[] = new Array(days.length);
     for (let i = 0; i < days.length; i++) {
-      // Lunch gaps are measured after the placeholders are gone, and free days are decided
-      // after lunch was added, so the order of the stages matters.
-      const withoutDashes = this.removeDashLessons.keptLessons(days[i].lessons);
-      const withLunch = this.addLunchLessons.withLunchLessons(withoutDashes);
-      const withHolidays =
-        withLunch.length > 0 ? withLunch : this.handleHolidays.lessonsOrFreeDay(withLunch);
-      enhanced[i] = this._createDayWithTimeslotsAndSelectedHalfclass(markOfPair, withHolidays);
+      const lessons = this._removeDashesAddLunchAndHolidays(days[i].lessons);
+      enhanced[i] = this._createDayWithTimeslotsAndSelectedHalfclass(markOfPair, lessons);
     }
     return new Week(Object.freeze(enhanced));
+  }
+
+  /**
+   * The first three stages over one day's lessons in one loop: the placeholders go (the rule
+   * of `RemoveDashLessons`), the gaps between the lessons left get their lunch lessons (the
+   * rules of `GetDifferenceBetweenLessons` and `AddLunchLessonHelper`), and a day left
+   * without lessons becomes a free day (`HandleHolidays`). The rules are written out here
+   * because this loop runs for every lesson of a semester, where each call costs more than
+   * the rule itself.
+   */
+  private _removeDashesAddLunchAndHolidays(input: readonly Lesson[]): readonly Lesson[] {
+    // Lunch takes place when a kept lesson before it and one after it do; knowing where the
+    // first and the last kept lesson that takes place sit answers that for every gap.
+    let firstTaking = -1;
+    let lastTaking = -1;
+    let kept = 0;
+    for (let i = 0; i < input.length; i++) {
+      const lesson = input[i];
+      if (lesson.subject.name === "-" && !lesson.subject.isUnknown) continue;
+      kept++;
+      if (lesson.takesPlace) {
+        if (firstTaking < 0) firstTaking = i;
+        lastTaking = i;
+      }
+    }
+    if (kept === 0) return [Lesson.createFreeLesson()];
+    const lessons: Lesson[] = [];
+    let previous: Lesson | undefined;
+    let previousIndex = -1;
+    for (let i = 0; i < input.length; i++) {
+      const lesson = input[i];
+      if (lesson.subject.name === "-" && !lesson.subject.isUnknown) continue;
+      if (previous !== undefined) {
+        // Minutes between the two by time of day only; dates are ignored.
+        const end = previous.lessonTime.end;
+        const start = lesson.lessonTime.start;
+        const gap =
+          start.getHours() * 60 + start.getMinutes() - (end.getHours() * 60 + end.getMinutes());
+        const slots = (gap - breakMinutes) / slotMinutes;
+        // Below one half no lunch lesson fits (negative gaps included); Math.round takes the
+        // halves above away from zero.
+        const count = slots < 0.5 ? 0 : Math.round(slots);
+        if (count > 0) {
+          const takesPlace = firstTaking >= 0 && firstTaking <= previousIndex && lastTaking >= i;
+          const endMs = end.getTime();
+          for (let k = 1; k <= count; k++) {
+            const time = LessonTime.fromEpochMillis(
+              endMs + (slotMinutes * k - (slotMinutes - breakMinutes)) * minuteMs,
+              endMs + slotMinutes * k * minuteMs,
+            );
+            lessons.push(Lesson.createLunchLesson(takesPlace, time));
+          }
+        }
+      }
+      lessons.push(lesson);
+      previous = lesson;
+      previousIndex = i;
+    }
+    return lessons;
   }
 
   /** Groups the lessons by equal start and end, in order of each group's first lesson. */
