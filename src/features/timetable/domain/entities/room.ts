@@ -10,9 +10,14 @@ const buildings: ReadonlyMap<string, string> = new Map([
 ]);
 
 const decimalInteger = /^[+-]?[0-9]+$/;
+// One pattern for every room: without the global flag a test keeps no state, and a pattern
+// per value made a semester's worth of lessons allocate a pattern each.
+const letter = /[a-zA-Z]/;
 
 export class Room extends Equatable {
-  readonly letterPattern = /[a-zA-Z]/;
+  get letterPattern(): RegExp {
+    return letter;
+  }
 
   constructor(readonly room?: string) {
     super();
