@@ -1,9 +1,13 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
+import { ensureEmojiFont } from "../tools/ensure_deps.mjs";
 import { type BenchSuite, figurePasses, formatFigure } from "./bench_kit";
 
 // Every bench/*_bench.ts exports `suite`; an argument filters suites by name.
 const filter = process.argv[2];
+// The browser figures are taken with the colour emoji font a phone has (see the function).
+if (!ensureEmojiFont())
+  console.log("note: no colour emoji font; browser figures include the browser's glyph search");
 const files = readdirSync(import.meta.dirname)
   .filter((f) => f.endsWith("_bench.ts"))
   .sort();

@@ -51,6 +51,33 @@ export function ensureChromium() {
   return undefined;
 }
 
+/**
+ * Gives Chromium a colour emoji font (Debian's fonts-noto-color-emoji when root), as every
+ * phone has one. Without it each emoji sends the browser through all system fonts looking for
+ * the glyph, which costs a start-up bench some tens of milliseconds no student pays, and the
+ * tiles' emoji render as boxes. Best effort: returns whether such a font is there.
+ */
+export function ensureEmojiFont() {
+  const hasFont = () => {
+    try {
+      return /emoji/i.test(execSync("fc-list", { encoding: "utf8" }));
+    } catch {
+      return false;
+    }
+  };
+  if (hasFont()) return true;
+  if (process.getuid?.() === 0 && onPath("apt-get")) {
+    console.log("Installing Debian package fonts-noto-color-emoji…");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
+    spawnSync("apt-get", ["install", "-y", "-qq", "fonts-noto-color-emoji"], {
+      stdio: "inherit",
+      env,
+    });
+  }
+  return hasFont();
+}
+
 export function readPackageJson() {
   return JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
 }
