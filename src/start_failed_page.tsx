@@ -1,7 +1,7 @@
 import "./start_failed_page.css";
 import type { ReactNode } from "react";
 import { tr } from "./core/localization/localization";
-import { Button } from "./core/ui";
+import { Button } from "./core/ui/kit/button";
 import { AppTheme } from "./core/ui/theme/app_theme";
 
 /**

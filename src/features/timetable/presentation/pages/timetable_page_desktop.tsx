@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { TopNavBar } from "../../../../core/ui";
+import { TopNavBar } from "../../../../core/ui/shell/top_nav_bar";
 import type { Timetable } from "../../domain/entities/timetable";
 import { WeekDayAppBar } from "../widgets/week_day_app_bar";
 import { WeekView } from "../widgets/week_view";

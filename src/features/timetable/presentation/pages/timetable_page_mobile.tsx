@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { type TabController, TopNavPage } from "../../../../core/ui";
+import type { TabController } from "../../../../core/ui/shell/tab_controller";
+import { TopNavPage } from "../../../../core/ui/shell/top_nav_bar";
 import type { Timetable } from "../../domain/entities/timetable";
 import { DayTabMobile } from "../widgets/day_tab_mobile";
 import { schoolDaysOf, weekdayKey } from "../widgets/school_days";

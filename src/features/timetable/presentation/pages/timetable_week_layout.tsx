@@ -1,7 +1,10 @@
 import "../widgets/timetable.css";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { tr } from "../../../../core/localization/localization";
-import { ResponsiveBuilder, useTabController } from "../../../../core/ui";
+// The kit's modules one by one: the start-up picture draws through this layout, and the
+// kit's index would bring its pop-ups and forms into the page's first script.
+import { ResponsiveBuilder } from "../../../../core/ui/shell/responsive_builder";
+import { useTabController } from "../../../../core/ui/shell/tab_controller";
 import type { TimeManager } from "../../../../core/util/time_manager";
 import type { Timetable } from "../../domain/entities/timetable";
 import { schoolDayNames } from "../widgets/school_days";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { TextStyles } from "../../../../core/ui";
+import { TextStyles } from "../../../../core/ui/theme/text_styles";
 
 /** A weekday's first two letters above its column; today's in the primary colour. */
 export function DayTabLabel(props: { dayName: string; isToday: boolean }): ReactNode {

@@ -1,6 +1,6 @@
 import "./timetable.css";
 import { memo, type ReactNode, useCallback } from "react";
-import { GridTab } from "../../../../core/ui";
+import { GridTab } from "../../../../core/ui/shell/grid_tab";
 import type { Day } from "../../domain/entities/day";
 import { LessonTimeSlot } from "./lesson_time_slot";
 

@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from "react";
 import { tr } from "../../../../core/localization/localization";
-import { DisplayTile } from "../../../../core/ui";
+import { DisplayTile } from "../../../../core/ui/kit/display_tile";
 import type { Lesson } from "../../domain/entities/lesson";
 import { LessonTime } from "../../domain/entities/lesson_time";
 import type { Timeslot } from "../../domain/entities/timeslot";

@@ -1,6 +1,6 @@
 import "./timetable.css";
 import { type ReactNode, useRef } from "react";
-import { ActivitySpinner } from "../../../../core/ui";
+import { ActivitySpinner } from "../../../../core/ui/shell/loading_indicator";
 import { usePullToRefresh } from "../../../../core/ui/shell/pull_to_refresh";
 import type { Week } from "../../domain/entities/week";
 import { DayColumnWeekDisplay } from "./day_column_week_display";
