@@ -10,7 +10,7 @@ const LIMIT_MS = 10;
 const MAX_EXPONENT = 1.15;
 const CPU_SLOWDOWN = 4;
 /** Fresh pages per kind: a first call happens once per page. */
-const FIRST_CALL_ROUNDS = 7;
+const FIRST_CALL_ROUNDS = 15;
 
 async function nodeFigures(): Promise<BenchFigure[]> {
   const enhance = buildEnhancer();

@@ -14,7 +14,7 @@ import type { BenchFigure, BenchSuite } from "./bench_kit";
 // and timed in the same run; and the gzipped JavaScript the page loads before that paint.
 
 const repoRoot = join(import.meta.dirname, "..");
-const ROUNDS = 7;
+const ROUNDS = 9;
 const CPU_SLOWDOWN = 4;
 
 /** The smallest React app: one element rendered into the root, nothing else. */
