@@ -98,6 +98,47 @@ export async function interleavedPerCall(
 }
 
 /**
+ * Per-call medians of several subject/baseline pairs (one per size, say), taken in rounds that
+ * visit every pair in turn. A slow spell of the machine then weighs on every pair alike, so a
+ * fit across the sizes measures the code rather than the moment one size happened to run in.
+ * Each call is repeated within a round often enough to last at least `minRoundMs`.
+ */
+export function interleavedPerCallAcross(
+  pairs: ReadonlyArray<{ subject: () => unknown; baseline: () => unknown }>,
+  rounds = 15,
+  minRoundMs = 5,
+): Array<{ subject: number; baseline: number }> {
+  const repeats = (fn: () => unknown) => {
+    let n = 1;
+    for (;;) {
+      const start = performance.now();
+      for (let i = 0; i < n; i++) fn();
+      if (performance.now() - start >= minRoundMs || n >= 1 << 20) return n;
+      n *= 2;
+    }
+  };
+  const counts = pairs.map((p) => ({ subject: repeats(p.subject), baseline: repeats(p.baseline) }));
+  const perCall = (fn: () => unknown, n: number) => {
+    const start = performance.now();
+    for (let i = 0; i < n; i++) fn();
+    return (performance.now() - start) / n;
+  };
+  const times = pairs.map(() => ({ subject: [] as number[], baseline: [] as number[] }));
+  // One untimed round first, as the single-pair measures warm up.
+  for (let round = -1; round < rounds; round++) {
+    pairs.forEach((pair, k) => {
+      const subject = perCall(pair.subject, counts[k]!.subject);
+      const baseline = perCall(pair.baseline, counts[k]!.baseline);
+      if (round < 0) return;
+      times[k]!.subject.push(subject);
+      times[k]!.baseline.push(baseline);
+    });
+  }
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  return times.map((t) => ({ subject: median(t.subject), baseline: median(t.baseline) }));
+}
+
+/**
  * The exponent b of time ≈ a · size^b, fitted by least squares over log size and log time:
  * 1 is linear, 2 quadratic. Every point weighs in, so one lucky pair cannot hide a curve.
  */

@@ -5,7 +5,12 @@ import {
   GRID_JSON_PATTERN,
   RemoteHtmlToLocalJson,
 } from "../src/core/util/remote_html_to_local_json";
-import { type BenchFigure, type BenchSuite, fittedExponent, interleavedPerCall } from "./bench_kit";
+import {
+  type BenchFigure,
+  type BenchSuite,
+  fittedExponent,
+  interleavedPerCallAcross,
+} from "./bench_kit";
 import { bundleForPage } from "./browser_bundle";
 
 // Scraping a list page against decoding the same array straight from JSON: the page adds
@@ -48,11 +53,9 @@ function gridPage(array: string): string {
 }
 
 type Measure = (
-  html: string,
-  json: string,
-  rows: number,
+  pages: ReadonlyArray<{ html: string; json: string; rows: number }>,
   pattern: string,
-) => Promise<{ scrape: number; parse: number }>;
+) => Array<{ scrape: number; parse: number }>;
 
 interface Fixture {
   rows: number;
@@ -111,28 +114,39 @@ async function browserBundle(): Promise<string> {
     `import { DomHtmlParser } from ${JSON.stringify(resolve(import.meta.dirname, "../src/core/platform/web/dom_html_parser.ts"))};
 import { RemoteHtmlToLocalJson } from ${JSON.stringify(resolve(import.meta.dirname, "../src/core/util/remote_html_to_local_json.ts"))};
 const scraper = new RemoteHtmlToLocalJson(new DomHtmlParser());
-import { interleavedPerCall } from ${JSON.stringify(resolve(import.meta.dirname, "bench_kit.ts"))};
-globalThis.benchMeasure = async (html, json, rows, pattern) => {
-  if (scraper.parseDocument(html, pattern).length !== rows) throw new Error("scrape lost rows");
-  const m = await interleavedPerCall(() => scraper.parseDocument(html, pattern), () => JSON.parse(json));
-  return { scrape: m.subject, parse: m.baseline };
+import { interleavedPerCallAcross } from ${JSON.stringify(resolve(import.meta.dirname, "bench_kit.ts"))};
+globalThis.benchMeasure = (pages, pattern) => {
+  for (const p of pages) {
+    if (scraper.parseDocument(p.html, pattern).length !== p.rows) throw new Error("scrape lost rows");
+  }
+  return interleavedPerCallAcross(
+    pages.map((p) => ({ subject: () => scraper.parseDocument(p.html, pattern), baseline: () => JSON.parse(p.json) })),
+  ).map((m) => ({ scrape: m.subject, parse: m.baseline }));
 };`,
   );
 }
 
 async function nodeFigures(): Promise<BenchFigure[]> {
   const scraper = new RemoteHtmlToLocalJson(new JsdomHtmlParser());
-  const timings: Array<{ fixture: Fixture; scrape: number; parse: number }> = [];
   for (const fixture of fixtures) {
     if (scraper.parseDocument(fixture.html, GRID_JSON_PATTERN).length !== fixture.rows)
       throw new Error("scrape lost rows");
-    const m = await interleavedPerCall(
-      () => scraper.parseDocument(fixture.html, GRID_JSON_PATTERN),
-      () => JSON.parse(fixture.json),
-    );
-    timings.push({ fixture, scrape: m.subject, parse: m.baseline });
   }
-  return figuresOf("node", timings);
+  // Every size in every round, so the linearity fit compares sizes measured alike.
+  const measured = interleavedPerCallAcross(
+    fixtures.map((fixture) => ({
+      subject: () => scraper.parseDocument(fixture.html, GRID_JSON_PATTERN),
+      baseline: () => JSON.parse(fixture.json),
+    })),
+  );
+  return figuresOf(
+    "node",
+    fixtures.map((fixture, i) => ({
+      fixture,
+      scrape: measured[i]!.subject,
+      parse: measured[i]!.baseline,
+    })),
+  );
 }
 
 async function chromiumFigures(): Promise<BenchFigure[]> {
@@ -142,26 +156,17 @@ async function chromiumFigures(): Promise<BenchFigure[]> {
     const page = await browser.browser.newPage();
     await page.setContent("<!DOCTYPE html><html><body></body></html>");
     await page.addScriptTag({ content: script });
-    const timings: Array<{ fixture: Fixture; scrape: number; parse: number }> = [];
-    for (const fixture of fixtures) {
-      const t = await page.evaluate(
-        // Measured inside the page, so the figures hold no transfer between the processes.
-        ({ html, json, rows, pattern }) =>
-          (globalThis as unknown as { benchMeasure: Measure }).benchMeasure(
-            html,
-            json,
-            rows,
-            pattern,
-          ),
-        {
-          html: fixture.html,
-          json: fixture.json,
-          rows: fixture.rows,
-          pattern: GRID_JSON_PATTERN,
-        },
-      );
-      timings.push({ fixture, ...t });
-    }
+    // Measured inside the page, so the figures hold no transfer between the processes; every
+    // size in every round, as in Node.
+    const measured = await page.evaluate(
+      ({ pages, pattern }) =>
+        (globalThis as unknown as { benchMeasure: Measure }).benchMeasure(pages, pattern),
+      {
+        pages: fixtures.map((f) => ({ html: f.html, json: f.json, rows: f.rows })),
+        pattern: GRID_JSON_PATTERN,
+      },
+    );
+    const timings = fixtures.map((fixture, i) => ({ fixture, ...measured[i]! }));
     return figuresOf("chromium", timings);
   } finally {
     await browser.close();
