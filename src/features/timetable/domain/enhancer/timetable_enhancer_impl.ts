@@ -155,10 +155,10 @@ export class TimetableEnhancerImpl extends TimetableEnhancer {
     }
     const timeslots: Timeslot[] = new Array(groups.length);
     for (let i = 0; i < groups.length; i++) {
-      const group = Object.freeze(groups[i]);
+      const group = groups[i];
       const mark =
         group.length === 1 ? CurrentIndex.normal : this._markUsedHalfClass(group, markOfPair);
-      timeslots[i] = new Timeslot(group, mark);
+      timeslots[i] = Timeslot.adopting(group, mark);
     }
     // Frozen lists are taken over by the values instead of copied.
     return new Day(Object.freeze(lessons), Object.freeze(timeslots));
