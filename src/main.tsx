@@ -1,5 +1,4 @@
 import { StrictMode } from "react";
-import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { initLocalization } from "./core/localization/localization";
 import { SystemClock } from "./core/platform/clock";
@@ -43,15 +42,11 @@ function main(): void {
   const week = new WeekSnapshotStore().read(timeManager.getTimeframe());
   // The picture's texts; the app sets them again the same way when it starts.
   if (week) initLocalization();
-  const boot = (
+  root.render(
     <StrictMode>
       <Boot week={week} timeManager={timeManager} crashReporter={crashReporter} load={loadApp} />
-    </StrictMode>
+    </StrictMode>,
   );
-  // With a week to show it is drawn now, in this task: a render left to the scheduler's next
-  // task can let the browser paint the empty page first, a frame lost before the picture.
-  if (week) flushSync(() => root?.render(boot));
-  else root.render(boot);
 }
 
 main();
