@@ -63,38 +63,15 @@ export async function interleavedMedians(
   return { subject: median(a), baseline: median(b) };
 }
 
-/**
- * Like `interleavedMedians`, per call: each round repeats a function often enough to last at
- * least `minRoundMs`, so calls far shorter than the timer's resolution still measure.
- */
-export async function interleavedPerCall(
-  subject: () => unknown,
-  baseline: () => unknown,
-  rounds = 15,
-  minRoundMs = 5,
-): Promise<{ subject: number; baseline: number }> {
-  const repeats = (fn: () => unknown) => {
-    let n = 1;
-    for (;;) {
-      const start = performance.now();
-      for (let i = 0; i < n; i++) fn();
-      if (performance.now() - start >= minRoundMs || n >= 1 << 20) return n;
-      n *= 2;
-    }
-  };
-  const nSubject = repeats(subject);
-  const nBaseline = repeats(baseline);
-  const m = await interleavedMedians(
-    () => {
-      for (let i = 0; i < nSubject; i++) subject();
-    },
-    () => {
-      for (let i = 0; i < nBaseline; i++) baseline();
-    },
-    rounds,
-    2,
-  );
-  return { subject: m.subject / nSubject, baseline: m.baseline / nBaseline };
+/** How many calls of `fn` in a row last at least `minRoundMs` (doubling from one). */
+function callsLasting(fn: () => unknown, minRoundMs: number): number {
+  let n = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let i = 0; i < n; i++) fn();
+    if (performance.now() - start >= minRoundMs || n >= 1 << 20) return n;
+    n *= 2;
+  }
 }
 
 /**
@@ -108,16 +85,10 @@ export function interleavedPerCallAcross(
   rounds = 15,
   minRoundMs = 5,
 ): Array<{ subject: number; baseline: number }> {
-  const repeats = (fn: () => unknown) => {
-    let n = 1;
-    for (;;) {
-      const start = performance.now();
-      for (let i = 0; i < n; i++) fn();
-      if (performance.now() - start >= minRoundMs || n >= 1 << 20) return n;
-      n *= 2;
-    }
-  };
-  const counts = pairs.map((p) => ({ subject: repeats(p.subject), baseline: repeats(p.baseline) }));
+  const counts = pairs.map((p) => ({
+    subject: callsLasting(p.subject, minRoundMs),
+    baseline: callsLasting(p.baseline, minRoundMs),
+  }));
   const perCall = (fn: () => unknown, n: number) => {
     const start = performance.now();
     for (let i = 0; i < n; i++) fn();
