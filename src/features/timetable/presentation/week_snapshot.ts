@@ -1,5 +1,4 @@
-import type { CurrentIndex } from "../domain/entities/current_index";
-import { CurrentIndex as CurrentIndexes } from "../domain/entities/current_index";
+import { CurrentIndex } from "../domain/entities/current_index";
 import { Day } from "../domain/entities/day";
 import { Lesson } from "../domain/entities/lesson";
 import { LessonTime } from "../domain/entities/lesson_time";
@@ -83,7 +82,7 @@ export function weekSnapshotText(week: Week, weekStart: number): string {
 
 const isText = (v: unknown): v is string => typeof v === "string";
 const isOptionalText = (v: unknown): v is string | null => v === null || typeof v === "string";
-const currentIndexes = new Set<unknown>(Object.values(CurrentIndexes));
+const currentIndexes = new Set<unknown>(Object.values(CurrentIndex));
 
 function lessonOf(value: unknown): Lesson {
   if (!Array.isArray(value) || value.length !== 7) throw new TypeError("lesson");
