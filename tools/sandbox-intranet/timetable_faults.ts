@@ -24,10 +24,8 @@ export type TimetableFault =
   | "duplicate-period"
   /** Grade book: "status" 0 and no periods. */
   | "periods-status-0"
-  /** Exam list: the page comes without its grid data. */
-  | "exam-page-without-grid"
-  /** Exam list: one exam lacks its "Titel". */
-  | "exam-without-title";
+  /** Exam list: the page comes without its grid data (odd rows: `examSettings`). */
+  | "exam-page-without-grid";
 
 export interface TimetableSandboxSettings {
   faults: Set<TimetableFault>;

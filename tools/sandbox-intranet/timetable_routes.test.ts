@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Observable } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AnalyticsServiceImpl } from "../../src/core/analytics/analytics_service_impl";
 import { CloudAuth, type CloudUser } from "../../src/core/cloud/cloud_backend";
 import type { Either } from "../../src/core/error/either";
 import {
@@ -15,6 +16,8 @@ import {
 import { NetworkInfo } from "../../src/core/network/network_info";
 import { FixedClock } from "../../src/core/platform/clock";
 import { MemorySecureStore } from "../../src/core/platform/memory/memory_secure_store";
+import { RecordingAnalyticsSink } from "../../src/core/platform/memory/recording_analytics_sink";
+import { RecordingCrashReporter } from "../../src/core/platform/memory/recording_crash_reporter";
 import { BetterSqliteDriverFactory } from "../../src/core/platform/node/better_sqlite_driver";
 import { JsdomHtmlParser } from "../../src/core/platform/node/jsdom_html_parser";
 import { NodeHttpClient } from "../../src/core/platform/node/node_http_client";
@@ -36,6 +39,7 @@ import { TimetableRemoteHtmlToLocalJson } from "../../src/features/timetable/dat
 import { TimetableRemoteToLocalJson } from "../../src/features/timetable/data/timetable_remote_to_local_json";
 import { UnexpectedAnswerError } from "../../src/features/timetable/data/unexpected_answer_error";
 import type { Timetable } from "../../src/features/timetable/domain/entities/timetable";
+import { examSettings, ODD_ROW_AT, type OddExamRow, resetExamSettings } from "./exam_faults";
 import type { MalformedAnswer } from "./knobs";
 import { type RunningSandbox, startSandboxIntranet } from "./sandbox_intranet";
 import type { SandboxStudent } from "./students";
@@ -81,6 +85,7 @@ let network: SwitchableNetwork;
 let repository: TimetableRepositoryImpl;
 let authRemote: AuthRemoteDataSourceImpl;
 let authLocal: AuthLocalDataSourceImpl;
+let sink: RecordingAnalyticsSink;
 
 beforeAll(async () => {
   sandbox = await startSandboxIntranet();
@@ -113,9 +118,17 @@ beforeEach(async () => {
     intranetBaseUrl: base,
     timeoutMs: 1_500,
   });
-  const exams = new ExamRemoteDataSourceImpl(helper, new ExamRemoteHtmlToLocalJson(parser), {
-    intranetBaseUrl: base,
-  });
+  sink = new RecordingAnalyticsSink();
+  const analytics = new AnalyticsServiceImpl(
+    sink,
+    new RecordingCrashReporter(),
+    new MemorySecureStore(),
+  );
+  const exams = new ExamRemoteDataSourceImpl(
+    helper,
+    new ExamRemoteHtmlToLocalJson(parser, analytics),
+    { intranetBaseUrl: base },
+  );
   repository = new TimetableRepositoryImpl(
     new TimetableLocalDataSourceImpl(db),
     new TimetableRemoteDataSourceImpl(helper, new TimetableRemoteHtmlToLocalJson(parser), {
@@ -133,6 +146,7 @@ beforeEach(async () => {
 afterEach(async () => {
   sandbox.resetKnobs();
   resetTimetableSettings(sandbox.state);
+  resetExamSettings(sandbox.state);
   await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -296,6 +310,36 @@ describe("TimetableRepositoryImpl against the sandbox", () => {
     expect(lastCookie).toContain(`sturmsession=${stored};`);
   });
 
+  it("leaves out the exam list's odd rows, counts each, and keeps the semester and every other mark", async () => {
+    const kinds: OddExamRow[] = ["lesson-id-null", "without-title", "without-description"];
+    for (const kind of kinds) examSettings(sandbox.state).oddRows.add(kind);
+    const timetable = timetableOf(await repository.getWholeFreshTimetable());
+    expect(timetable.weeks.length).toBeGreaterThan(20);
+    expect(await db.querySemester()).toHaveLength(3);
+
+    const current = periodsAround(clock.now())[1];
+    const listed = lessonsBetween(
+      student,
+      sandboxClass(student),
+      current.start.getTime(),
+      current.end.getTime(),
+    ).filter((l) => l.exam);
+    const upcoming = listed.filter((l) => l.start >= clock.now());
+    const odd = new Set(kinds.map((kind) => upcoming[ODD_ROW_AT[kind]]!.id));
+    expect(odd.size).toBe(3);
+    const marked = (await db.queryExams())
+      .filter((r) => r.ExamTitle !== null)
+      .map((r) => [r.TimetableID, r.ExamTitle, r.ExamDescription]);
+    expect(marked).toEqual(
+      listed.filter((l) => !odd.has(l.id)).map((l) => [l.id, l.exam!.title, l.exam!.description]),
+    );
+    expect(sink.eventNames.filter((name) => name.startsWith("skipped_exam_row"))).toEqual([
+      'skipped_exam_row: "TimetableID"',
+      'skipped_exam_row: "Titel"',
+      'skipped_exam_row: "Beschreibung"',
+    ]);
+  });
+
   it("keeps the first of two period records with the same id and goes on", async () => {
     timetableSettings(sandbox.state).faults.add("duplicate-period");
     timetableOf(await repository.getWholeFreshTimetable());
@@ -422,13 +466,6 @@ const broken: BrokenCase[] = [
     only: /classbook/,
     failure: UnexpectedFailure,
     carries: "semester_not_found",
-  },
-  {
-    name: "an exam without its title",
-    fetch: "semester",
-    fault: "exam-without-title",
-    failure: UnexpectedFailure,
-    carries: TypeError,
   },
   {
     name: "an exam list that never answers",

@@ -1,4 +1,4 @@
-import { examsOf } from "./exam_faults";
+import { examsOf, spoilExamRows } from "./exam_faults";
 import { escapeHtml, htmlPage } from "./pages";
 import {
   type SandboxAnswer,
@@ -196,7 +196,7 @@ function examList(ctx: SessionContext): SandboxAnswer {
     Titel: l.exam!.title,
     Beschreibung: l.exam!.description,
   }));
-  if (faults(ctx).has("exam-without-title") && rows[0]) delete rows[0].Titel;
+  spoilExamRows(ctx.sandbox, exams, rows, timetableSettings(ctx.sandbox).now());
   const grid = faults(ctx).has("exam-page-without-grid")
     ? ""
     : `<script>var gridDataAndConfiguration = {"columns": [{"field":"Datum"},{"field":"Fach"},{"field":"Titel"}], "data": ${JSON.stringify(rows)}, "height": ${rows.length}};</script>`;

@@ -12,8 +12,9 @@ export type IntranetExamRecord = {
 export abstract class ExamRemoteDataSource {
   /**
    * The exams of the intranet's exam list page, in page order; none for a page without the
-   * grid data. Raises what the request helper raises, and a TypeError for grid data that does
-   * not fit an exam record.
+   * grid data. A listed row that names no lesson or lacks its title or description is left
+   * out. Raises what the request helper raises, and a TypeError for grid data that is no list
+   * of objects.
    */
   abstract requestExams(params: RequestParams): Promise<IntranetExamRecord[]>;
 }

@@ -1,3 +1,4 @@
+import { AnalyticsService } from "../../../core/analytics/analytics_service";
 import { CloudAuth, CloudStore } from "../../../core/cloud/cloud_backend";
 import type { AccountKind, RegistrationRow } from "../../../core/init_datasources/registration_row";
 import { NetworkInfo } from "../../../core/network/network_info";
@@ -71,7 +72,7 @@ export function examsDataRows(kind: AccountKind, externals: ExamExternals): Regi
       create: (sl) =>
         new ExamRemoteDataSourceImpl(
           sl.get(HttpRequestHelper),
-          new ExamRemoteHtmlToLocalJson(sl.get(HtmlParser)),
+          new ExamRemoteHtmlToLocalJson(sl.get(HtmlParser), sl.get(AnalyticsService)),
         ),
     },
   ];
