@@ -31,7 +31,7 @@ export interface ExamSandboxSettings {
   studentsWithoutExams: Set<string>;
   /** Odd rows on the exam list page; none by default. */
   oddRows: Set<OddExamRow>;
-  /** The first upcoming listed exam carries `OVERLONG_DESCRIPTION`; off by default. */
+  /** The first upcoming listed exam (all its rows) carries `OVERLONG_DESCRIPTION`; off by default. */
   overlongDescription: boolean;
 }
 
@@ -77,9 +77,16 @@ export function spoilExamRows(
   const current = examSettings(state);
   const upcoming = listed.flatMap((lesson, i) => (lesson.start >= now ? [i] : []));
   const row = (n: number) => (upcoming[n] === undefined ? undefined : rows[upcoming[n]]);
-  if (current.overlongDescription) {
-    const first = row(0);
-    if (first) first.Beschreibung = OVERLONG_DESCRIPTION;
+  const first = upcoming[0] === undefined ? undefined : listed[upcoming[0]];
+  if (current.overlongDescription && first) {
+    // Every row of that exam (a double lesson lists it twice), so no copy of it fits the cloud.
+    listed.forEach((lesson, i) => {
+      if (
+        lesson.course === first.course &&
+        lesson.start.toDateString() === first.start.toDateString()
+      )
+        rows[i].Beschreibung = OVERLONG_DESCRIPTION;
+    });
   }
   for (const kind of current.oddRows) {
     const odd = row(ODD_ROW_AT[kind]);

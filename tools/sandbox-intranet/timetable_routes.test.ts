@@ -340,6 +340,17 @@ describe("TimetableRepositoryImpl against the sandbox", () => {
     ]);
   });
 
+  it("serves a semester fetch asked for while one is under way with that one, and only then", async () => {
+    const [first, second] = await Promise.all([
+      repository.getWholeFreshTimetable(),
+      repository.getWholeFreshTimetable(),
+    ]);
+    expect(timetableOf(second)).toBe(timetableOf(first));
+    expect(recorded("/list/index/list/1503")).toHaveLength(1);
+    timetableOf(await repository.getWholeFreshTimetable());
+    expect(recorded("/list/index/list/1503")).toHaveLength(2);
+  });
+
   it("keeps the first of two period records with the same id and goes on", async () => {
     timetableSettings(sandbox.state).faults.add("duplicate-period");
     timetableOf(await repository.getWholeFreshTimetable());

@@ -1,12 +1,17 @@
 import { ABSENCE_REMOVAL_ORDER, absenceRows } from "../../features/absence/absence_registration";
 import { AuthLocalDataSource } from "../../features/auth/data/auth_local_data_source";
 import { ExamRemoteDataSource } from "../../features/exams/data/exam_remote_data_source";
-import { EXAMS_REMOVAL_ORDER, examsRows } from "../../features/exams/exams_registration";
+import {
+  EXAMS_REMOVAL_ORDER,
+  type ExamExternals,
+  examsRows,
+} from "../../features/exams/exams_registration";
 import { GRADES_REMOVAL_ORDER, gradeRows } from "../../features/grades/grades_registration";
 import {
   HOMEWORK_REMOVAL_ORDER,
   homeworkRows,
 } from "../../features/homework/homework_registration";
+import { TimetableRepository } from "../../features/timetable/domain/repositories/timetable_repository";
 import {
   TIMETABLE_REMOVAL_ORDER,
   type TimetableExternals,
@@ -54,8 +59,9 @@ function grades(): FeatureRegistration {
 }
 
 function exams(): FeatureRegistration {
-  const externals = {
-    requestParams: (registry: ServiceLocator) => registry.get(AuthLocalDataSource),
+  const externals: ExamExternals = {
+    requestParams: (registry) => registry.get(AuthLocalDataSource),
+    semester: (registry) => registry.get(TimetableRepository),
   };
   return {
     name: "exams",

@@ -34,6 +34,9 @@ class Online extends NetworkInfo {
 
 const externals = {
   requestParams: () => ({ getRequestParams: async () => RequestParams.empty() }),
+  semester: () => ({
+    getWholeFreshTimetable: () => Promise.reject(new Error("no refresh in a wiring test")),
+  }),
 };
 
 let dir: string;

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { userCollectionPath, userDocumentPath } from "../../../core/cloud/cloud_paths";
 import { LocalCloudBackend } from "../../../core/cloud/local/local_cloud_backend";
 import { MIN_ITERATIONS } from "../../../core/cloud/local/password_hasher";
-import type { Either } from "../../../core/error/either";
+import { type Either, right, unit } from "../../../core/error/either";
 import { CacheException } from "../../../core/error/exceptions";
 import {
   CacheFailure,
@@ -30,6 +30,7 @@ import { ExamLocalDataSourceImpl } from "./exam_local_data_source_impl";
 import { ExamsFirebaseRemoteDatasource } from "./exams_firebase_remote_datasource";
 import { ExamRepositoryImpl } from "./intranet_zh/exam_repository_impl";
 import type { RequestParamsSource } from "./request_params_source";
+import type { SemesterRefresh } from "./semester_refresh";
 import { TestaccountExamRepositoryImpl } from "./testaccount/testaccount_exam_repository_impl";
 
 // The exam data path on real parts: the SQLite cache as the semester refresh leaves it, the
@@ -57,6 +58,13 @@ class UnreadableExams extends DatabaseHelperImpl {
     return Promise.reject(new Error("database disk image is malformed"));
   }
 }
+
+/**
+ * The timetable's semester fetch as these tests meet it: the semester the intranet gave is
+ * what `cacheSemester` wrote. The fetch itself runs against the sandbox in
+ * intranet_zh/exam_repository_impl.test.ts.
+ */
+const semesterAsCached: SemesterRefresh = { getWholeFreshTimetable: async () => right(unit) };
 
 const NOW = new Date(2025, 2, 4, 10, 0); // Tuesday
 const MATH = { SubjectID: 31, SubjectName: "Mathematik", SubjectShortName: "M" };
@@ -112,6 +120,7 @@ function repository(database = db): ExamRepositoryImpl {
     new ExamLocalDataSourceImpl(database, clock),
     credentials,
     network,
+    semesterAsCached,
     { now: () => clock.now(), contextIntervalMs: 20 },
   );
 }

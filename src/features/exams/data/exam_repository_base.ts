@@ -2,7 +2,7 @@ import { combineLatest, concatMap, from, map, type Observable, take, timer } fro
 import { type Either, left, right, type Unit, unit } from "../../../core/error/either";
 import { TimetableNotFetchedException } from "../../../core/error/exceptions";
 import { cacheReadFailure } from "../../../core/error/failure_from_exception";
-import { type Failure, NotReadyFailure } from "../../../core/error/failures";
+import { type Failure, NotReadyFailure, UnexpectedFailure } from "../../../core/error/failures";
 import type { FirebaseRemoteRepository } from "../../../core/repository/firebase_remote_repository";
 import type { TimetableContext } from "../../homework/domain/entities/timetable_context";
 import type { Exam } from "../domain/entities/exam";
@@ -88,29 +88,37 @@ export abstract class ExamRepositoryBase extends ExamRepository {
   /**
    * Copies every intranet exam that is not in the cloud yet and not past; for one already
    * there whose texts differ the update is sent (and ignored for copied exams). Writes are
-   * issued one after another; a failed write ends the merge with its failure.
+   * issued one after another, each tried whatever became of the ones before it: one exam the
+   * cloud refuses must not keep the rest from the student. The first failure is the outcome,
+   * reported once after all were tried.
    */
   protected async mergeFirebaseAndLocalDatabase(
     intranet: readonly Exam[],
     cloud: readonly Exam[],
   ): Promise<Either<Failure, Unit>> {
     const now = this.now().getTime();
+    let failure: Failure | undefined;
+    const write = async (attempt: () => Promise<Either<Failure, Unit>>) => {
+      try {
+        const result = await attempt();
+        if (result.isLeft()) failure ??= result.value;
+      } catch (error) {
+        failure ??= new UnexpectedFailure(error);
+      }
+    };
     for (const exam of intranet) {
       const same = cloud.filter((c) => c.id.equals(exam.id));
       for (const stored of same) {
         if (stored.title.equals(exam.title) && stored.description.equals(exam.description))
           continue;
-        const result = await this.cloud.update(
-          stored.copyWith({ title: exam.title, description: exam.description }),
+        await write(() =>
+          this.cloud.update(stored.copyWith({ title: exam.title, description: exam.description })),
         );
-        if (result.isLeft()) return result;
       }
-      if (same.length === 0 && exam.examDate.getOrCrash().getTime() >= now) {
-        const result = await this.cloud.create(exam);
-        if (result.isLeft()) return result;
-      }
+      if (same.length === 0 && exam.examDate.getOrCrash().getTime() >= now)
+        await write(() => this.cloud.create(exam));
     }
-    return right(unit);
+    return failure === undefined ? right(unit) : left(failure);
   }
 
   /** The cloud list read once from the server; a failed read counts as an empty list. */

@@ -21,6 +21,7 @@ import { ExamRemoteHtmlToLocalJson } from "./exam_remote_html_to_local_json";
 import { ExamsFirebaseRemoteDatasource } from "./exams_firebase_remote_datasource";
 import { ExamRepositoryImpl } from "./intranet_zh/exam_repository_impl";
 import type { RequestParamsSource } from "./request_params_source";
+import type { SemesterRefresh } from "./semester_refresh";
 import { TestaccountExamRepositoryImpl } from "./testaccount/testaccount_exam_repository_impl";
 
 /** The cloud data source of the student's exams. */
@@ -31,6 +32,8 @@ export const ExamCloudDatasource = new NamedToken<FirebaseRemoteRepository<Exam>
 /** What the exam data layer takes from other features; the registration table hands it over. */
 export interface ExamExternals {
   requestParams(sl: ServiceLocator): RequestParamsSource;
+  /** The timetable's whole-semester fetch (the intranet account's only). */
+  semester(sl: ServiceLocator): SemesterRefresh;
 }
 
 /**
@@ -50,6 +53,7 @@ export function examsDataRows(kind: AccountKind, externals: ExamExternals): Regi
               sl.get(ExamLocalDataSource),
               externals.requestParams(sl),
               sl.get(NetworkInfo),
+              externals.semester(sl),
             )
           : new TestaccountExamRepositoryImpl(
               sl.get(ExamCloudDatasource),

@@ -8,11 +8,13 @@ import { filterExams } from "../exam_filters";
 import type { ExamLocalDataSource } from "../exam_local_data_source";
 import { ExamRepositoryBase, type ExamRepositoryOptions } from "../exam_repository_base";
 import type { RequestParamsSource } from "../request_params_source";
+import type { SemesterRefresh } from "../semester_refresh";
 
 /**
- * The intranet account's exams. Intranet exams are read only from the cached semester (the
- * timetable's semester refresh writes the exam list page into it); a semester without exam
- * lessons is a refresh with nothing to copy, not an error.
+ * The intranet account's exams. Intranet exams are read only from the cached semester; a
+ * refresh first has the timetable's semester fetch ask the intranet (the exam list page with
+ * the semester its marks belong to), so its outcome is what the intranet said now. A semester
+ * without exam lessons is a refresh with nothing to copy, not an error.
  */
 export class ExamRepositoryImpl extends ExamRepositoryBase {
   constructor(
@@ -20,6 +22,7 @@ export class ExamRepositoryImpl extends ExamRepositoryBase {
     local: ExamLocalDataSource,
     private readonly credentials: RequestParamsSource,
     private readonly networkInfo: NetworkInfo,
+    private readonly semester: SemesterRefresh,
     options?: ExamRepositoryOptions,
   ) {
     super(cloud, local, options);
@@ -30,8 +33,15 @@ export class ExamRepositoryImpl extends ExamRepositoryBase {
     try {
       // Only a signed-in intranet account may copy; the values themselves are not needed.
       await this.credentials.getRequestParams();
+      const fetched = await this.semester.getWholeFreshTimetable();
+      // What the cache holds is copied even when the intranet failed just now (exams of an
+      // earlier fetch may not have reached the cloud yet); the outcome is still the failure.
       const intranet = filterExams(await this.local.getCachedExams());
-      return await this.mergeFirebaseAndLocalDatabase(intranet, await this.cloudListOrEmpty());
+      const copied = await this.mergeFirebaseAndLocalDatabase(
+        intranet,
+        await this.cloudListOrEmpty(),
+      );
+      return fetched.isLeft() ? left(fetched.value) : copied;
     } catch (error) {
       return left(failureFromException(error));
     }

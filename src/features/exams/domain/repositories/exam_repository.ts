@@ -11,7 +11,10 @@ export abstract class ExamRepository {
    * either; failures arrive as values and the stream goes on.
    */
   abstract watchExams(): Observable<Either<Failure, Exams>>;
-  /** Copies the exam lessons of the cached semester into the cloud list. */
+  /**
+   * Asks the intranet for its exams (for the intranet account: the semester fetch with the
+   * exam list page) and copies the exam lessons of the cached semester into the cloud list.
+   */
   abstract getExternalExams(): Promise<Either<Failure, Unit>>;
   /** Creates or replaces the exam's cloud document. */
   abstract create(exam: Exam): Promise<Either<Failure, Unit>>;

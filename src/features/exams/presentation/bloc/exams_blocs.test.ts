@@ -7,7 +7,7 @@ import { AnalyticsServiceImpl } from "../../../../core/analytics/analytics_servi
 import { userCollectionPath } from "../../../../core/cloud/cloud_paths";
 import { LocalCloudBackend } from "../../../../core/cloud/local/local_cloud_backend";
 import { MIN_ITERATIONS } from "../../../../core/cloud/local/password_hasher";
-import type { Either } from "../../../../core/error/either";
+import { type Either, right, unit } from "../../../../core/error/either";
 import type { Failure } from "../../../../core/error/failures";
 import { NetworkInfo } from "../../../../core/network/network_info";
 import { RequestParams } from "../../../../core/network/request_params";
@@ -115,6 +115,9 @@ function intranetRepository(network: NetworkInfo, database = db): ExamRepository
         new RequestParams("lea@kzo.ch", "pw", "kzo", "4711", "session", "csrf"),
     },
     network,
+    // The semester the intranet gave is what the test cached; the fetch over the sandbox has
+    // tests of its own.
+    { getWholeFreshTimetable: async () => right(unit) },
     { now: () => clock.now() },
   );
 }

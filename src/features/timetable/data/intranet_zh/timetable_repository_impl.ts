@@ -38,7 +38,24 @@ export class TimetableRepositoryImpl extends TimetableRepositoryBase {
     return this.auth.getRequestParams();
   }
 
-  async getWholeFreshTimetable(): Promise<Either<Failure, Timetable>> {
+  private semesterUnderWay: Promise<Either<Failure, Timetable>> | undefined;
+
+  /**
+   * A semester fetch still under way serves every caller that asks meanwhile: the timetable
+   * screen and the exam refresh ask at the same moments (sign-in, a start), and one answer
+   * of the intranet is as fresh for both. One that has ended serves nobody.
+   */
+  getWholeFreshTimetable(): Promise<Either<Failure, Timetable>> {
+    if (this.semesterUnderWay) return this.semesterUnderWay;
+    const fetch = this.fetchWholeSemester();
+    this.semesterUnderWay = fetch;
+    void fetch.finally(() => {
+      if (this.semesterUnderWay === fetch) this.semesterUnderWay = undefined;
+    });
+    return fetch;
+  }
+
+  private fetchWholeSemester(): Promise<Either<Failure, Timetable>> {
     return this.guarded(async () => {
       await this.requireConnection();
       const exams = this.examSource();
