@@ -62,7 +62,7 @@ class UnreadableExams extends DatabaseHelperImpl {
 /**
  * The timetable's semester fetch as these tests meet it: the semester the intranet gave is
  * what `cacheSemester` wrote. The fetch itself runs against the sandbox in
- * intranet_zh/exam_repository_impl.test.ts.
+ * tools/sandbox-intranet/exam_refresh.test.ts.
  */
 const semesterAsCached: SemesterRefresh = { getWholeFreshTimetable: async () => right(unit) };
 

@@ -2,58 +2,45 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  examSettings,
-  ODD_ROW_AT,
-  type OddExamRow,
-  resetExamSettings,
-} from "../../../../../tools/sandbox-intranet/exam_faults";
-import {
-  type RunningSandbox,
-  startSandboxIntranet,
-} from "../../../../../tools/sandbox-intranet/sandbox_intranet";
-import type { SandboxStudent } from "../../../../../tools/sandbox-intranet/students";
-import {
-  lessonsBetween,
-  periodsAround,
-  type SandboxLesson,
-  sandboxClass,
-} from "../../../../../tools/sandbox-intranet/timetable_data";
-import { timetableSettings } from "../../../../../tools/sandbox-intranet/timetable_faults";
-import { AnalyticsServiceImpl } from "../../../../core/analytics/analytics_service_impl";
-import { userCollectionPath } from "../../../../core/cloud/cloud_paths";
-import { LocalCloudBackend } from "../../../../core/cloud/local/local_cloud_backend";
-import { MIN_ITERATIONS } from "../../../../core/cloud/local/password_hasher";
-import type { Either, Unit } from "../../../../core/error/either";
-import { AuthException } from "../../../../core/error/exceptions";
+import { AnalyticsServiceImpl } from "../../src/core/analytics/analytics_service_impl";
+import { userCollectionPath } from "../../src/core/cloud/cloud_paths";
+import { LocalCloudBackend } from "../../src/core/cloud/local/local_cloud_backend";
+import { MIN_ITERATIONS } from "../../src/core/cloud/local/password_hasher";
+import type { Either, Unit } from "../../src/core/error/either";
+import { AuthException } from "../../src/core/error/exceptions";
 import {
   type Failure,
   FirebaseFailure,
   ServerFailure,
   UnexpectedFailure,
-} from "../../../../core/error/failures";
-import { RequestParams } from "../../../../core/network/request_params";
-import { FixedClock } from "../../../../core/platform/clock";
-import { MemorySecureStore } from "../../../../core/platform/memory/memory_secure_store";
-import { RecordingAnalyticsSink } from "../../../../core/platform/memory/recording_analytics_sink";
-import { RecordingCrashReporter } from "../../../../core/platform/memory/recording_crash_reporter";
-import { BetterSqliteDriverFactory } from "../../../../core/platform/node/better_sqlite_driver";
-import { JsdomHtmlParser } from "../../../../core/platform/node/jsdom_html_parser";
-import { NodeHttpClient } from "../../../../core/platform/node/node_http_client";
-import { DatabaseHelperImpl } from "../../../../core/util/database_helper_impl";
-import { HttpRequestHelperImpl } from "../../../../core/util/http_request_helper_impl";
-import { RemoteHtmlToLocalJson } from "../../../../core/util/remote_html_to_local_json";
-import { TimeManagerImpl } from "../../../../core/util/time_manager_impl";
-import { TimetableLocalDataSourceImpl } from "../../../timetable/data/intranet_zh/timetable_local_data_source_impl";
-import { TimetableRemoteDataSourceImpl } from "../../../timetable/data/intranet_zh/timetable_remote_data_source_impl";
-import { TimetableRepositoryImpl } from "../../../timetable/data/intranet_zh/timetable_repository_impl";
-import { TimetableRemoteHtmlToLocalJson } from "../../../timetable/data/timetable_remote_html_to_local_json";
-import { TimetableRemoteToLocalJson } from "../../../timetable/data/timetable_remote_to_local_json";
-import { ExamLocalDataSourceImpl } from "../exam_local_data_source_impl";
-import { ExamRemoteDataSourceImpl } from "../exam_remote_data_source_impl";
-import { ExamRemoteHtmlToLocalJson } from "../exam_remote_html_to_local_json";
-import { ExamsFirebaseRemoteDatasource } from "../exams_firebase_remote_datasource";
-import { ExamRepositoryImpl } from "./exam_repository_impl";
+} from "../../src/core/error/failures";
+import { RequestParams } from "../../src/core/network/request_params";
+import { FixedClock } from "../../src/core/platform/clock";
+import { MemorySecureStore } from "../../src/core/platform/memory/memory_secure_store";
+import { RecordingAnalyticsSink } from "../../src/core/platform/memory/recording_analytics_sink";
+import { RecordingCrashReporter } from "../../src/core/platform/memory/recording_crash_reporter";
+import { BetterSqliteDriverFactory } from "../../src/core/platform/node/better_sqlite_driver";
+import { JsdomHtmlParser } from "../../src/core/platform/node/jsdom_html_parser";
+import { NodeHttpClient } from "../../src/core/platform/node/node_http_client";
+import { DatabaseHelperImpl } from "../../src/core/util/database_helper_impl";
+import { HttpRequestHelperImpl } from "../../src/core/util/http_request_helper_impl";
+import { RemoteHtmlToLocalJson } from "../../src/core/util/remote_html_to_local_json";
+import { TimeManagerImpl } from "../../src/core/util/time_manager_impl";
+import { ExamLocalDataSourceImpl } from "../../src/features/exams/data/exam_local_data_source_impl";
+import { ExamRemoteDataSourceImpl } from "../../src/features/exams/data/exam_remote_data_source_impl";
+import { ExamRemoteHtmlToLocalJson } from "../../src/features/exams/data/exam_remote_html_to_local_json";
+import { ExamsFirebaseRemoteDatasource } from "../../src/features/exams/data/exams_firebase_remote_datasource";
+import { ExamRepositoryImpl } from "../../src/features/exams/data/intranet_zh/exam_repository_impl";
+import { TimetableLocalDataSourceImpl } from "../../src/features/timetable/data/intranet_zh/timetable_local_data_source_impl";
+import { TimetableRemoteDataSourceImpl } from "../../src/features/timetable/data/intranet_zh/timetable_remote_data_source_impl";
+import { TimetableRepositoryImpl } from "../../src/features/timetable/data/intranet_zh/timetable_repository_impl";
+import { TimetableRemoteHtmlToLocalJson } from "../../src/features/timetable/data/timetable_remote_html_to_local_json";
+import { TimetableRemoteToLocalJson } from "../../src/features/timetable/data/timetable_remote_to_local_json";
+import { examSettings, ODD_ROW_AT, type OddExamRow, resetExamSettings } from "./exam_faults";
+import { type RunningSandbox, startSandboxIntranet } from "./sandbox_intranet";
+import type { SandboxStudent } from "./students";
+import { lessonsBetween, periodsAround, type SandboxLesson, sandboxClass } from "./timetable_data";
+import { timetableSettings } from "./timetable_faults";
 
 // The exam refresh over the real stack: the sandbox intranet over loopback HTTP (the
 // timetable's semester fetch with the exam list page), a real SQLite cache and the embedded
