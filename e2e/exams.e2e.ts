@@ -2,7 +2,11 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { examSettings } from "../tools/sandbox-intranet/exam_faults";
+import { examSettings, resetExamSettings } from "../tools/sandbox-intranet/exam_faults";
+import {
+  gradeBookSettings,
+  resetGradeBookSettings,
+} from "../tools/sandbox-intranet/grade_book_settings";
 import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
 import type { SandboxStudent } from "../tools/sandbox-intranet/students";
 import {
@@ -18,6 +22,7 @@ import {
   type RunningApp,
   startSandboxApp,
   stopSandboxApp,
+  TABLET,
 } from "./harness";
 import {
   barsSettle,
@@ -27,6 +32,7 @@ import {
   openTab,
   openTopTab,
   pullDown,
+  recordBars,
   setOffline,
   signIn,
 } from "./student_steps";
@@ -115,15 +121,6 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Pulls the exam list until it shows what the cache will hold once the semester is in. */
-async function pullUntil(page: Page, wanted: number): Promise<void> {
-  for (let attempt = 0; attempt < 8; attempt++) {
-    if ((await shownExams(page)).length >= wanted) return;
-    await pullDown(page, examGrid(page));
-    await expectBar(page, "Alles ist up to date.", "success");
-  }
-}
-
 describe("the exam tab in Chromium", () => {
   let sandbox: RunningSandbox;
   let app: RunningApp;
@@ -145,11 +142,12 @@ describe("the exam tab in Chromium", () => {
       await signIn(page, student);
       await expectBar(page, "Alles ist up to date.", "success");
 
+      // The tab asks the intranet when first shown; no pull is needed to see the exams.
       await openTab(page, "Noten");
       await barsSettle(page, "Alles ist up to date.");
       await openTopTab(page, "Prüfungen");
-      await pullUntil(page, expected.length);
-      expect(await shownExams(page)).toEqual(expected);
+      await expectBar(page, "Alles ist up to date.", "success");
+      await expect.poll(() => shownExams(page)).toEqual(expected);
       await shot(page, "phone-list");
 
       // A teacher's exam opens read-only and cannot be deleted.
@@ -248,17 +246,7 @@ describe("the exam tab in Chromium", () => {
     examSettings(sandbox.state).studentsWithoutExams.add(student.userId);
     const browser = await openStudentPage(PHONE, { now: NOW });
     const { page, errors } = browser;
-    // Every message bar that ever shows, so a red one that came and went is still seen.
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { bars: string[] }).bars = seen;
-      new MutationObserver(() => {
-        for (const bar of document.querySelectorAll('[data-testid="snack-bar"]')) {
-          const text = `${bar.className}: ${bar.textContent}`;
-          if (!seen.includes(text)) seen.push(text);
-        }
-      }).observe(document, { subtree: true, childList: true });
-    });
+    const bars = await recordBars(page);
     try {
       await page.goto(app.url);
       await signIn(page, student);
@@ -270,14 +258,72 @@ describe("the exam tab in Chromium", () => {
       await expectBar(page, "Alles ist up to date.", "success");
       expect(await shownExams(page)).toEqual([]);
       expect(await page.getByRole("button", { name: "Neue Prüfung" }).count()).toBe(1);
-      const bars = await page.evaluate(() => (window as unknown as { bars: string[] }).bars);
-      expect(bars.filter((b) => b.includes("is-error"))).toEqual([]);
+      expect((await bars()).filter((b) => b.startsWith("error"))).toEqual([]);
       await shot(page, "phone-no-exams");
       expect(errors).toEqual([]);
     } finally {
       await browser.close();
     }
   });
+
+  for (const [n, viewport] of [PHONE, TABLET].entries())
+    it(`${viewport.width} wide: a pull asks the intranet and tells what it answered, one bar each`, async () => {
+      const student = sandbox.students.filter(
+        (s) => s.school === "demo" && s.email !== sandbox.demoStudent!.email,
+      )[n + 1]!;
+      const exams = examSettings(sandbox.state);
+      exams.studentsWithoutExams.add(student.userId);
+      gradeBookSettings(sandbox.state).faults.add("not-json");
+      const browser = await openStudentPage(viewport, { now: NOW });
+      const { page, errors } = browser;
+      const bars = await recordBars(page);
+      const examListAsked = () =>
+        sandbox.requests.filter((r) => r.path === "/list/index/list/1503").length;
+      try {
+        await page.goto(app.url);
+        await signIn(page, student);
+        await expectBar(page, "Alles ist up to date.", "success");
+        await bars();
+
+        // A grade book that is not JSON: the grades say so, and the exam tab beside them,
+        // not yet seen, says nothing.
+        await openTab(page, "Noten");
+        await expectBar(page, "Ein unerwarteter Fehler ist aufgetreten.", "error");
+        await openTopTab(page, "Prüfungen");
+        await expectBar(page, "Alles ist up to date.", "success");
+        expect(await bars()).toEqual([
+          "error: Ein unerwarteter Fehler ist aufgetreten.",
+          "success: Alles ist up to date.",
+        ]);
+        expect(await shownExams(page)).toEqual([]);
+
+        // The teachers list their exams: the next pull brings them.
+        exams.studentsWithoutExams.delete(student.userId);
+        const asked = examListAsked();
+        await pullDown(page, examGrid(page));
+        await expectBar(page, "Alles ist up to date.", "success");
+        expect(examListAsked()).toBe(asked + 1);
+        const expected = expectedExams(student);
+        expect(expected.length).toBeGreaterThan(1);
+        await expect.poll(() => shownExams(page)).toEqual(expected);
+        expect(await bars()).toEqual(["success: Alles ist up to date."]);
+
+        // Every intranet page answers 503: the server's message, and the exams stay.
+        sandbox.state.knobs.failStatus = 503;
+        await pullDown(page, examGrid(page));
+        await expectBar(page, "Der Intranet Server ist down.", "error");
+        expect(examListAsked()).toBe(asked + 2);
+        expect(await shownExams(page)).toEqual(expected);
+        expect(await bars()).toEqual(["error: Der Intranet Server ist down."]);
+        await shot(page, `${viewport.width}-intranet-down`);
+        expect(errors).toEqual([]);
+      } finally {
+        sandbox.resetKnobs();
+        resetGradeBookSettings(sandbox.state);
+        resetExamSettings(sandbox.state);
+        await browser.close();
+      }
+    });
 
   for (const look of looks) {
     it(`test account: the canned exam, the form, accessible (${look.name})`, async () => {

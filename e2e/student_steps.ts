@@ -169,3 +169,26 @@ export async function openTopTab(page: Page, label: string): Promise<void> {
   await expect.poll(() => tab.getAttribute("aria-selected")).toBe("true");
   await settled(page);
 }
+
+/**
+ * Records every message bar the page shows from its next load on, as "success: text" or
+ * "error: text", each bar once, so a bar that came and went is still seen. Call before the
+ * first `goto`; the returned function hands out the bars shown since it was last called.
+ */
+export async function recordBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen = new WeakSet<Element>();
+    const shown: string[] = [];
+    (window as unknown as { shownBars: string[] }).shownBars = shown;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('[data-testid="snack-bar"]')) {
+        if (seen.has(bar)) continue;
+        seen.add(bar);
+        const kind = bar.classList.contains("is-error") ? "error" : "success";
+        shown.push(`${kind}: ${bar.textContent}`);
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { shownBars: string[] }).shownBars.splice(0));
+}

@@ -94,6 +94,7 @@ export {
   useDeviceView,
 } from "./shell/responsive_builder";
 export { StatefulWrapper } from "./shell/stateful_wrapper";
+export { useTabPageShown } from "./shell/swipeable_tab_view";
 export { type TabController, useTabController } from "./shell/tab_controller";
 export { type TopBarSlots, TopBarSlotsProvider, useTopBarSlots } from "./shell/top_bar_slots";
 export {

@@ -1,6 +1,24 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 
 const settleDelayMs = 120;
+
+const TabPageShownContext = createContext(true);
+
+/**
+ * Whether the page this is rendered in is the one its tab view shows (true outside any tab
+ * view). Pages beside it stay mounted, so a page that fetches or reports when it is first
+ * seen asks this rather than its own mounting.
+ */
+export function useTabPageShown(): boolean {
+  return useContext(TabPageShownContext);
+}
 
 /** The page the view is nearest to; null while it has no width (hidden, not laid out). */
 function indexAt(el: HTMLElement, count: number): number | null {
@@ -103,7 +121,9 @@ export function SwipeableTabView(props: {
           inert={i !== props.index}
           className="q-tab-view-page"
         >
-          {child}
+          <TabPageShownContext.Provider value={i === props.index}>
+            {child}
+          </TabPageShownContext.Provider>
         </div>
       ))}
     </div>

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useBloc, useBlocListener, useBlocState } from "../../../../core/bloc/bloc_react";
 import { tr } from "../../../../core/localization/localization";
 import {
@@ -7,6 +7,7 @@ import {
   showSnackBar,
   TopNavBar,
   useDeviceView,
+  useTabPageShown,
 } from "../../../../core/ui";
 import { Exams } from "../../domain/entities/exams";
 import { ExamsActorBloc } from "../bloc/exams_actor_bloc";
@@ -29,17 +30,27 @@ function reportOutcome(_previous: ExamsActorState, current: ExamsActorState): vo
 
 /**
  * The exam tab: upcoming exams as a grid that ends with the add tile. The watcher and the
- * actor come from the tab bar's providers. When first shown the page starts watching and asks
- * for the intranet's exams once more (unless a fetch is running): the actor's own fetch ran at
- * sign-in, before the semester with its exam marks was cached.
+ * actor come from the tab bar's providers. The page starts watching when it mounts; when the
+ * student first sees it (the grades page mounts it beside its own first tab) it asks the
+ * intranet once more, unless a fetch is running, whose outcome it then reports. Outcomes are
+ * reported only while the tab is in view, so the bar beside the grades speaks for the grades
+ * alone.
  */
 export function ExamsPage(props: { embedded?: boolean }): ReactNode {
   const watcher = useBloc(ExamsWatcherBloc);
   const actor = useBloc(ExamsActorBloc);
-  useBlocListener(actor, reportOutcome);
+  const shown = useTabPageShown();
+  const inView = useRef(shown);
+  inView.current = shown;
+  useBlocListener(actor, reportOutcome, () => inView.current);
+  const askedWhenShown = useRef(false);
+  useEffect(() => {
+    if (!shown || askedWhenShown.current) return;
+    askedWhenShown.current = true;
+    if (!(actor.state instanceof ExamsActionInProgress)) void actor.add(new GetFreshExternalExam());
+  }, [shown, actor]);
   const onInit = () => {
     void watcher.add(new ExamsWatchAllStarted());
-    if (!(actor.state instanceof ExamsActionInProgress)) void actor.add(new GetFreshExternalExam());
   };
   const content = <ExamsPageContent />;
   return (
