@@ -238,9 +238,16 @@ describe("the grades tab in Chromium", () => {
         await calculator.waitFor();
         expect(await calculator.locator("output").textContent()).toBe("-");
         await calculator.getByRole("textbox", { name: "Wunschschnitt" }).fill("5");
-        const sum = math.grades.reduce((s, g) => s + g.weight, 0);
+        // Weighed over the grades the average counts: the struck one takes no part.
+        const sum = math.grades.reduce((s, g) => s + (g.struck ? 0 : g.weight), 0);
         const needed = ((5 * (sum + 1) - average(math.grades) * sum) / 1).toFixed(2);
-        expect(await calculator.locator("output").textContent()).toBe(needed);
+        expect(await calculator.locator("output").textContent()).toBe(
+          Number(needed) > 6 || Number(needed) < 1 ? "Nicht erreichbar" : needed,
+        );
+        // A wish no grade from 1 to 6 meets is out of reach, not a grade of 10.
+        await calculator.getByRole("textbox", { name: "Wunschschnitt" }).fill("6");
+        expect(await calculator.locator("output").textContent()).toBe("Nicht erreichbar");
+        await calculator.getByRole("textbox", { name: "Wunschschnitt" }).fill("5");
         await shot(page, `${look}-calculator`);
         await page.keyboard.press("Escape");
         await calculator.waitFor({ state: "detached" });

@@ -46,9 +46,12 @@ export class GradeSubject extends Equatable {
     return twoDecimals(this.getAverageGrade());
   }
 
-  /** The weights of all grades, struck ones included: what the required-grade sum needs. */
+  /**
+   * The weight sum of the grades the average counts (struck ones are not), so that the
+   * required-grade calculation weighs the same grades it averages.
+   */
   getWeightSum(): number {
-    return this.grades.reduce((sum, grade) => sum + grade.gradeWeight.getOrCrash(), 0);
+    return this.counted().weightSum;
   }
 
   /**
