@@ -11,6 +11,7 @@ import type { SemesterValidated } from "../domain/entities/semester_validated";
 import type { SubjectValidated } from "../domain/entities/subject_validated";
 import { GradeRepositoryFirebase } from "../domain/repositories/grade_repository_firebase";
 import { UnstorableGradeError } from "./grade_failures";
+import type { GradeCloudCollection } from "./grade_firebase_remote_datasource";
 import type { GradeLocalDataSource } from "./grade_local_data_source";
 import type { GradeRemoteDataSource } from "./grade_remote_data_source";
 import { GradeDto } from "./infrastructure/grade_dto";
@@ -18,7 +19,7 @@ import { GradeSemesterModel, GradeSubjectModel, GradesModel } from "./models/gra
 
 /** The three cloud collections of the grade feature. */
 export interface GradeCloudSources {
-  readonly grades: FirebaseRemoteRepository<GradeValidated>;
+  readonly grades: GradeCloudCollection;
   readonly subjects: FirebaseRemoteRepository<SubjectValidated>;
   readonly semesters: FirebaseRemoteRepository<SemesterValidated>;
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { gradeBookEntries } from "../../../../../tools/sandbox-intranet/grade_book_data";
 import {
   type GradeBookEdit,
   type GradeBookFault,
@@ -171,6 +172,22 @@ const subjectsOf = (grades: Grades) => grades.semesters.flatMap((s) => s.subject
 const named = (grades: Grades, name: string): GradeSubject =>
   subjectsOf(grades).find((s) => s.subject.subjectName.getOrCrash() === name)!;
 const titles = (subject: GradeSubject) => subject.grades.map((g) => g.gradeName.getOrCrash());
+const titleOf = (grade: GradeValidated) => grade.gradeName.getOrCrash();
+const courseOf = (subject: string) =>
+  sandboxClass(sandbox.demoStudent!).courses.find((c) => c.subject === subject)!;
+
+/** The average as the student works it out: struck grades and weight 0 do not count. */
+function averageOf(grades: ReadonlyArray<{ value: number; weight: number; struck: boolean }>) {
+  let total = 0;
+  let weights = 0;
+  for (const g of grades) {
+    if (g.struck || g.weight === 0) continue;
+    total += g.value * g.weight;
+    weights += g.weight;
+  }
+  return weights === 0 ? 0 : total / weights;
+}
+
 const gradeBookRequests = () => sandbox.requests.filter((r) => r.path === GRADES_PATH).length;
 
 /** Waits until the unawaited writes of a fetch have reached the store. */
@@ -250,34 +267,106 @@ describe("first and second fetch", () => {
     );
   });
 
-  it.each<[GradeBookEdit, number]>([
-    ["change-value", 1],
-    ["add-grade", 1],
-    ["add-coincidence", 1],
-    ["strike-grade", 0],
-    ["change-weight", 0],
-  ])("after %s the second fetch adds %i record(s) and changes none", async (edit, added) => {
-    value(await repository.fetchGradesFromIntranetAndStoreOnline());
-    await settle();
-    const before = await cloudContent();
-    gradeBookSettings(sandbox.state).edits.add(edit);
-    value(await repository.fetchGradesFromIntranetAndStoreOnline());
-    await settle();
-    const after = await cloudContent();
-    expect(Object.keys(after.grades)).toHaveLength(Object.keys(before.grades).length + added);
-    for (const [id, data] of Object.entries(before.grades)) expect(after.grades[id]).toEqual(data);
-    expect(after.subjects).toEqual(before.subjects);
+  it.each<[GradeBookEdit, number, number]>([
+    ["change-value", 1, 1],
+    ["add-grade", 1, 0],
+    ["add-coincidence", 1, 0],
+    ["strike-grade", 0, 0],
+    ["change-weight", 0, 0],
+  ])(
+    "after %s the second fetch adds %i record(s), removes %i and changes none",
+    async (edit, added, removed) => {
+      value(await repository.fetchGradesFromIntranetAndStoreOnline());
+      const before = await cloudContent();
+      gradeBookSettings(sandbox.state).edits.add(edit);
+      value(await repository.fetchGradesFromIntranetAndStoreOnline());
+      const after = await cloudContent();
+      const kept = Object.keys(before.grades).filter((id) => id in after.grades);
+      expect(kept).toHaveLength(Object.keys(before.grades).length - removed);
+      expect(Object.keys(after.grades)).toHaveLength(kept.length + added);
+      for (const id of kept) expect(after.grades[id]).toEqual(before.grades[id]);
+      expect(after.subjects).toEqual(before.subjects);
+    },
+  );
+
+  it("replaces a corrected grade's copy in the same refresh, leaving an own grade alike", async () => {
+    const first = named(
+      value(await repository.fetchGradesFromIntranetAndStoreOnline()),
+      "Mathematik",
+    );
+    const old = first.grades[0];
+    // An own grade with the title, date and value of the teacher's is no copy of it.
+    const own = old.copyWith({ id: new UniqueId(), isEditable: true });
+    value(await repository.createGrade(own));
+    gradeBookSettings(sandbox.state).edits.add("change-value");
+
+    const math = named(
+      value(await repository.fetchGradesFromIntranetAndStoreOnline()),
+      "Mathematik",
+    );
+    const ids = math.grades.map((g) => g.id.getOrCrash());
+    expect(ids).not.toContain(old.id.getOrCrash());
+    expect(ids).toContain(own.id.getOrCrash());
+    expect(math.grades).toHaveLength(first.grades.length + 1);
+    const corrected = math.grades.filter((g) => !g.isEditable && titleOf(g) === titleOf(old));
+    expect(corrected.map((g) => g.grade.getOrCrash())).toEqual([
+      old.grade.getOrCrash() === 6 ? 5.5 : old.grade.getOrCrash() + 0.25,
+    ]);
+    // Counted once: the average is that of the corrected book and the own grade.
+    const book = gradeBookEntries(
+      sandbox.demoStudent!,
+      courseOf("Mathematik"),
+      periods[1],
+      NOW,
+      new Set(["change-value"]),
+    )!;
+    expect(math.getAverageGrade()).toBeCloseTo(
+      averageOf([
+        ...book.map((e) => ({
+          value: Number(e.value),
+          weight: Number(e.gradeWeight),
+          struck: e.isGradeStroked === "1",
+        })),
+        { value: own.grade.getOrCrash(), weight: own.gradeWeight.getOrCrash(), struck: false },
+      ]),
+      12,
+    );
   });
 
-  it("keeps the corrected grade and its old copy side by side", async () => {
+  it.each<[string, () => void]>([
+    ["answers status 2", () => gradeBookSettings(sandbox.state).faults.add("status-2")],
+    [
+      "answers data that is no list",
+      () => gradeBookSettings(sandbox.state).faults.add("data-not-list"),
+    ],
+    [
+      "lists a grade that cannot be stored",
+      () => gradeBookSettings(sandbox.state).faults.add("empty-title"),
+    ],
+    [
+      "fails",
+      () => {
+        sandbox.state.knobs.failStatus = 503;
+        sandbox.state.knobs.only = /gradebook/;
+      },
+    ],
+  ])("a corrected course whose grade book %s changes nothing", async (_, breakIt) => {
     value(await repository.fetchGradesFromIntranetAndStoreOnline());
-    await settle();
-    const first = titles(named(value(await repository.getFreshGrades()), "Mathematik"));
-    gradeBookSettings(sandbox.state).edits.add("change-value");
-    const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
-    const math = named(grades, "Mathematik");
-    expect(math.grades).toHaveLength(first.length + 1);
-    expect(titles(math).filter((t) => t === first[0])).toHaveLength(2);
+    const before = await cloudContent();
+    const settings = gradeBookSettings(sandbox.state);
+    settings.edits.add("change-value");
+    settings.faultSubject = "Mathematik";
+    try {
+      breakIt();
+      await repository.fetchGradesFromIntranetAndStoreOnline();
+    } finally {
+      sandbox.resetKnobs();
+    }
+    const after = await cloudContent();
+    const math = String(courseOf("Mathematik").courseId);
+    const ofMath = (content: typeof before) =>
+      Object.entries(content.grades).filter(([, g]) => g.subjectId === math);
+    expect(ofMath(after)).toEqual(ofMath(before));
   });
 
   it("keeps the student's subject weight and own grades, and copies cannot be deleted", async () => {

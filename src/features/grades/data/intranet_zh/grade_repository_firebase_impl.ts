@@ -14,16 +14,16 @@ import {
   type GradeCloudSources,
   GradeRepositoryBase,
 } from "../grade_repository_base";
-import { gradesMissingFromCloud } from "../grade_upload";
+import { copiesNoLongerListed, gradesMissingFromCloud } from "../grade_upload";
 import type { GradeSubjectModel } from "../models/grades_model";
-import { _parseSubjectsAndRequestIntoSubjectModel } from "../parse_grade_books";
+import { type DeliveredGradeBook, parseDeliveredGradeBooks } from "../parse_grade_books";
 import type { RequestParamsSource } from "../request_params_source";
 
 /**
  * Grades of a real account: the current semester's grade books are copied into the cloud,
- * adding only what the cloud lacks. A copied grade is never changed or removed, the student's
- * own grades and stored subject weights are never touched, and unchanged intranet data
- * writes nothing.
+ * adding what the cloud lacks and removing copies a delivered grade book no longer lists. A
+ * copied grade is never changed, the student's own grades and stored subject weights are
+ * never touched, and unchanged intranet data writes nothing.
  */
 export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
   constructor(
@@ -53,12 +53,8 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
         const answers: GradeBookAnswer[] = [];
         for (const subject of subjects)
           answers.push(await this.remote.requestSubjectGradesOnSemester(params, semester, subject));
-        const fresh = _parseSubjectsAndRequestIntoSubjectModel(
-          subjects,
-          answers,
-          semester.periodId,
-        );
-        await this._uploadChangesToFirestore(fresh, SemesterValidated.fromSemesterModel(semester));
+        const books = parseDeliveredGradeBooks(subjects, answers, semester.periodId);
+        await this._uploadChangesToFirestore(books, SemesterValidated.fromSemesterModel(semester));
       }
       return this.settled(await this.getFreshGrades());
     });
@@ -83,13 +79,14 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
 
   /** Reads the cloud once, then issues the writes without waiting for them. */
   private async _uploadChangesToFirestore(
-    fresh: readonly GradeSubjectModel[],
+    books: readonly DeliveredGradeBook[],
     semester: SemesterValidated,
   ): Promise<void> {
     const reads = await this.readCloud(true);
+    const fresh = books.map((book) => book.subject);
     this.updateSemesters(reads, semester);
     this.updateSubjects(reads, fresh);
-    this.updateGrades(reads, fresh);
+    this.updateGrades(reads, books);
   }
 
   private updateSemesters(reads: CloudReads, semester: SemesterValidated): void {
@@ -108,11 +105,28 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
     }
   }
 
-  private updateGrades(reads: CloudReads, fresh: readonly GradeSubjectModel[]): void {
+  /**
+   * Adds the fetched grades the cloud lacks and removes the copies their grade books no
+   * longer list, in the same refresh. Only a book delivered with "status" 1 and a list, and
+   * read whole (every grade it lists could be read and stored), removes anything: a course
+   * that answered otherwise changes nothing, and a grade the app cannot read keeps its copy
+   * rather than vanish from the student's average.
+   */
+  private updateGrades(reads: CloudReads, books: readonly DeliveredGradeBook[]): void {
     if (reads.grades.isLeft()) return;
-    const storable = this.storable(fresh);
+    const storable = this.storable(books.map((book) => book.subject));
     for (const grade of gradesMissingFromCloud(storable, reads.grades.value))
       void this.cloud.grades.create(grade);
+    const stored = new Set(storable);
+    const answered = books
+      .filter((book) => book.wholly && book.subject.grades.every((grade) => stored.has(grade)))
+      .map(({ subject: { subject, grades } }) => ({
+        semesterId: subject.semesterId.getOrCrash(),
+        subjectId: subject.id.getOrCrash(),
+        grades,
+      }));
+    for (const grade of copiesNoLongerListed(answered, reads.grades.value))
+      void this.cloud.grades.removeIntranetCopy(grade);
   }
 
   private async readAndAssemble(fromServer: boolean): Promise<Either<Failure, Grades>> {
