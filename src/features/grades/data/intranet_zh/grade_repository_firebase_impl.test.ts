@@ -224,8 +224,9 @@ describe("first and second fetch", () => {
     const klass = sandboxClass(sandbox.demoStudent!);
     // Every course but the one answering "status" 0, each with weight 1.
     const withBook = klass.courses.filter((c) => c.subject !== "Klassenstunde");
+    // One document per course and semester.
     expect(Object.keys(content.subjects).sort()).toEqual(
-      withBook.map((c) => String(c.courseId)).sort(),
+      withBook.map((c) => `${c.courseId}_${current.periodId}`).sort(),
     );
     expect(Object.values(content.subjects).every((s) => s.subjectWeight === 1)).toBe(true);
     const stored = Object.values(content.grades);
@@ -410,7 +411,131 @@ describe("first and second fetch", () => {
   });
 });
 
+describe("a course that keeps its id into the next semester", () => {
+  // Friday 13 December 2024: the autumn semester (HS 24/25) before the spring one of NOW.
+  const AUTUMN = new Date(2024, 11, 13, 9, 0);
+  const at = (now: Date) => {
+    timetableSettings(sandbox.state).now = () => new Date(now);
+    return build(new FixedClock(now));
+  };
+  const semesterOf = (grades: Grades, periodId: number) =>
+    grades.semesters.find((s) => s.semester.id.getOrCrash() === String(periodId))!;
+  const weights = (grades: Grades, periodId: number) =>
+    Object.fromEntries(
+      semesterOf(grades, periodId).subjects.map((s) => [
+        s.subject.subjectName.getOrCrash(),
+        s.subject.subjectWeight.getOrCrash(),
+      ]),
+    );
+  const gradeDocsOf = (content: Awaited<ReturnType<typeof cloudContent>>, periodId: number) =>
+    Object.values(content.grades).filter((g) => g.semesterId === String(periodId));
+
+  beforeEach(async () => {
+    // The sandbox keeps every course's id from one semester to the next.
+    await cacheTimetable([periods[0], periods[1]]);
+  });
+
+  it("has its own subject and weight in each semester", async () => {
+    const [autumn, spring] = [periods[0].periodId, periods[1].periodId];
+    const first = value(await at(AUTUMN).fetchGradesFromIntranetAndStoreOnline());
+    const math = semesterOf(first, autumn).subjects.find(
+      (s) => s.subject.subjectName.getOrCrash() === "Mathematik",
+    )!;
+    value(
+      await repository.updateSubject(
+        math.subject.copyWith({ subjectWeight: GradeWeight.fromDouble(2) }),
+      ),
+    );
+
+    const grades = value(await at(NOW).fetchGradesFromIntranetAndStoreOnline());
+    const content = await cloudContent();
+    expect(semesterOf(grades, spring).subjects.map((s) => s.subject.id.getOrCrash())).toEqual(
+      semesterOf(grades, autumn).subjects.map((s) => s.subject.id.getOrCrash()),
+    );
+    expect(semesterOf(grades, spring).subjects.flatMap((s) => s.grades)).toHaveLength(
+      gradeDocsOf(content, spring).length,
+    );
+    expect(weights(grades, autumn).Mathematik).toBe(2);
+    expect(Object.values(weights(grades, spring))).toEqual(
+      Object.values(weights(grades, spring)).map(() => 1),
+    );
+    const id = math.subject.id.getOrCrash();
+    expect(content.subjects[`${id}_${autumn}`]).toMatchObject({
+      semesterId: String(autumn),
+      subjectWeight: 2,
+    });
+    expect(content.subjects[`${id}_${spring}`]).toMatchObject({
+      semesterId: String(spring),
+      subjectWeight: 1,
+    });
+  });
+
+  it("keeps subjects stored under the course id alone readable, and gives the next semester its own", async () => {
+    const [autumn, spring] = [periods[0].periodId, periods[1].periodId];
+    // What the cloud held before semesters had subjects of their own: the autumn's subjects
+    // under their course ids, one of them weighted 2, and the grades of both semesters.
+    value(await at(AUTUMN).fetchGradesFromIntranetAndStoreOnline());
+    value(await at(NOW).fetchGradesFromIntranetAndStoreOnline());
+    const path = userCollectionPath("subjects", uid);
+    for (const [id, data] of Object.entries((await cloudContent()).subjects)) {
+      await backend.store.delete(`${path}/${id}`);
+      if (data.semesterId !== String(autumn)) continue;
+      const legacy = data.subjectName === "Mathematik" ? { ...data, subjectWeight: 2 } : data;
+      await backend.store.set(`${path}/${id.slice(0, id.indexOf("_"))}`, legacy);
+    }
+    const before = await cloudContent();
+    expect(semesterOf(value(await repository.getFreshGrades()), spring).subjects).toEqual([]);
+
+    const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    const after = await cloudContent();
+    // The spring grades already in the cloud show under the spring's new subjects; no grade
+    // is written again.
+    expect(after.grades).toEqual(before.grades);
+    const springSubjects = semesterOf(grades, spring).subjects;
+    expect(springSubjects.length).toBeGreaterThan(0);
+    expect(springSubjects.flatMap((s) => s.grades)).toHaveLength(gradeDocsOf(after, spring).length);
+    expect(weights(grades, spring).Mathematik).toBe(1);
+    // The old documents keep their ids and content and are still the autumn's subjects.
+    for (const [id, data] of Object.entries(before.subjects))
+      expect(after.subjects[id]).toEqual(data);
+    expect(Object.keys(after.subjects).filter((id) => id.endsWith(`_${spring}`))).toHaveLength(
+      springSubjects.length,
+    );
+    expect(weights(grades, autumn).Mathematik).toBe(2);
+    expect(semesterOf(grades, autumn).subjects.flatMap((s) => s.grades)).toHaveLength(
+      gradeDocsOf(after, autumn).length,
+    );
+
+    // A weight set on such a subject lands in its own document.
+    const oldMath = semesterOf(grades, autumn).subjects.find(
+      (s) => s.subject.subjectName.getOrCrash() === "Mathematik",
+    )!;
+    value(
+      await repository.updateSubject(
+        oldMath.subject.copyWith({ subjectWeight: GradeWeight.fromDouble(3) }),
+      ),
+    );
+    const id = oldMath.subject.id.getOrCrash();
+    const changed = await cloudContent();
+    expect(changed.subjects[id]).toEqual({ ...before.subjects[id], subjectWeight: 3 });
+    expect(Object.keys(changed.subjects)).toEqual(Object.keys(after.subjects));
+  });
+});
+
 describe("what is shown", () => {
+  it("shows a course once per semester although two documents hold it", async () => {
+    const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    const math = named(grades, "Mathematik");
+    const id = math.subject.id.getOrCrash();
+    const path = userCollectionPath("subjects", uid);
+    // As an older app on another device would add it: under the course id alone.
+    const stored = (await cloudContent()).subjects[`${id}_${periods[1].periodId}`];
+    await backend.store.set(`${path}/${id}`, { ...stored, subjectWeight: 3 });
+    const shown = subjectsOf(value(await repository.getFreshGrades()));
+    expect(shown.filter((s) => s.subject.id.getOrCrash() === id)).toHaveLength(1);
+    expect(shown).toHaveLength(subjectsOf(grades).length);
+  });
+
   it("leaves out stored records this app could not have written, and keeps them", async () => {
     const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
     await settle();
@@ -524,7 +649,10 @@ describe("bad grade books", () => {
           expect(content.grades).toEqual({});
           break;
         case "skips-subject":
-          expect(content.subjects[courseId]).toBeUndefined();
+          expect(Object.keys(content.subjects)).not.toContain(`${courseId}_${periods[1].periodId}`);
+          expect(Object.keys(content.subjects)).toHaveLength(
+            Object.keys(filled.subjects).length - 1,
+          );
           expect(Object.keys(content.grades).length).toBe(
             Object.keys(filled.grades).length - plainBiology,
           );

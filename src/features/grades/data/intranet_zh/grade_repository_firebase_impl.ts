@@ -6,6 +6,7 @@ import type { CrashReporter } from "../../../../core/platform/crash_reporter";
 import type { Semester } from "../../../timetable/domain/entities/semester";
 import type { Grades } from "../../domain/entities/grades";
 import { SemesterValidated } from "../../domain/entities/semester_validated";
+import { semesterAndCourse } from "../../domain/entities/subject_validated";
 import type { GradeBookAnswer } from "../grade_book_answer";
 import type { GradeLocalDataSource } from "../grade_local_data_source";
 import type { GradeRemoteDataSource } from "../grade_remote_data_source";
@@ -95,12 +96,16 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
     void this.cloud.semesters.create(semester);
   }
 
-  /** New courses only, with weight 1; a subject in the cloud keeps its weight and semester. */
+  /**
+   * Courses new to this semester only, with weight 1; a subject in the cloud keeps its
+   * weight. A course that keeps its id into the next semester is new there: each semester
+   * has its own subject and weight.
+   */
   private updateSubjects(reads: CloudReads, fresh: readonly GradeSubjectModel[]): void {
     if (reads.subjects.isLeft()) return;
-    const stored = new Set(reads.subjects.value.map((s) => s.id.getOrCrash()));
+    const stored = new Set(reads.subjects.value.map(semesterAndCourse));
     for (const { subject } of fresh) {
-      if (stored.has(subject.id.getOrCrash())) continue;
+      if (stored.has(semesterAndCourse(subject))) continue;
       void this.cloud.subjects.create(subject.copyWith({ isCustom: false }));
     }
   }
