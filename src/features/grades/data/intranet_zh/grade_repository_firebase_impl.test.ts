@@ -45,6 +45,7 @@ import { GradeValidated } from "../../domain/entities/grade_validated";
 import { GradeValue } from "../../domain/entities/grade_value";
 import { GradeWeight } from "../../domain/entities/grade_weight";
 import type { GradeSubject, Grades } from "../../domain/entities/grades";
+import { _calculateRequiredGrade } from "../../domain/entities/required_grade";
 import { UNSTORABLE_GRADE } from "../grade_failures";
 import { GradeFirebaseRemoteDatasource } from "../grade_firebase_remote_datasource";
 import { SemesterFirebaseRemoteDatasource } from "../semester_firebase_remote_datasource";
@@ -523,6 +524,38 @@ describe("a course that keeps its id into the next semester", () => {
 });
 
 describe("what is shown", () => {
+  it("works out the required grade over the grades the average counts", async () => {
+    const math = named(
+      value(await repository.fetchGradesFromIntranetAndStoreOnline()),
+      "Mathematik",
+    );
+    const book = gradeBookEntries(
+      sandbox.demoStudent!,
+      courseOf("Mathematik"),
+      periods[1],
+      NOW,
+      new Set(),
+    )!;
+    // The sandbox's Mathematik holds one struck grade; it takes no part on either side.
+    const counted = book.filter((e) => e.isGradeStroked !== "1");
+    expect(counted).toHaveLength(book.length - 1);
+    const sum = counted.reduce((total, e) => total + Number(e.gradeWeight), 0);
+    const avg =
+      counted.reduce((total, e) => total + Number(e.value) * Number(e.gradeWeight), 0) / sum;
+    const wish = Math.min(6, Math.round((avg + 0.1) * 100) / 100);
+    const needed = (wish * (sum + 1) - avg * sum).toFixed(2);
+    expect(Number(needed)).toBeLessThanOrEqual(6);
+    expect(
+      _calculateRequiredGrade(
+        String(wish),
+        "1",
+        math.getAverageGrade(),
+        math.getWeightSum(),
+        "out",
+      ),
+    ).toBe(needed);
+  });
+
   it("shows a course once per semester although two documents hold it", async () => {
     const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
     const math = named(grades, "Mathematik");
