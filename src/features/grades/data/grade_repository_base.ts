@@ -127,11 +127,13 @@ export abstract class GradeRepositoryBase extends GradeRepositoryFirebase {
    * grade read subjects without grades. Only valid records are handed on: a stored grade or
    * subject weight out of range is left out rather than crash the screen that averages it.
    * A course has one subject per semester; should the cloud hold two documents of one (two
-   * devices adding it at once), the first in document order is shown.
+   * devices adding it at once), the first in document order is shown. `courseNameOf` gives a
+   * course's own name where the timetable cached it.
    */
   protected assembleSemesters(
     reads: CloudReads,
     keepSubject: (subject: SubjectValidated) => boolean,
+    courseNameOf: (courseId: string) => string | null = () => null,
   ): GradesModel {
     if (reads.semesters.isLeft() || reads.subjects.isLeft()) return new GradesModel([]);
     const gradesOf = new Map<string, GradeValidated[]>();
@@ -160,7 +162,12 @@ export abstract class GradeRepositoryBase extends GradeRepositoryFirebase {
     return new GradesModel(
       reads.semesters.value.map((semester) => {
         const kept = (subjectsOf.get(semester.id.getOrCrash()) ?? []).map(
-          (s) => new GradeSubjectModel(s, gradesOf.get(semesterAndCourse(s)) ?? []),
+          (s) =>
+            new GradeSubjectModel(
+              s,
+              gradesOf.get(semesterAndCourse(s)) ?? [],
+              courseNameOf(s.id.getOrCrash()),
+            ),
         );
         return new GradeSemesterModel(semester, kept);
       }),

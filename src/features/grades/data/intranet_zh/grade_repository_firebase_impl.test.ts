@@ -46,6 +46,7 @@ import { GradeValue } from "../../domain/entities/grade_value";
 import { GradeWeight } from "../../domain/entities/grade_weight";
 import type { GradeSubject, Grades } from "../../domain/entities/grades";
 import { _calculateRequiredGrade } from "../../domain/entities/required_grade";
+import { distinguishingMarks } from "../../domain/entities/subject_marks";
 import { UNSTORABLE_GRADE } from "../grade_failures";
 import { GradeFirebaseRemoteDatasource } from "../grade_firebase_remote_datasource";
 import { SemesterFirebaseRemoteDatasource } from "../semester_firebase_remote_datasource";
@@ -126,6 +127,7 @@ async function cacheTimetable(cachedPeriods: SandboxPeriod[] = periods.slice(0, 
       SubjectID: c.courseId,
       SubjectName: c.subject,
       SubjectShortName: c.courseShort,
+      CourseName: c.course,
     })),
   });
 }
@@ -524,6 +526,26 @@ describe("a course that keeps its id into the next semester", () => {
 });
 
 describe("what is shown", () => {
+  it("tells the whole class's course from the half classes' of the same name", async () => {
+    const semester = value(await repository.fetchGradesFromIntranetAndStoreOnline()).semesters[0];
+    const marks = distinguishingMarks(semester.subjects);
+    const french = semester.subjects.flatMap((s, i) =>
+      s.subject.subjectName.getOrCrash() === "Französisch" ? [marks[i]] : [],
+    );
+    expect(french).toEqual(["", "Halbklasse A", "Halbklasse B"]);
+    // Rows cached before the course name was kept still show, only without the marks.
+    await db.replaceSubjects(
+      sandboxClass(sandbox.demoStudent!).courses.map((c) => ({
+        SubjectID: c.courseId,
+        SubjectName: c.subject,
+        SubjectShortName: c.courseShort,
+      })),
+    );
+    const older = value(await repository.getCachedGrades()).semesters[0];
+    expect(older.subjects).toHaveLength(semester.subjects.length);
+    expect(distinguishingMarks(older.subjects).every((m) => m === "")).toBe(true);
+  });
+
   it("works out the required grade over the grades the average counts", async () => {
     const math = named(
       value(await repository.fetchGradesFromIntranetAndStoreOnline()),

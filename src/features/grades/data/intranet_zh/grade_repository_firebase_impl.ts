@@ -140,8 +140,14 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
         this.local.getSubjects(),
         this.readCloud(fromServer),
       ]);
-      const cached = new Set(courses.map((c) => String(c.subjectID)));
-      return right(this.assembleSemesters(reads, (subject) => cached.has(subject.id.getOrCrash())));
+      const cached = new Map(courses.map((c) => [String(c.subjectID), c.courseName ?? null]));
+      return right(
+        this.assembleSemesters(
+          reads,
+          (subject) => cached.has(subject.id.getOrCrash()),
+          (courseId) => cached.get(courseId) ?? null,
+        ),
+      );
     } catch (error) {
       return left(new UnexpectedFailure(error));
     }

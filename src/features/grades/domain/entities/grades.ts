@@ -12,12 +12,17 @@ export class GradeSubject extends Equatable {
   constructor(
     readonly subject: SubjectValidated,
     readonly grades: readonly GradeValidated[],
+    /**
+     * The intranet course's own name as the timetable cached it, which tells same-named
+     * courses apart (`distinguishingMarks`); null when it is not known.
+     */
+    readonly courseName: string | null = null,
   ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.grades, this.subject];
+    return [this.grades, this.subject, this.courseName];
   }
 
   /** Total and weight sum of the grades that count: not struck, weight not 0. */

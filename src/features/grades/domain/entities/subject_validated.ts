@@ -9,6 +9,8 @@ export interface CachedCourse {
   readonly subjectID: number;
   readonly name: string;
   readonly shortName: string;
+  /** The course's own name, whole ("Französisch, 4c Halbklasse A"); null when not cached. */
+  readonly courseName?: string | null;
 }
 
 /**
