@@ -271,22 +271,23 @@ describe("the grades tab in Chromium", () => {
         await expect.poll(() => gradeTiles.count()).toBe(math.grades.length);
         expect(await title(page).textContent()).toBe(`ø ${average(math.grades).toFixed(2)}`);
 
-        // The calculator: the grade needed for an average of 5 with one more grade of weight 1.
+        // The calculator: the grade needed, with one more grade of weight 1, for the average a
+        // 5 would bring, weighed over the grades the average counts (the struck one not).
         await subjectPage.getByRole("button", { name: "Rechner" }).click();
         const calculator = page.getByRole("dialog", { name: "Rechner" });
         await calculator.waitFor();
         expect(await calculator.locator("output").textContent()).toBe("-");
-        await calculator.getByRole("textbox", { name: "Wunschschnitt" }).fill("5");
-        // Weighed over the grades the average counts: the struck one takes no part.
+        const wishField = calculator.getByRole("textbox", { name: "Wunschschnitt" });
         const sum = math.grades.reduce((s, g) => s + (g.struck ? 0 : g.weight), 0);
-        const needed = ((5 * (sum + 1) - average(math.grades) * sum) / 1).toFixed(2);
-        expect(await calculator.locator("output").textContent()).toBe(
-          Number(needed) > 6 || Number(needed) < 1 ? "Nicht erreichbar" : needed,
-        );
+        const wish = ((average(math.grades) * sum + 5) / (sum + 1)).toFixed(2);
+        await wishField.fill(wish);
+        const needed = (Number(wish) * (sum + 1) - average(math.grades) * sum).toFixed(2);
+        expect(Math.abs(Number(needed) - 5)).toBeLessThan(0.1);
+        expect(await calculator.locator("output").textContent()).toBe(needed);
         // A wish no grade from 1 to 6 meets is out of reach, not a grade of 10.
-        await calculator.getByRole("textbox", { name: "Wunschschnitt" }).fill("6");
+        await wishField.fill("6");
         expect(await calculator.locator("output").textContent()).toBe("Nicht erreichbar");
-        await calculator.getByRole("textbox", { name: "Wunschschnitt" }).fill("5");
+        await wishField.fill(wish);
         await shot(page, `${look}-calculator`);
         await page.keyboard.press("Escape");
         await calculator.waitFor({ state: "detached" });
