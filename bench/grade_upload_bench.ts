@@ -1,15 +1,20 @@
 import { DateValue } from "../src/core/value/date_value";
 import { UniqueId } from "../src/core/value/unique_id";
-import { gradesMissingFromCloud, intranetGradeKey } from "../src/features/grades/data/grade_upload";
+import {
+  copiesNoLongerListed,
+  gradesMissingFromCloud,
+  intranetGradeKey,
+} from "../src/features/grades/data/grade_upload";
 import { GradeName } from "../src/features/grades/domain/entities/grade_name";
 import { GradeValidated } from "../src/features/grades/domain/entities/grade_validated";
 import { GradeValue } from "../src/features/grades/domain/entities/grade_value";
 import { GradeWeight } from "../src/features/grades/domain/entities/grade_weight";
 import { type BenchFigure, type BenchSuite, interleavedMedians } from "./bench_kit";
 
-// The upload's decision which fetched grades are new: 150 grades of one semester's fetch
-// against everything the student's cloud holds, years of copies plus a few own grades. Most
-// fetched grades are already there; every tenth is new.
+// The upload's decision which fetched grades are new and which copies their grade books no
+// longer list: 150 grades of one semester's fetch against everything the student's cloud
+// holds, years of copies plus a few own grades. Most fetched grades are already there; every
+// tenth is new.
 const FRESH = 150;
 const VALUES = [3, 3.5, 4, 4.25, 4.5, 4.75, 5, 5.25, 5.5, 6];
 
@@ -38,11 +43,35 @@ function freshFor(size: number): GradeValidated[] {
   );
 }
 
+/** The fetched grades as the grade books of their courses. */
+function booksOf(fresh: readonly GradeValidated[]) {
+  const books = new Map<
+    string,
+    { semesterId: string; subjectId: string; grades: GradeValidated[] }
+  >();
+  for (const g of fresh) {
+    const semesterId = g.semesterId.getOrCrash();
+    const subjectId = g.subjectId.getOrCrash();
+    const key = `${semesterId}/${subjectId}`;
+    const book = books.get(key) ?? { semesterId, subjectId, grades: [] };
+    book.grades.push(g);
+    books.set(key, book);
+  }
+  return [...books.values()];
+}
+
+function decide(data: { fresh: GradeValidated[]; cloud: GradeValidated[] }) {
+  return [
+    gradesMissingFromCloud(data.fresh, data.cloud),
+    copiesNoLongerListed(booksOf(data.fresh), data.cloud),
+  ];
+}
+
 async function ratioFigure(size: number): Promise<BenchFigure> {
   const cloud = cloudOf(size);
   const fresh = freshFor(size);
   const { subject, baseline } = await interleavedMedians(
-    () => gradesMissingFromCloud(fresh, cloud),
+    () => decide({ fresh, cloud }),
     () => new Set(cloud.map(intranetGradeKey)),
     25,
     5,
@@ -62,8 +91,8 @@ export const suite: BenchSuite = {
     const small = { cloud: cloudOf(1_000), fresh: freshFor(1_000) };
     const large = { cloud: cloudOf(10_000), fresh: freshFor(10_000) };
     const growth = await interleavedMedians(
-      () => gradesMissingFromCloud(large.fresh, large.cloud),
-      () => gradesMissingFromCloud(small.fresh, small.cloud),
+      () => decide(large),
+      () => decide(small),
       25,
       5,
     );

@@ -92,13 +92,18 @@ interface ExpectedSubject {
   grades: CountedGrade[];
 }
 
-/** The subjects of the running semester with a grade book, as the sandbox holds them. */
+/**
+ * The subjects of the running semester with a grade book, as the sandbox holds them, named
+ * as their tiles are: the half classes' "Französisch" carries what its course name adds.
+ */
 function expectedSubjects(student: SandboxStudent): ExpectedSubject[] {
   const period = periodsAround(NOW)[1]!;
   return sandboxClass(student).courses.flatMap((course) => {
     const book = gradeBookEntries(student, course, period, NOW, new Set());
     if (book === null) return [];
-    return [{ name: course.subject, grades: book.flatMap((e) => kept(e) ?? []) }];
+    const half = /Halbklasse [AB]$/.exec(course.course)?.[0];
+    const name = half ? `${course.subject} (${half})` : course.subject;
+    return [{ name, grades: book.flatMap((e) => kept(e) ?? []) }];
   });
 }
 
@@ -123,14 +128,23 @@ const gradesTab = (page: Page) =>
   page.locator(".q-tab-page:not([hidden]) .q-route-root .q-tab-view-page").first();
 const gradesGrid = (page: Page) => gradesTab(page).locator(".q-grid-tab");
 
+/** Each subject tile's name and plus points, as its button names them. */
 const subjectTiles = (page: Page) =>
   gradesTab(page)
+    .locator(".q-display-tile .q-tile-hit")
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label") ?? ""));
+
+/** The title a tile shows (its name, or the short one where that does not fit) and whether it is cut. */
+const shownTitles = (page: Page, name: RegExp) =>
+  gradesTab(page)
     .locator(".q-display-tile")
+    .filter({ has: page.getByRole("button", { name }) })
     .evaluateAll((tiles) =>
-      tiles.map(
-        (tile) =>
-          `${tile.querySelector(".q-title-text")?.textContent ?? ""}, ${tile.querySelector(".q-text-bottom-right")?.textContent ?? ""}`,
-      ),
+      tiles.map((tile) => {
+        const box = tile.querySelector<HTMLElement>(".q-title-display")!;
+        const text = box.querySelector<HTMLElement>(".q-title-text")!;
+        return { text: text.textContent ?? "", cut: text.scrollWidth > box.clientWidth + 0.5 };
+      }),
     );
 
 describe("the grades tab in Chromium", () => {
@@ -173,6 +187,31 @@ describe("the grades tab in Chromium", () => {
           .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(" ").length);
         expect(columns).toBe(look === "phone" ? 2 : 3);
         await shot(page, `${look}-subjects`);
+
+        // The whole class's Französisch and the two half classes': three tiles one tells apart
+        // by what each shows, uncut.
+        const french = await shownTitles(page, /^Französisch/);
+        expect(french).toHaveLength(3);
+        expect(new Set(french.map((t) => t.text)).size).toBe(3);
+        expect(french.filter((t) => t.cut)).toEqual([]);
+        // Each shows its name or, where that does not fit (the phone), its short name.
+        expect(french.map((t) => t.text.replace(/^Französisch \(/, "F (")).sort()).toEqual([
+          "F (Halbklasse A)",
+          "F (Halbklasse B)",
+          "Französisch",
+        ]);
+        const halfB = subjects.find((s) => s.name === "Französisch (Halbklasse B)")!;
+        await page
+          .getByRole("button", { name: `Französisch (Halbklasse B), ${pointsText(halfB.grades)}` })
+          .click();
+        const halfBPage = page.getByRole("tab", { name: "Französisch (Halbklasse B)" });
+        await halfBPage.waitFor();
+        await page
+          .locator(".q-route-page:not(.is-leaving)")
+          .getByRole("button", { name: "Abbrechen" })
+          .first()
+          .click();
+        await halfBPage.waitFor({ state: "detached" });
 
         // Mathematik: its grades, the struck one crossed out.
         const math = subjects.find((s) => s.name === "Mathematik")!;
@@ -232,15 +271,23 @@ describe("the grades tab in Chromium", () => {
         await expect.poll(() => gradeTiles.count()).toBe(math.grades.length);
         expect(await title(page).textContent()).toBe(`ø ${average(math.grades).toFixed(2)}`);
 
-        // The calculator: the grade needed for an average of 5 with one more grade of weight 1.
+        // The calculator: the grade needed, with one more grade of weight 1, for the average a
+        // 5 would bring, weighed over the grades the average counts (the struck one not).
         await subjectPage.getByRole("button", { name: "Rechner" }).click();
         const calculator = page.getByRole("dialog", { name: "Rechner" });
         await calculator.waitFor();
         expect(await calculator.locator("output").textContent()).toBe("-");
-        await calculator.getByRole("textbox", { name: "Wunschschnitt" }).fill("5");
-        const sum = math.grades.reduce((s, g) => s + g.weight, 0);
-        const needed = ((5 * (sum + 1) - average(math.grades) * sum) / 1).toFixed(2);
+        const wishField = calculator.getByRole("textbox", { name: "Wunschschnitt" });
+        const sum = math.grades.reduce((s, g) => s + (g.struck ? 0 : g.weight), 0);
+        const wish = ((average(math.grades) * sum + 5) / (sum + 1)).toFixed(2);
+        await wishField.fill(wish);
+        const needed = (Number(wish) * (sum + 1) - average(math.grades) * sum).toFixed(2);
+        expect(Math.abs(Number(needed) - 5)).toBeLessThan(0.1);
         expect(await calculator.locator("output").textContent()).toBe(needed);
+        // A wish no grade from 1 to 6 meets is out of reach, not a grade of 10.
+        await wishField.fill("6");
+        expect(await calculator.locator("output").textContent()).toBe("Nicht erreichbar");
+        await wishField.fill(wish);
         await shot(page, `${look}-calculator`);
         await page.keyboard.press("Escape");
         await calculator.waitFor({ state: "detached" });

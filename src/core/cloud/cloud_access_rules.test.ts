@@ -309,6 +309,14 @@ const fieldRules: Case[] = [
     false,
   ),
   ownerSets("subjects: a flag as text is refused", "subjects", { isCustom: "no" }, false),
+  {
+    name: "subjects: a course's document in one semester (course id, _, period id)",
+    who: "owner",
+    op: "set",
+    path: own("subjects", "4711_91"),
+    data: VALID.subjects,
+    allowed: true,
+  },
   ownerSets("subjects: a name of 201 units", "subjects", { subjectName: "M".repeat(201) }, false),
   ownerSets(
     "homework: a description of 10,000 units",

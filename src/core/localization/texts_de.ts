@@ -147,5 +147,8 @@ export const de: LocaleTexts = {
     exam_subject_missing: "Wähle ein Fach für die Prüfung.",
     start_failed: "Quillory konnte nicht starten.",
     reload: "Neu laden",
+    grades: {
+      required_grade_out_of_reach: "Nicht erreichbar",
+    },
   },
 };

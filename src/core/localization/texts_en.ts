@@ -145,5 +145,8 @@ export const en: LocaleTexts = {
     exam_subject_missing: "Choose a subject for the exam.",
     start_failed: "Quillory could not start.",
     reload: "Reload",
+    grades: {
+      required_grade_out_of_reach: "Out of reach",
+    },
   },
 };

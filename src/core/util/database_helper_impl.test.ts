@@ -27,7 +27,12 @@ const lesson = (id: number, extra: Partial<Record<string, unknown>> = {}): Cache
   HomeworkID: 0,
   ...extra,
 });
-const subject = { SubjectID: 7, SubjectName: "Mathematik", SubjectShortName: "M" };
+const subject = {
+  SubjectID: 7,
+  SubjectName: "Mathematik",
+  SubjectShortName: "M",
+  CourseName: "Mathematik, 4b",
+};
 const teacher = { TeacherID: 3, TeacherFirstName: "Max", TeacherLastName: "Muster" };
 
 /** Counts the statements that reach the driver, to show a refused row builds no SQL. */
@@ -69,17 +74,17 @@ describe("DatabaseHelperImpl", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it("creates version 5 with the seed rows, yet joins a fresh timetable to nothing", async () => {
+  it("creates version 6 with the seed rows, yet joins a fresh timetable to nothing", async () => {
     expect(await helper.queryTimetable()).toEqual([]);
     expect(await helper.queryFullTimetable()).toEqual([]);
     expect(await helper.queryHomeworkIds()).toEqual([]);
     expect(await helper.queryAbsences()).toEqual([]);
     expect(await helper.querySemester()).toEqual([]);
     expect(await helper.querySubjects()).toEqual([
-      { SubjectID: 0, SubjectName: "-", SubjectShortName: "" },
+      { SubjectID: 0, SubjectName: "-", SubjectShortName: "", CourseName: null },
     ]);
     const file = new Database(join(dir, DATABASE_NAME), { readonly: true });
-    expect(file.pragma("user_version", { simple: true })).toBe(5);
+    expect(file.pragma("user_version", { simple: true })).toBe(6);
     expect(file.prepare("SELECT * FROM FullTeacher").all()).toEqual([
       { TeacherID: -1, TeacherFirstName: "-", TeacherLastName: "" },
     ]);
@@ -106,12 +111,14 @@ describe("DatabaseHelperImpl", () => {
       fullTimetable: rows,
     });
     const base = { ExamTitle: null, ExamDescription: null, SubjectUnknown: 0 };
+    // The lesson join names its subject columns; the course name is not among them.
+    const { CourseName: _, ...joined } = subject;
     const expected = [
-      { ...lesson(1), ...base, ...subject, ...teacher },
+      { ...lesson(1), ...base, ...joined, ...teacher },
       {
         ...lesson(2, { TeacherID: -1 }),
         ...base,
-        ...subject,
+        ...joined,
         TeacherFirstName: null,
         TeacherLastName: null,
       },
@@ -266,7 +273,7 @@ describe("DatabaseHelperImpl", () => {
     await counted.close();
   });
 
-  it("upgrades a version-4 file: old tables gone, version-5 schema and seeds in place", async () => {
+  it("upgrades a version-4 file: old tables gone, version-6 schema and seeds in place", async () => {
     const old = new Database(join(dir, DATABASE_NAME));
     old.exec(`
       CREATE TABLE Timetable (TimetableID INT PRIMARY KEY, Room TEXT);
@@ -299,10 +306,34 @@ describe("DatabaseHelperImpl", () => {
       "Teacher",
       "Timetable",
     ]);
-    expect(file.pragma("user_version", { simple: true })).toBe(5);
+    expect(file.pragma("user_version", { simple: true })).toBe(6);
     expect(file.prepare("SELECT * FROM FullSubjects").all()).toEqual([
-      { SubjectID: 0, SubjectName: "-", SubjectShortName: "" },
+      { SubjectID: 0, SubjectName: "-", SubjectShortName: "", CourseName: null },
     ]);
+    file.close();
+  });
+
+  it("upgrades a version-5 file in place: what it cached stays, the course name comes", async () => {
+    const old = new Database(join(dir, DATABASE_NAME));
+    old.exec(`
+      CREATE TABLE Subjects (SubjectID INT NOT NULL PRIMARY KEY, SubjectName TEXT NOT NULL, SubjectShortName TEXT NOT NULL);
+      CREATE TABLE FullSubjects (SubjectID INT NOT NULL PRIMARY KEY, SubjectName TEXT NOT NULL, SubjectShortName TEXT NOT NULL);
+      CREATE TABLE SemesterInfo (periodId INTEGER PRIMARY KEY, periodName TEXT NOT NULL, periodShort TEXT NOT NULL, periodStart INT NOT NULL, periodEnd INT NOT NULL);
+      INSERT INTO Subjects VALUES (7, 'Mathematik', 'M');
+      INSERT INTO FullSubjects VALUES (7, 'Mathematik', 'M');
+      INSERT INTO SemesterInfo VALUES (50, 'FS 25', 'FS', 1738364400000, 1755208800000);
+      PRAGMA user_version = 5;
+    `);
+    old.close();
+
+    expect(await helper.querySubjects()).toEqual([{ ...subject, CourseName: null }]);
+    expect(await helper.querySemester()).toHaveLength(1);
+    await helper.replaceAll({ subjects: [subject], fullSubjects: [subject] });
+    expect(await helper.querySubjects()).toEqual([subject]);
+    await helper.close();
+    const file = new Database(join(dir, DATABASE_NAME), { readonly: true });
+    expect(file.pragma("user_version", { simple: true })).toBe(6);
+    expect(file.prepare("SELECT * FROM FullSubjects").all()).toEqual([subject]);
     file.close();
   });
 
@@ -321,7 +352,7 @@ describe("DatabaseHelperImpl", () => {
       CREATE INDEX notes_by_id ON "Lesson Notes" (id);
       CREATE VIEW Rooms AS SELECT Room FROM Timetable;
       INSERT INTO Timetable VALUES (1, 'A1', 'red');
-      PRAGMA user_version = 6;
+      PRAGMA user_version = 7;
     `);
     newer.close();
 
@@ -331,7 +362,7 @@ describe("DatabaseHelperImpl", () => {
     await helper.close();
 
     const file = new Database(join(dir, DATABASE_NAME), { readonly: true });
-    expect(file.pragma("user_version", { simple: true })).toBe(5);
+    expect(file.pragma("user_version", { simple: true })).toBe(6);
     expect(
       file
         .prepare(

@@ -8,7 +8,7 @@ import {
 } from "./database_helper";
 
 export const DATABASE_NAME = "timetable.db";
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 type TableName =
   | "Teacher"
@@ -29,6 +29,9 @@ const SUBJECT_COLUMNS = [
   "SubjectID INT NOT NULL PRIMARY KEY",
   "SubjectName TEXT NOT NULL",
   "SubjectShortName TEXT NOT NULL",
+  // The course's own name as the intranet writes it ("Französisch, 4c Halbklasse A"); the
+  // subject name is only its part before the comma. Null in rows cached before version 6.
+  "CourseName TEXT",
 ];
 const TIMETABLE_COLUMNS = [
   "TimetableID INT NOT NULL PRIMARY KEY",
@@ -112,6 +115,13 @@ const CREATION: readonly SqlStatement[] = [
   createTable("FullTimetable"),
   seedTeacher("FullTeacher"),
   seedSubject("FullSubjects"),
+];
+
+// Version 5 lacked only the course's own name: the column is added and the cached rows
+// stay, their course name null until the next refresh.
+const UPGRADE_FROM_5: readonly SqlStatement[] = [
+  { sql: "ALTER TABLE Subjects ADD COLUMN CourseName TEXT" },
+  { sql: "ALTER TABLE FullSubjects ADD COLUMN CourseName TEXT" },
 ];
 
 // Older versions held HelpRequest and Grades too; they go and do not come back.
@@ -229,7 +239,7 @@ function insertStatements(table: TableName, rows: readonly CacheInputRow[]): Sql
 const clearStatement = (table: TableName): SqlStatement => ({ sql: `DELETE FROM ${table}` });
 
 /**
- * The cache database "timetable.db" at schema version 5, opened on first use and kept open.
+ * The cache database "timetable.db" at schema version 6, opened on first use and kept open.
  * Rows are checked and turned into statements before anything runs, so a bad row never
  * leaves half a write behind.
  */
@@ -281,6 +291,7 @@ export class DatabaseHelperImpl extends DatabaseHelper {
       const [row] = await db.query("PRAGMA user_version");
       const version = Number(row?.user_version ?? 0);
       if (version === 0) await db.batch([...CREATION, SET_VERSION]);
+      else if (version === 5) await db.batch([...UPGRADE_FROM_5, SET_VERSION]);
       else if (version < SCHEMA_VERSION)
         await db.batch([...UPGRADE_DROPS, ...CREATION, SET_VERSION]);
       else if (version > SCHEMA_VERSION)

@@ -92,6 +92,8 @@ export interface WithTitleAndEmojiArgs {
   readonly popUpAtBottom: boolean;
   readonly popUpFirstDescription: string;
   readonly title: string;
+  /** Shown instead of the title when the title does not fit; none by default. */
+  readonly shortTitle?: string;
   readonly heroText: string;
 }
 
@@ -157,6 +159,7 @@ export function withTitleAndEmojiData(
     popUpAtBottom: args.popUpAtBottom,
     isAddTile: false,
     title: args.title,
+    shortTitle: args.shortTitle,
     tileEmoji: emoji.tile(args.emoji, args.isSmall),
     popUpEmoji: emoji.popUp(args.emoji),
     popUpFirstDescription: args.popUpFirstDescription,

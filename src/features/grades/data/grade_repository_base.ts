@@ -8,9 +8,10 @@ import type { FirebaseRemoteRepository } from "../../../core/repository/firebase
 import type { GradeValidated } from "../domain/entities/grade_validated";
 import type { Grades } from "../domain/entities/grades";
 import type { SemesterValidated } from "../domain/entities/semester_validated";
-import type { SubjectValidated } from "../domain/entities/subject_validated";
+import { type SubjectValidated, semesterAndCourse } from "../domain/entities/subject_validated";
 import { GradeRepositoryFirebase } from "../domain/repositories/grade_repository_firebase";
 import { UnstorableGradeError } from "./grade_failures";
+import type { GradeCloudCollection } from "./grade_firebase_remote_datasource";
 import type { GradeLocalDataSource } from "./grade_local_data_source";
 import type { GradeRemoteDataSource } from "./grade_remote_data_source";
 import { GradeDto } from "./infrastructure/grade_dto";
@@ -18,7 +19,7 @@ import { GradeSemesterModel, GradeSubjectModel, GradesModel } from "./models/gra
 
 /** The three cloud collections of the grade feature. */
 export interface GradeCloudSources {
-  readonly grades: FirebaseRemoteRepository<GradeValidated>;
+  readonly grades: GradeCloudCollection;
   readonly subjects: FirebaseRemoteRepository<SubjectValidated>;
   readonly semesters: FirebaseRemoteRepository<SemesterValidated>;
 }
@@ -125,10 +126,14 @@ export abstract class GradeRepositoryBase extends GradeRepositoryFirebase {
    * cloud subjects are shown; a failed semester or subject read gives no semesters, a failed
    * grade read subjects without grades. Only valid records are handed on: a stored grade or
    * subject weight out of range is left out rather than crash the screen that averages it.
+   * A course has one subject per semester; should the cloud hold two documents of one (two
+   * devices adding it at once), the first in document order is shown. `courseNameOf` gives a
+   * course's own name where the timetable cached it.
    */
   protected assembleSemesters(
     reads: CloudReads,
     keepSubject: (subject: SubjectValidated) => boolean,
+    courseNameOf: (courseId: string) => string | null = () => null,
   ): GradesModel {
     if (reads.semesters.isLeft() || reads.subjects.isLeft()) return new GradesModel([]);
     const gradesOf = new Map<string, GradeValidated[]>();
@@ -137,24 +142,33 @@ export abstract class GradeRepositoryBase extends GradeRepositoryFirebase {
         // The calculations read every value with getOrCrash; a document this app could not
         // have written (a grade of 9, say) stays in the cloud but is not shown.
         if (grade.failureOption !== null) continue;
-        const key = JSON.stringify([grade.semesterId.getOrCrash(), grade.subjectId.getOrCrash()]);
+        const key = semesterAndCourse({ semesterId: grade.semesterId, id: grade.subjectId });
         const list = gradesOf.get(key);
         if (list) list.push(grade);
         else gradesOf.set(key, [grade]);
       }
     }
-    const subjects = reads.subjects.value;
+    const subjectsOf = new Map<string, SubjectValidated[]>();
+    const seen = new Set<string>();
+    for (const subject of reads.subjects.value) {
+      const key = semesterAndCourse(subject);
+      if (seen.has(key) || !subject.subjectWeight.isValid() || !keepSubject(subject)) continue;
+      seen.add(key);
+      const semesterId = subject.semesterId.getOrCrash();
+      const list = subjectsOf.get(semesterId);
+      if (list) list.push(subject);
+      else subjectsOf.set(semesterId, [subject]);
+    }
     return new GradesModel(
       reads.semesters.value.map((semester) => {
-        const id = semester.id.getOrCrash();
-        const kept = subjects
-          .filter(
-            (s) => s.semesterId.getOrCrash() === id && s.subjectWeight.isValid() && keepSubject(s),
-          )
-          .map((s) => {
-            const key = JSON.stringify([s.semesterId.getOrCrash(), s.id.getOrCrash()]);
-            return new GradeSubjectModel(s, gradesOf.get(key) ?? []);
-          });
+        const kept = (subjectsOf.get(semester.id.getOrCrash()) ?? []).map(
+          (s) =>
+            new GradeSubjectModel(
+              s,
+              gradesOf.get(semesterAndCourse(s)) ?? [],
+              courseNameOf(s.id.getOrCrash()),
+            ),
+        );
         return new GradeSemesterModel(semester, kept);
       }),
     );

@@ -49,3 +49,44 @@ export function gradesMissingFromCloud(
   }
   return missing;
 }
+
+/**
+ * The cloud copies that the intranet no longer lists: a copied grade of a course whose grade
+ * book was delivered in this fetch (`answered`, the course's fetched grades) that answers for
+ * none of them. A corrected value thus replaces its old copy instead of counting beside it,
+ * and a copy made twice (two devices refreshing at once) goes back to one. Own grades, copies
+ * of courses without a delivered grade book, and stored records this app could not have
+ * written (an invalid field) are never among them. Linear in both lists.
+ */
+export function copiesNoLongerListed(
+  answered: ReadonlyArray<{
+    readonly semesterId: string;
+    readonly subjectId: string;
+    readonly grades: readonly GradeValidated[];
+  }>,
+  cloud: readonly GradeValidated[],
+): GradeValidated[] {
+  // Semester id → the subject ids whose grade book was delivered.
+  const books = new Map<string, Set<string>>();
+  const listed = new Map<string, number>();
+  for (const book of answered) {
+    const subjects = books.get(book.semesterId) ?? new Set<string>();
+    subjects.add(book.subjectId);
+    books.set(book.semesterId, subjects);
+    for (const grade of book.grades) {
+      const key = intranetGradeKey(grade);
+      listed.set(key, (listed.get(key) ?? 0) + 1);
+    }
+  }
+  const stale: GradeValidated[] = [];
+  for (const grade of cloud) {
+    if (grade.isEditable) continue;
+    if (!books.get(grade.semesterId.getOrCrash())?.has(grade.subjectId.getOrCrash())) continue;
+    if (grade.failureOption !== null) continue;
+    const key = intranetGradeKey(grade);
+    const left = listed.get(key) ?? 0;
+    if (left > 0) listed.set(key, left - 1);
+    else stale.push(grade);
+  }
+  return stale;
+}

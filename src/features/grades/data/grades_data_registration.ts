@@ -11,11 +11,13 @@ import {
 import type { FirebaseRemoteRepository } from "../../../core/repository/firebase_remote_repository";
 import { DatabaseHelper } from "../../../core/util/database_helper";
 import { HttpRequestHelper } from "../../../core/util/http_request_helper";
-import type { GradeValidated } from "../domain/entities/grade_validated";
 import type { SemesterValidated } from "../domain/entities/semester_validated";
 import type { SubjectValidated } from "../domain/entities/subject_validated";
 import { GradeRepositoryFirebase } from "../domain/repositories/grade_repository_firebase";
-import { GradeFirebaseRemoteDatasource } from "./grade_firebase_remote_datasource";
+import {
+  type GradeCloudCollection,
+  GradeFirebaseRemoteDatasource,
+} from "./grade_firebase_remote_datasource";
 import { GradeLocalDataSource } from "./grade_local_data_source";
 import { GradeRemoteDataSource } from "./grade_remote_data_source";
 import type { GradeCloudSources } from "./grade_repository_base";
@@ -30,7 +32,7 @@ import { TestaccountGradeRemoteDataSourceImpl } from "./testaccount/testaccount_
 import { TestaccountGradeRepositoryFirebaseImpl } from "./testaccount/testaccount_grade_repository_firebase_impl";
 
 /** The cloud data source of the student's grades. */
-export const GradeCloudDatasource = new NamedToken<FirebaseRemoteRepository<GradeValidated>>(
+export const GradeCloudDatasource = new NamedToken<GradeCloudCollection>(
   "FirebaseRemoteRepository<GradeValidated>",
 );
 /** The cloud data source of the subjects and their weights. */

@@ -25,31 +25,50 @@ function hasNumericValue(entry: Readonly<Record<string, unknown>>): boolean {
   return !(value === null || (typeof value === "string" && parseDecimal(value) === null));
 }
 
+/** One course's delivered grade book, as far as it could be read. */
+export interface DeliveredGradeBook {
+  readonly subject: GradeSubjectModel;
+  /**
+   * Whether every entry was taken. An entry without a grade yet ("value" null) is no grade
+   * and leaves the book whole; one of the wrong shape or with a field that does not read is
+   * a grade the app could not see.
+   */
+  readonly wholly: boolean;
+}
+
 /**
- * The subjects of one period with their grades, from the grade books answered for them (the
- * i-th answer belongs to the i-th course; the walk stops at the shorter list). A course whose
- * answer does not have "status" 1 is left out. Entries with other than five or three keys, a
- * null or non-numeric value, or any field that does not read are skipped one by one; a
- * course whose grade book has no usable entry is kept with no grades.
+ * The delivered grade books of one period (the i-th answer belongs to the i-th course; the
+ * walk stops at the shorter list). A course whose answer does not have "status" 1 and a list
+ * is left out. Entries with other than five or three keys, a null or non-numeric value, or
+ * any field that does not read are skipped one by one; a course whose grade book has no
+ * usable entry is kept with no grades.
  */
-export function _parseSubjectsAndRequestIntoSubjectModel(
+export function parseDeliveredGradeBooks(
   subjects: readonly CachedCourse[],
   answers: readonly GradeBookAnswer[],
   periodId: number,
-): GradeSubjectModel[] {
-  const parsed: GradeSubjectModel[] = [];
+): DeliveredGradeBook[] {
+  const parsed: DeliveredGradeBook[] = [];
   const count = Math.min(subjects.length, answers.length);
   for (let i = 0; i < count; i++) {
     const course = subjects[i];
     const entries = entriesOf(answers[i]);
     if (entries === null) continue;
     const grades: GradeValidated[] = [];
+    let wholly = true;
     for (const entry of entries) {
       const keys = keyCount(entry);
-      if (keys !== FULL_KEYS && keys !== REDUCED_KEYS) continue;
+      if (keys !== FULL_KEYS && keys !== REDUCED_KEYS) {
+        wholly = false;
+        continue;
+      }
       const fields = entry as Readonly<Record<string, unknown>>;
+      if (fields.value === null) continue;
       try {
-        if (!hasNumericValue(fields)) continue;
+        if (!hasNumericValue(fields)) {
+          wholly = false;
+          continue;
+        }
         grades.push(
           keys === REDUCED_KEYS
             ? GradeValidated.fromRemoteReducedJson(fields, course.subjectID, periodId)
@@ -57,11 +76,24 @@ export function _parseSubjectsAndRequestIntoSubjectModel(
         );
       } catch {
         // One broken entry costs only itself.
+        wholly = false;
       }
     }
-    parsed.push(new GradeSubjectModel(SubjectValidated.fromSubjectModel(course, periodId), grades));
+    parsed.push({
+      subject: new GradeSubjectModel(SubjectValidated.fromSubjectModel(course, periodId), grades),
+      wholly,
+    });
   }
   return parsed;
+}
+
+/** The subjects of one period with their grades, from the grade books answered for them. */
+export function _parseSubjectsAndRequestIntoSubjectModel(
+  subjects: readonly CachedCourse[],
+  answers: readonly GradeBookAnswer[],
+  periodId: number,
+): GradeSubjectModel[] {
+  return parseDeliveredGradeBooks(subjects, answers, periodId).map((book) => book.subject);
 }
 
 /**

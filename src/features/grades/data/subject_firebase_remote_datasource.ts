@@ -4,12 +4,15 @@ import { UserCollectionDatasource } from "../../../core/repository/user_collecti
 import type { SubjectValidated } from "../domain/entities/subject_validated";
 import { SubjectDto } from "./infrastructure/subject_dto";
 
-/** The subjects of every semester with their weights, collection "subjects". */
+/**
+ * The subjects of every semester with their weights, collection "subjects", one document per
+ * course and semester (`SubjectValidated.documentId`).
+ */
 export class SubjectFirebaseRemoteDatasource extends UserCollectionDatasource<SubjectValidated> {
   protected readonly collection = "subjects";
 
   protected idOf(subject: SubjectValidated): string {
-    return subject.id.getOrCrash();
+    return subject.documentId;
   }
   protected toDocument(subject: SubjectValidated): DocumentData {
     return SubjectDto.fromDomain(subject).toFirestore();

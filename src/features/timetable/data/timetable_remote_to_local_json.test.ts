@@ -112,10 +112,11 @@ describe("TimetableRemoteToLocalJson", () => {
         { personId: 19, name: "Beispiel, Bea" },
       ],
     );
-    expect(filter.filterSubjects(answer).map((s) => s.SubjectName)).toEqual([
-      "Mathematik",
-      "Biologie",
-      "Sport",
+    expect(filter.filterSubjects(answer).map((s) => [s.SubjectName, s.CourseName])).toEqual([
+      ["Mathematik", "Mathematik, 4a"],
+      ["Biologie", "Biologie"],
+      // The course's own name stays whole: it tells same-named courses apart.
+      ["Sport", "Sport, 4a, Halbklasse"],
     ]);
     expect(filter.filterTeacher(answer)).toEqual([
       { TeacherID: 17, TeacherFirstName: "Max", TeacherLastName: "Muster" },

@@ -53,14 +53,19 @@ export class TimetableRemoteToLocalJson {
     });
   }
 
-  /** One row per course of the resources answer; the name ends at its first comma. */
+  /**
+   * One row per course of the resources answer; the subject name ends at its first comma,
+   * the course name keeps the whole text.
+   */
   filterSubjects(resources: JsonObject): SubjectRow[] {
     return courses(resources).map((course, index) => {
       const what = `course ${index}`;
+      const name = requiredText(course, "course", what);
       return {
         SubjectID: requiredInt(course, "courseId", what),
-        SubjectName: beforeFirstComma(requiredText(course, "course", what)),
+        SubjectName: beforeFirstComma(name),
         SubjectShortName: requiredText(course, "courseShort", what),
+        CourseName: name,
       };
     });
   }

@@ -2,15 +2,21 @@ import type { CloudDocument, DocumentData } from "../../../../core/cloud/cloud_b
 import { MessageText } from "../../../../core/value/message_text";
 import { UniqueId } from "../../../../core/value/unique_id";
 import { GradeWeight } from "../../domain/entities/grade_weight";
-import { SubjectValidated } from "../../domain/entities/subject_validated";
+import {
+  courseIdOfSubjectDocument,
+  SubjectValidated,
+} from "../../domain/entities/subject_validated";
 import { boolField, numberField, textField } from "./document_fields";
 
 /**
  * A subject as a document of "subjects": "subjectName", "subjectShortName", "subjectWeight",
- * "isCustom" and "semesterId". The id is the document's own.
+ * "isCustom" and "semesterId". The id is the document's own: course and semester
+ * (`subjectDocumentId`), or the course id alone for a document stored before semesters had
+ * their own; either way the semester is the one the document names.
  */
 export class SubjectDto {
   constructor(
+    /** The document id. */
     readonly id: string,
     readonly subjectName: string,
     readonly subjectShortName: string,
@@ -22,7 +28,7 @@ export class SubjectDto {
   /** Raises `UnexpectedValueError` for a subject with a blank name or an invalid weight. */
   static fromDomain(subject: SubjectValidated): SubjectDto {
     return new SubjectDto(
-      subject.id.getOrCrash(),
+      subject.documentId,
       subject.subjectName.getOrCrash(),
       subject.subjectShortName.getOrCrash(),
       subject.subjectWeight.getOrCrash(),
@@ -45,12 +51,13 @@ export class SubjectDto {
 
   toDomain(): SubjectValidated {
     return new SubjectValidated(
-      UniqueId.fromUniqueString(this.id),
+      UniqueId.fromUniqueString(courseIdOfSubjectDocument(this.id)),
       new MessageText(this.subjectName),
       new MessageText(this.subjectShortName),
       GradeWeight.fromDouble(this.subjectWeight),
       UniqueId.fromUniqueString(this.semesterId),
       this.isCustom,
+      this.id,
     );
   }
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { gradeBookEntries } from "../../../../../tools/sandbox-intranet/grade_book_data";
 import {
   type GradeBookEdit,
   type GradeBookFault,
@@ -44,6 +45,8 @@ import { GradeValidated } from "../../domain/entities/grade_validated";
 import { GradeValue } from "../../domain/entities/grade_value";
 import { GradeWeight } from "../../domain/entities/grade_weight";
 import type { GradeSubject, Grades } from "../../domain/entities/grades";
+import { _calculateRequiredGrade } from "../../domain/entities/required_grade";
+import { distinguishingMarks } from "../../domain/entities/subject_marks";
 import { UNSTORABLE_GRADE } from "../grade_failures";
 import { GradeFirebaseRemoteDatasource } from "../grade_firebase_remote_datasource";
 import { SemesterFirebaseRemoteDatasource } from "../semester_firebase_remote_datasource";
@@ -124,6 +127,7 @@ async function cacheTimetable(cachedPeriods: SandboxPeriod[] = periods.slice(0, 
       SubjectID: c.courseId,
       SubjectName: c.subject,
       SubjectShortName: c.courseShort,
+      CourseName: c.course,
     })),
   });
 }
@@ -171,6 +175,22 @@ const subjectsOf = (grades: Grades) => grades.semesters.flatMap((s) => s.subject
 const named = (grades: Grades, name: string): GradeSubject =>
   subjectsOf(grades).find((s) => s.subject.subjectName.getOrCrash() === name)!;
 const titles = (subject: GradeSubject) => subject.grades.map((g) => g.gradeName.getOrCrash());
+const titleOf = (grade: GradeValidated) => grade.gradeName.getOrCrash();
+const courseOf = (subject: string) =>
+  sandboxClass(sandbox.demoStudent!).courses.find((c) => c.subject === subject)!;
+
+/** The average as the student works it out: struck grades and weight 0 do not count. */
+function averageOf(grades: ReadonlyArray<{ value: number; weight: number; struck: boolean }>) {
+  let total = 0;
+  let weights = 0;
+  for (const g of grades) {
+    if (g.struck || g.weight === 0) continue;
+    total += g.value * g.weight;
+    weights += g.weight;
+  }
+  return weights === 0 ? 0 : total / weights;
+}
+
 const gradeBookRequests = () => sandbox.requests.filter((r) => r.path === GRADES_PATH).length;
 
 /** Waits until the unawaited writes of a fetch have reached the store. */
@@ -207,8 +227,9 @@ describe("first and second fetch", () => {
     const klass = sandboxClass(sandbox.demoStudent!);
     // Every course but the one answering "status" 0, each with weight 1.
     const withBook = klass.courses.filter((c) => c.subject !== "Klassenstunde");
+    // One document per course and semester.
     expect(Object.keys(content.subjects).sort()).toEqual(
-      withBook.map((c) => String(c.courseId)).sort(),
+      withBook.map((c) => `${c.courseId}_${current.periodId}`).sort(),
     );
     expect(Object.values(content.subjects).every((s) => s.subjectWeight === 1)).toBe(true);
     const stored = Object.values(content.grades);
@@ -250,34 +271,106 @@ describe("first and second fetch", () => {
     );
   });
 
-  it.each<[GradeBookEdit, number]>([
-    ["change-value", 1],
-    ["add-grade", 1],
-    ["add-coincidence", 1],
-    ["strike-grade", 0],
-    ["change-weight", 0],
-  ])("after %s the second fetch adds %i record(s) and changes none", async (edit, added) => {
-    value(await repository.fetchGradesFromIntranetAndStoreOnline());
-    await settle();
-    const before = await cloudContent();
-    gradeBookSettings(sandbox.state).edits.add(edit);
-    value(await repository.fetchGradesFromIntranetAndStoreOnline());
-    await settle();
-    const after = await cloudContent();
-    expect(Object.keys(after.grades)).toHaveLength(Object.keys(before.grades).length + added);
-    for (const [id, data] of Object.entries(before.grades)) expect(after.grades[id]).toEqual(data);
-    expect(after.subjects).toEqual(before.subjects);
+  it.each<[GradeBookEdit, number, number]>([
+    ["change-value", 1, 1],
+    ["add-grade", 1, 0],
+    ["add-coincidence", 1, 0],
+    ["strike-grade", 0, 0],
+    ["change-weight", 0, 0],
+  ])(
+    "after %s the second fetch adds %i record(s), removes %i and changes none",
+    async (edit, added, removed) => {
+      value(await repository.fetchGradesFromIntranetAndStoreOnline());
+      const before = await cloudContent();
+      gradeBookSettings(sandbox.state).edits.add(edit);
+      value(await repository.fetchGradesFromIntranetAndStoreOnline());
+      const after = await cloudContent();
+      const kept = Object.keys(before.grades).filter((id) => id in after.grades);
+      expect(kept).toHaveLength(Object.keys(before.grades).length - removed);
+      expect(Object.keys(after.grades)).toHaveLength(kept.length + added);
+      for (const id of kept) expect(after.grades[id]).toEqual(before.grades[id]);
+      expect(after.subjects).toEqual(before.subjects);
+    },
+  );
+
+  it("replaces a corrected grade's copy in the same refresh, leaving an own grade alike", async () => {
+    const first = named(
+      value(await repository.fetchGradesFromIntranetAndStoreOnline()),
+      "Mathematik",
+    );
+    const old = first.grades[0];
+    // An own grade with the title, date and value of the teacher's is no copy of it.
+    const own = old.copyWith({ id: new UniqueId(), isEditable: true });
+    value(await repository.createGrade(own));
+    gradeBookSettings(sandbox.state).edits.add("change-value");
+
+    const math = named(
+      value(await repository.fetchGradesFromIntranetAndStoreOnline()),
+      "Mathematik",
+    );
+    const ids = math.grades.map((g) => g.id.getOrCrash());
+    expect(ids).not.toContain(old.id.getOrCrash());
+    expect(ids).toContain(own.id.getOrCrash());
+    expect(math.grades).toHaveLength(first.grades.length + 1);
+    const corrected = math.grades.filter((g) => !g.isEditable && titleOf(g) === titleOf(old));
+    expect(corrected.map((g) => g.grade.getOrCrash())).toEqual([
+      old.grade.getOrCrash() === 6 ? 5.5 : old.grade.getOrCrash() + 0.25,
+    ]);
+    // Counted once: the average is that of the corrected book and the own grade.
+    const book = gradeBookEntries(
+      sandbox.demoStudent!,
+      courseOf("Mathematik"),
+      periods[1],
+      NOW,
+      new Set(["change-value"]),
+    )!;
+    expect(math.getAverageGrade()).toBeCloseTo(
+      averageOf([
+        ...book.map((e) => ({
+          value: Number(e.value),
+          weight: Number(e.gradeWeight),
+          struck: e.isGradeStroked === "1",
+        })),
+        { value: own.grade.getOrCrash(), weight: own.gradeWeight.getOrCrash(), struck: false },
+      ]),
+      12,
+    );
   });
 
-  it("keeps the corrected grade and its old copy side by side", async () => {
+  it.each<[string, () => void]>([
+    ["answers status 2", () => gradeBookSettings(sandbox.state).faults.add("status-2")],
+    [
+      "answers data that is no list",
+      () => gradeBookSettings(sandbox.state).faults.add("data-not-list"),
+    ],
+    [
+      "lists a grade that cannot be stored",
+      () => gradeBookSettings(sandbox.state).faults.add("empty-title"),
+    ],
+    [
+      "fails",
+      () => {
+        sandbox.state.knobs.failStatus = 503;
+        sandbox.state.knobs.only = /gradebook/;
+      },
+    ],
+  ])("a corrected course whose grade book %s changes nothing", async (_, breakIt) => {
     value(await repository.fetchGradesFromIntranetAndStoreOnline());
-    await settle();
-    const first = titles(named(value(await repository.getFreshGrades()), "Mathematik"));
-    gradeBookSettings(sandbox.state).edits.add("change-value");
-    const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
-    const math = named(grades, "Mathematik");
-    expect(math.grades).toHaveLength(first.length + 1);
-    expect(titles(math).filter((t) => t === first[0])).toHaveLength(2);
+    const before = await cloudContent();
+    const settings = gradeBookSettings(sandbox.state);
+    settings.edits.add("change-value");
+    settings.faultSubject = "Mathematik";
+    try {
+      breakIt();
+      await repository.fetchGradesFromIntranetAndStoreOnline();
+    } finally {
+      sandbox.resetKnobs();
+    }
+    const after = await cloudContent();
+    const math = String(courseOf("Mathematik").courseId);
+    const ofMath = (content: typeof before) =>
+      Object.entries(content.grades).filter(([, g]) => g.subjectId === math);
+    expect(ofMath(after)).toEqual(ofMath(before));
   });
 
   it("keeps the student's subject weight and own grades, and copies cannot be deleted", async () => {
@@ -321,7 +414,183 @@ describe("first and second fetch", () => {
   });
 });
 
+describe("a course that keeps its id into the next semester", () => {
+  // Friday 13 December 2024: the autumn semester (HS 24/25) before the spring one of NOW.
+  const AUTUMN = new Date(2024, 11, 13, 9, 0);
+  const at = (now: Date) => {
+    timetableSettings(sandbox.state).now = () => new Date(now);
+    return build(new FixedClock(now));
+  };
+  const semesterOf = (grades: Grades, periodId: number) =>
+    grades.semesters.find((s) => s.semester.id.getOrCrash() === String(periodId))!;
+  const weights = (grades: Grades, periodId: number) =>
+    Object.fromEntries(
+      semesterOf(grades, periodId).subjects.map((s) => [
+        s.subject.subjectName.getOrCrash(),
+        s.subject.subjectWeight.getOrCrash(),
+      ]),
+    );
+  const gradeDocsOf = (content: Awaited<ReturnType<typeof cloudContent>>, periodId: number) =>
+    Object.values(content.grades).filter((g) => g.semesterId === String(periodId));
+
+  beforeEach(async () => {
+    // The sandbox keeps every course's id from one semester to the next.
+    await cacheTimetable([periods[0], periods[1]]);
+  });
+
+  it("has its own subject and weight in each semester", async () => {
+    const [autumn, spring] = [periods[0].periodId, periods[1].periodId];
+    const first = value(await at(AUTUMN).fetchGradesFromIntranetAndStoreOnline());
+    const math = semesterOf(first, autumn).subjects.find(
+      (s) => s.subject.subjectName.getOrCrash() === "Mathematik",
+    )!;
+    value(
+      await repository.updateSubject(
+        math.subject.copyWith({ subjectWeight: GradeWeight.fromDouble(2) }),
+      ),
+    );
+
+    const grades = value(await at(NOW).fetchGradesFromIntranetAndStoreOnline());
+    const content = await cloudContent();
+    expect(semesterOf(grades, spring).subjects.map((s) => s.subject.id.getOrCrash())).toEqual(
+      semesterOf(grades, autumn).subjects.map((s) => s.subject.id.getOrCrash()),
+    );
+    expect(semesterOf(grades, spring).subjects.flatMap((s) => s.grades)).toHaveLength(
+      gradeDocsOf(content, spring).length,
+    );
+    expect(weights(grades, autumn).Mathematik).toBe(2);
+    expect(Object.values(weights(grades, spring))).toEqual(
+      Object.values(weights(grades, spring)).map(() => 1),
+    );
+    const id = math.subject.id.getOrCrash();
+    expect(content.subjects[`${id}_${autumn}`]).toMatchObject({
+      semesterId: String(autumn),
+      subjectWeight: 2,
+    });
+    expect(content.subjects[`${id}_${spring}`]).toMatchObject({
+      semesterId: String(spring),
+      subjectWeight: 1,
+    });
+  });
+
+  it("keeps subjects stored under the course id alone readable, and gives the next semester its own", async () => {
+    const [autumn, spring] = [periods[0].periodId, periods[1].periodId];
+    // What the cloud held before semesters had subjects of their own: the autumn's subjects
+    // under their course ids, one of them weighted 2, and the grades of both semesters.
+    value(await at(AUTUMN).fetchGradesFromIntranetAndStoreOnline());
+    value(await at(NOW).fetchGradesFromIntranetAndStoreOnline());
+    const path = userCollectionPath("subjects", uid);
+    for (const [id, data] of Object.entries((await cloudContent()).subjects)) {
+      await backend.store.delete(`${path}/${id}`);
+      if (data.semesterId !== String(autumn)) continue;
+      const legacy = data.subjectName === "Mathematik" ? { ...data, subjectWeight: 2 } : data;
+      await backend.store.set(`${path}/${id.slice(0, id.indexOf("_"))}`, legacy);
+    }
+    const before = await cloudContent();
+    expect(semesterOf(value(await repository.getFreshGrades()), spring).subjects).toEqual([]);
+
+    const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    const after = await cloudContent();
+    // The spring grades already in the cloud show under the spring's new subjects; no grade
+    // is written again.
+    expect(after.grades).toEqual(before.grades);
+    const springSubjects = semesterOf(grades, spring).subjects;
+    expect(springSubjects.length).toBeGreaterThan(0);
+    expect(springSubjects.flatMap((s) => s.grades)).toHaveLength(gradeDocsOf(after, spring).length);
+    expect(weights(grades, spring).Mathematik).toBe(1);
+    // The old documents keep their ids and content and are still the autumn's subjects.
+    for (const [id, data] of Object.entries(before.subjects))
+      expect(after.subjects[id]).toEqual(data);
+    expect(Object.keys(after.subjects).filter((id) => id.endsWith(`_${spring}`))).toHaveLength(
+      springSubjects.length,
+    );
+    expect(weights(grades, autumn).Mathematik).toBe(2);
+    expect(semesterOf(grades, autumn).subjects.flatMap((s) => s.grades)).toHaveLength(
+      gradeDocsOf(after, autumn).length,
+    );
+
+    // A weight set on such a subject lands in its own document.
+    const oldMath = semesterOf(grades, autumn).subjects.find(
+      (s) => s.subject.subjectName.getOrCrash() === "Mathematik",
+    )!;
+    value(
+      await repository.updateSubject(
+        oldMath.subject.copyWith({ subjectWeight: GradeWeight.fromDouble(3) }),
+      ),
+    );
+    const id = oldMath.subject.id.getOrCrash();
+    const changed = await cloudContent();
+    expect(changed.subjects[id]).toEqual({ ...before.subjects[id], subjectWeight: 3 });
+    expect(Object.keys(changed.subjects)).toEqual(Object.keys(after.subjects));
+  });
+});
+
 describe("what is shown", () => {
+  it("tells the whole class's course from the half classes' of the same name", async () => {
+    const semester = value(await repository.fetchGradesFromIntranetAndStoreOnline()).semesters[0];
+    const marks = distinguishingMarks(semester.subjects);
+    const french = semester.subjects.flatMap((s, i) =>
+      s.subject.subjectName.getOrCrash() === "Französisch" ? [marks[i]] : [],
+    );
+    expect(french).toEqual(["", "Halbklasse A", "Halbklasse B"]);
+    // Rows cached before the course name was kept still show, only without the marks.
+    await db.replaceSubjects(
+      sandboxClass(sandbox.demoStudent!).courses.map((c) => ({
+        SubjectID: c.courseId,
+        SubjectName: c.subject,
+        SubjectShortName: c.courseShort,
+      })),
+    );
+    const older = value(await repository.getCachedGrades()).semesters[0];
+    expect(older.subjects).toHaveLength(semester.subjects.length);
+    expect(distinguishingMarks(older.subjects).every((m) => m === "")).toBe(true);
+  });
+
+  it("works out the required grade over the grades the average counts", async () => {
+    const math = named(
+      value(await repository.fetchGradesFromIntranetAndStoreOnline()),
+      "Mathematik",
+    );
+    const book = gradeBookEntries(
+      sandbox.demoStudent!,
+      courseOf("Mathematik"),
+      periods[1],
+      NOW,
+      new Set(),
+    )!;
+    // The sandbox's Mathematik holds one struck grade; it takes no part on either side.
+    const counted = book.filter((e) => e.isGradeStroked !== "1");
+    expect(counted).toHaveLength(book.length - 1);
+    const sum = counted.reduce((total, e) => total + Number(e.gradeWeight), 0);
+    const avg =
+      counted.reduce((total, e) => total + Number(e.value) * Number(e.gradeWeight), 0) / sum;
+    const wish = Math.min(6, Math.round((avg + 0.1) * 100) / 100);
+    const needed = (wish * (sum + 1) - avg * sum).toFixed(2);
+    expect(Number(needed)).toBeLessThanOrEqual(6);
+    expect(
+      _calculateRequiredGrade(
+        String(wish),
+        "1",
+        math.getAverageGrade(),
+        math.getWeightSum(),
+        "out",
+      ),
+    ).toBe(needed);
+  });
+
+  it("shows a course once per semester although two documents hold it", async () => {
+    const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    const math = named(grades, "Mathematik");
+    const id = math.subject.id.getOrCrash();
+    const path = userCollectionPath("subjects", uid);
+    // As an older app on another device would add it: under the course id alone.
+    const stored = (await cloudContent()).subjects[`${id}_${periods[1].periodId}`];
+    await backend.store.set(`${path}/${id}`, { ...stored, subjectWeight: 3 });
+    const shown = subjectsOf(value(await repository.getFreshGrades()));
+    expect(shown.filter((s) => s.subject.id.getOrCrash() === id)).toHaveLength(1);
+    expect(shown).toHaveLength(subjectsOf(grades).length);
+  });
+
   it("leaves out stored records this app could not have written, and keeps them", async () => {
     const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
     await settle();
@@ -435,7 +704,10 @@ describe("bad grade books", () => {
           expect(content.grades).toEqual({});
           break;
         case "skips-subject":
-          expect(content.subjects[courseId]).toBeUndefined();
+          expect(Object.keys(content.subjects)).not.toContain(`${courseId}_${periods[1].periodId}`);
+          expect(Object.keys(content.subjects)).toHaveLength(
+            Object.keys(filled.subjects).length - 1,
+          );
           expect(Object.keys(content.grades).length).toBe(
             Object.keys(filled.grades).length - plainBiology,
           );

@@ -6,6 +6,7 @@ import type { CrashReporter } from "../../../../core/platform/crash_reporter";
 import type { Semester } from "../../../timetable/domain/entities/semester";
 import type { Grades } from "../../domain/entities/grades";
 import { SemesterValidated } from "../../domain/entities/semester_validated";
+import { semesterAndCourse } from "../../domain/entities/subject_validated";
 import type { GradeBookAnswer } from "../grade_book_answer";
 import type { GradeLocalDataSource } from "../grade_local_data_source";
 import type { GradeRemoteDataSource } from "../grade_remote_data_source";
@@ -14,16 +15,16 @@ import {
   type GradeCloudSources,
   GradeRepositoryBase,
 } from "../grade_repository_base";
-import { gradesMissingFromCloud } from "../grade_upload";
+import { copiesNoLongerListed, gradesMissingFromCloud } from "../grade_upload";
 import type { GradeSubjectModel } from "../models/grades_model";
-import { _parseSubjectsAndRequestIntoSubjectModel } from "../parse_grade_books";
+import { type DeliveredGradeBook, parseDeliveredGradeBooks } from "../parse_grade_books";
 import type { RequestParamsSource } from "../request_params_source";
 
 /**
  * Grades of a real account: the current semester's grade books are copied into the cloud,
- * adding only what the cloud lacks. A copied grade is never changed or removed, the student's
- * own grades and stored subject weights are never touched, and unchanged intranet data
- * writes nothing.
+ * adding what the cloud lacks and removing copies a delivered grade book no longer lists. A
+ * copied grade is never changed, the student's own grades and stored subject weights are
+ * never touched, and unchanged intranet data writes nothing.
  */
 export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
   constructor(
@@ -53,12 +54,8 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
         const answers: GradeBookAnswer[] = [];
         for (const subject of subjects)
           answers.push(await this.remote.requestSubjectGradesOnSemester(params, semester, subject));
-        const fresh = _parseSubjectsAndRequestIntoSubjectModel(
-          subjects,
-          answers,
-          semester.periodId,
-        );
-        await this._uploadChangesToFirestore(fresh, SemesterValidated.fromSemesterModel(semester));
+        const books = parseDeliveredGradeBooks(subjects, answers, semester.periodId);
+        await this._uploadChangesToFirestore(books, SemesterValidated.fromSemesterModel(semester));
       }
       return this.settled(await this.getFreshGrades());
     });
@@ -83,13 +80,14 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
 
   /** Reads the cloud once, then issues the writes without waiting for them. */
   private async _uploadChangesToFirestore(
-    fresh: readonly GradeSubjectModel[],
+    books: readonly DeliveredGradeBook[],
     semester: SemesterValidated,
   ): Promise<void> {
     const reads = await this.readCloud(true);
+    const fresh = books.map((book) => book.subject);
     this.updateSemesters(reads, semester);
     this.updateSubjects(reads, fresh);
-    this.updateGrades(reads, fresh);
+    this.updateGrades(reads, books);
   }
 
   private updateSemesters(reads: CloudReads, semester: SemesterValidated): void {
@@ -98,21 +96,42 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
     void this.cloud.semesters.create(semester);
   }
 
-  /** New courses only, with weight 1; a subject in the cloud keeps its weight and semester. */
+  /**
+   * Courses new to this semester only, with weight 1; a subject in the cloud keeps its
+   * weight. A course that keeps its id into the next semester is new there: each semester
+   * has its own subject and weight.
+   */
   private updateSubjects(reads: CloudReads, fresh: readonly GradeSubjectModel[]): void {
     if (reads.subjects.isLeft()) return;
-    const stored = new Set(reads.subjects.value.map((s) => s.id.getOrCrash()));
+    const stored = new Set(reads.subjects.value.map(semesterAndCourse));
     for (const { subject } of fresh) {
-      if (stored.has(subject.id.getOrCrash())) continue;
+      if (stored.has(semesterAndCourse(subject))) continue;
       void this.cloud.subjects.create(subject.copyWith({ isCustom: false }));
     }
   }
 
-  private updateGrades(reads: CloudReads, fresh: readonly GradeSubjectModel[]): void {
+  /**
+   * Adds the fetched grades the cloud lacks and removes the copies their grade books no
+   * longer list, in the same refresh. Only a book delivered with "status" 1 and a list, and
+   * read whole (every grade it lists could be read and stored), removes anything: a course
+   * that answered otherwise changes nothing, and a grade the app cannot read keeps its copy
+   * rather than vanish from the student's average.
+   */
+  private updateGrades(reads: CloudReads, books: readonly DeliveredGradeBook[]): void {
     if (reads.grades.isLeft()) return;
-    const storable = this.storable(fresh);
+    const storable = this.storable(books.map((book) => book.subject));
     for (const grade of gradesMissingFromCloud(storable, reads.grades.value))
       void this.cloud.grades.create(grade);
+    const stored = new Set(storable);
+    const answered = books
+      .filter((book) => book.wholly && book.subject.grades.every((grade) => stored.has(grade)))
+      .map(({ subject: { subject, grades } }) => ({
+        semesterId: subject.semesterId.getOrCrash(),
+        subjectId: subject.id.getOrCrash(),
+        grades,
+      }));
+    for (const grade of copiesNoLongerListed(answered, reads.grades.value))
+      void this.cloud.grades.removeIntranetCopy(grade);
   }
 
   private async readAndAssemble(fromServer: boolean): Promise<Either<Failure, Grades>> {
@@ -121,8 +140,14 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
         this.local.getSubjects(),
         this.readCloud(fromServer),
       ]);
-      const cached = new Set(courses.map((c) => String(c.subjectID)));
-      return right(this.assembleSemesters(reads, (subject) => cached.has(subject.id.getOrCrash())));
+      const cached = new Map(courses.map((c) => [String(c.subjectID), c.courseName ?? null]));
+      return right(
+        this.assembleSemesters(
+          reads,
+          (subject) => cached.has(subject.id.getOrCrash()),
+          (courseId) => cached.get(courseId) ?? null,
+        ),
+      );
     } catch (error) {
       return left(new UnexpectedFailure(error));
     }

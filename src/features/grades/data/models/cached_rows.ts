@@ -19,6 +19,13 @@ function text(row: CacheRow, column: string): string {
   return value;
 }
 
+function optionalText(row: CacheRow, column: string): string | null {
+  const value = row[column];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== "string") throw new TypeError(`cache column ${column} holds no text`);
+  return value;
+}
+
 /** The rows of a read; `CacheException` when it yielded no result at all. */
 export function cachedRows(rows: unknown): CacheRow[] {
   if (!Array.isArray(rows)) throw new CacheException("cache read gave no result");
@@ -36,11 +43,15 @@ export function semesterFromRow(row: CacheRow): Semester {
   );
 }
 
-/** One "Subjects" row: "SubjectID", "SubjectName", "SubjectShortName". */
+/**
+ * One "Subjects" row: "SubjectID", "SubjectName", "SubjectShortName" and "CourseName" (null
+ * in rows cached before it was kept, and in the test account's canned rows).
+ */
 export function courseFromRow(row: CacheRow): CachedCourse {
   return {
     subjectID: int(row, "SubjectID"),
     name: text(row, "SubjectName"),
     shortName: text(row, "SubjectShortName"),
+    courseName: optionalText(row, "CourseName"),
   };
 }

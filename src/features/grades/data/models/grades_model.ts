@@ -5,8 +5,12 @@ import type { SubjectValidated } from "../../domain/entities/subject_validated";
 
 /** A subject with its grades as the repository assembles it. */
 export class GradeSubjectModel extends GradeSubject {
-  constructor(subject: SubjectValidated, grades: readonly GradeValidated[]) {
-    super(subject, grades);
+  constructor(
+    subject: SubjectValidated,
+    grades: readonly GradeValidated[],
+    courseName: string | null = null,
+  ) {
+    super(subject, grades, courseName);
   }
 }
 

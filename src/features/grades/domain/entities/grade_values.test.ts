@@ -75,16 +75,25 @@ describe("emojiFromGrade", () => {
 });
 
 describe("_calculateRequiredGrade", () => {
+  const OUT = "out of reach";
   it.each<[string, string, number, number, string]>([
-    ["5", "1", 4.5, 3, "6.50"],
+    ["5", "1", 4.5, 3, OUT],
     ["4", "2", 4.5, 3, "3.25"],
     ["5", "0", 4.5, 3, "-"],
     ["5,0", "1", 4.5, 3, "-"],
     ["5", "", 4.5, 3, "-"],
-    ["6", "1", 2, 4, "22.00"],
+    ["6", "1", 2, 4, OUT],
     ["4", "1", 0, 0, "4.00"],
+    // The bounds are the grades one can get, judged on the value shown.
+    ["5.5", "1", 5, 1, "6.00"],
+    ["5", "1", 4.999, 1, "5.00"],
+    ["5.005", "1", 5, 1, "5.01"],
+    ["5.75", "1", 5.5, 1, "6.00"],
+    ["5.76", "1", 5.5, 1, OUT],
+    ["3", "1", 5, 1, "1.00"],
+    ["2.9", "1", 5, 1, OUT],
   ])("wish %j with weight %j on %s/%s needs %s", (desired, weight, average, sum, text) => {
-    expect(_calculateRequiredGrade(desired, weight, average, sum)).toBe(text);
+    expect(_calculateRequiredGrade(desired, weight, average, sum, OUT)).toBe(text);
   });
 });
 

@@ -43,7 +43,8 @@ describe("GradeSubject", () => {
     const s = gradeSubject([grade(5), grade(4, 2), grade(1, 1, true)]);
     expect(s.getAverageGrade()).toBeCloseTo(13 / 3, 12);
     expect(s.getAverageGradeString()).toBe("4.33");
-    expect(s.getWeightSum()).toBe(4);
+    // The required-grade calculation weighs the grades the average counts.
+    expect(s.getWeightSum()).toBe(3);
     expect(s.getPlusPoints()).toBe(0.5);
     expect(s.getPlusPointsString()).toBe("+0.5");
   });

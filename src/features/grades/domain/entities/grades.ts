@@ -12,12 +12,17 @@ export class GradeSubject extends Equatable {
   constructor(
     readonly subject: SubjectValidated,
     readonly grades: readonly GradeValidated[],
+    /**
+     * The intranet course's own name as the timetable cached it, which tells same-named
+     * courses apart (`distinguishingMarks`); null when it is not known.
+     */
+    readonly courseName: string | null = null,
   ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.grades, this.subject];
+    return [this.grades, this.subject, this.courseName];
   }
 
   /** Total and weight sum of the grades that count: not struck, weight not 0. */
@@ -46,9 +51,12 @@ export class GradeSubject extends Equatable {
     return twoDecimals(this.getAverageGrade());
   }
 
-  /** The weights of all grades, struck ones included: what the required-grade sum needs. */
+  /**
+   * The weight sum of the grades the average counts (struck ones are not), so that the
+   * required-grade calculation weighs the same grades it averages.
+   */
   getWeightSum(): number {
-    return this.grades.reduce((sum, grade) => sum + grade.gradeWeight.getOrCrash(), 0);
+    return this.counted().weightSum;
   }
 
   /**

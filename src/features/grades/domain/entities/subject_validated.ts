@@ -9,6 +9,32 @@ export interface CachedCourse {
   readonly subjectID: number;
   readonly name: string;
   readonly shortName: string;
+  /** The course's own name, whole ("Französisch, 4c Halbklasse A"); null when not cached. */
+  readonly courseName?: string | null;
+}
+
+/**
+ * The document id of a subject: its course id and its semester's id, so that a course which
+ * keeps its id into the next semester gets a document of its own there. Both ids are
+ * decimal, so the underscore can neither occur in them nor in an id stored before semesters
+ * had documents of their own (the course id alone, which stays readable as it is).
+ */
+export function subjectDocumentId(courseId: string, semesterId: string): string {
+  return `${courseId}_${semesterId}`;
+}
+
+/** The course id a subject document is stored under: everything before its last "_". */
+export function courseIdOfSubjectDocument(documentId: string): string {
+  const at = documentId.lastIndexOf("_");
+  return at > 0 ? documentId.slice(0, at) : documentId;
+}
+
+/** What names one subject among all semesters: its semester and its course. */
+export function semesterAndCourse(subject: {
+  readonly semesterId: UniqueId;
+  readonly id: UniqueId;
+}): string {
+  return JSON.stringify([subject.semesterId.getOrCrash(), subject.id.getOrCrash()]);
 }
 
 interface SubjectFields {
@@ -20,8 +46,15 @@ interface SubjectFields {
   isCustom: boolean;
 }
 
-/** A subject of one semester with its weight in the semester average. */
+/**
+ * A subject of one semester with its weight in the semester average. A course is one subject
+ * per semester: the pair of `semesterId` and `id` names it, and each semester keeps its own
+ * weight.
+ */
 export class SubjectValidated extends Equatable {
+  /** Where the subject is stored; `subjectDocumentId` for every subject this app creates. */
+  readonly documentId: string;
+
   constructor(
     /** The intranet course id as decimal text. */
     readonly id: UniqueId,
@@ -32,8 +65,10 @@ export class SubjectValidated extends Equatable {
     readonly semesterId: UniqueId,
     /** Always false in records this app creates. */
     readonly isCustom: boolean,
+    documentId?: string,
   ) {
     super();
+    this.documentId = documentId ?? subjectDocumentId(id.getOrCrash(), semesterId.getOrCrash());
   }
 
   get props(): readonly unknown[] {
@@ -44,6 +79,7 @@ export class SubjectValidated extends Equatable {
       this.subjectWeight,
       this.semesterId,
       this.isCustom,
+      this.documentId,
     ];
   }
 
@@ -67,6 +103,7 @@ export class SubjectValidated extends Equatable {
       changes.subjectWeight ?? this.subjectWeight,
       changes.semesterId ?? this.semesterId,
       changes.isCustom ?? this.isCustom,
+      this.documentId,
     );
   }
 

@@ -15,7 +15,12 @@ import { TrailingGradeOptions } from "../widgets/trailing_grade_options";
  * deleted grade and a new weight show at once, and so do the grades of a refresh. The grades
  * page beneath it keeps listening, so its message bars show here too, once.
  */
-export function GradesSubjectPage(props: { subject: GradeSubject; isPhone: boolean }): ReactNode {
+export function GradesSubjectPage(props: {
+  subject: GradeSubject;
+  /** The name its tile shows, with the mark that tells it from same-named courses. */
+  name?: string;
+  isPhone: boolean;
+}): ReactNode {
   const bloc = useBloc(GradesBloc);
   const state = useBlocState(bloc);
   const last = useRef(props.subject);
@@ -30,7 +35,7 @@ export function GradesSubjectPage(props: { subject: GradeSubject; isPhone: boole
       title={averageTitle(subject.getAverageGradeString())}
       isLoading={state instanceof GradesRefreshing}
       backButton={<FullScreenBackButton />}
-      tabNames={[textOf(subject.subject.subjectName)]}
+      tabNames={[props.name ?? textOf(subject.subject.subjectName)]}
       tabs={[
         <GridTab
           key="grades"

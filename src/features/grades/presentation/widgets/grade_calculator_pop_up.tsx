@@ -16,6 +16,7 @@ export function GradeCalculatorPopUp(props: { subject: GradeSubject }): ReactNod
     weight,
     props.subject.getAverageGrade(),
     props.subject.getWeightSum(),
+    tr("app.grades.required_grade_out_of_reach"),
   );
   return (
     <div className="q-grade-dialog">

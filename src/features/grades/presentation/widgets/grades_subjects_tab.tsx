@@ -5,6 +5,7 @@ import { DisplayTile, GridTab, useNavigator } from "../../../../core/ui";
 import { numberText } from "../../domain/entities/grade_numbers";
 import { GradeSemester, type GradeSubject, type Grades } from "../../domain/entities/grades";
 import { SemesterValidated } from "../../domain/entities/semester_validated";
+import { distinguishingMarks, markedName } from "../../domain/entities/subject_marks";
 import { GradesBloc } from "../bloc/grades_bloc";
 import { GetFreshGrades } from "../bloc/grades_event";
 import { GradesSubjectPage } from "../pages/grades_subject_page";
@@ -19,6 +20,7 @@ export function GradesSubjectsTab(props: { grades: Grades; isPhone: boolean }): 
     props.grades.getCurrentSemesterOrLast().semesters[0] ??
     new GradeSemester(SemesterValidated.empty(), []);
   const { subjects } = semester;
+  const marks = distinguishingMarks(subjects);
   return (
     <GridTab
       onRefresh={() => bloc.add(new GetFreshGrades(props.grades))}
@@ -28,6 +30,7 @@ export function GradesSubjectsTab(props: { grades: Grades; isPhone: boolean }): 
         <GradeSubjectTile
           key={subjects[index]!.subject.id.getOrCrash()}
           subject={subjects[index]!}
+          mark={marks[index]}
           isPhone={props.isPhone}
         />
       )}
@@ -41,15 +44,25 @@ export function GradesSubjectsTab(props: { grades: Grades; isPhone: boolean }): 
   );
 }
 
-/** A subject with its emoji and plus points; a tap opens its page. */
-export function GradeSubjectTile(props: { subject: GradeSubject; isPhone: boolean }): ReactNode {
+/**
+ * A subject with its emoji and plus points; a tap opens its page. `mark` tells it from
+ * same-named courses of the semester (`distinguishingMarks`); it follows the name, and the
+ * short name when the whole does not fit.
+ */
+export function GradeSubjectTile(props: {
+  subject: GradeSubject;
+  mark?: string;
+  isPhone: boolean;
+}): ReactNode {
   const nav = useNavigator();
-  const name = textOf(props.subject.subject.subjectName);
+  const mark = props.mark ?? "";
+  const name = markedName(textOf(props.subject.subject.subjectName), mark);
+  const shortName = markedName(textOf(props.subject.subject.subjectShortName), mark);
   return (
     <DisplayTile.withTitleAndEmoji
       tapOverride={() => {
         logGradeEvent("pressed_grade_detail_screen");
-        nav.push(<GradesSubjectPage subject={props.subject} isPhone={props.isPhone} />);
+        nav.push(<GradesSubjectPage subject={props.subject} name={name} isPhone={props.isPhone} />);
       }}
       bottomRightText={props.subject.getPlusPointsString()}
       emoji={props.subject.subject.getEmoji()}
@@ -57,6 +70,7 @@ export function GradeSubjectTile(props: { subject: GradeSubject; isPhone: boolea
       popUpAtBottom={props.isPhone}
       popUpFirstDescription={name}
       title={name}
+      shortTitle={mark === "" ? undefined : shortName}
       heroText={`${name}}`}
     />
   );

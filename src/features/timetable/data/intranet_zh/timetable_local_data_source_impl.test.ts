@@ -29,7 +29,14 @@ const lesson = (id: number, extra: Partial<TimetableRow> = {}): TimetableRow => 
 });
 const tables = (...lessons: TimetableRow[]): TimetableTables => ({
   timetable: lessons,
-  subjects: [{ SubjectID: 31, SubjectName: "Mathematik", SubjectShortName: "M" }],
+  subjects: [
+    {
+      SubjectID: 31,
+      SubjectName: "Mathematik",
+      SubjectShortName: "M",
+      CourseName: "Mathematik, 4b",
+    },
+  ],
   teachers: [{ TeacherID: 17, TeacherFirstName: "Max", TeacherLastName: "Muster" }],
 });
 const times = (t: Timetable) =>

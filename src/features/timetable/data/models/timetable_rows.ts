@@ -24,6 +24,8 @@ export type SubjectRow = {
   SubjectID: number;
   SubjectName: string;
   SubjectShortName: string;
+  /** The course's own name, whole: what tells same-named courses (half classes) apart. */
+  CourseName: string;
 };
 
 /** One teacher, for "Teacher" and "FullTeacher". */
