@@ -11,6 +11,11 @@ export abstract class ExamRepository {
    * either; failures arrive as values and the stream goes on.
    */
   abstract watchExams(): Observable<Either<Failure, Exams>>;
+  /**
+   * The student's exams as this device holds them (the cloud store's offline copy), past ones
+   * included, in document order; read once, nothing is fetched. Works offline.
+   */
+  abstract getStoredExams(): Promise<Either<Failure, Exam[]>>;
   /** Copies the exam lessons of the cached semester into the cloud list. */
   abstract getExternalExams(): Promise<Either<Failure, Unit>>;
   /** Creates or replaces the exam's cloud document. */

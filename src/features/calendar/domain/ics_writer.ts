@@ -1,0 +1,126 @@
+import type { EventTime, RevisedEvent } from "./entities/calendar_event";
+import {
+  dateText,
+  utcDateTime,
+  ZURICH_TZID,
+  ZURICH_VTIMEZONE,
+  zurichDateTime,
+} from "./zurich_time";
+
+// The iCalendar text (RFC 5545) of an export. Written here rather than by a library: the npm
+// writers either label the device's own wall-clock time with the zone, fold by characters
+// instead of octets, or cost several times the whole budget of an export (see the
+// architecture notes).
+
+const CRLF = "\r\n";
+const MAX_OCTETS = 75;
+
+/** Whether the text holds a character TEXT must escape or leave out. */
+function needsEscape(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f || c === 0x5c || c === 0x3b || c === 0x2c) return true;
+  }
+  return false;
+}
+
+/**
+ * A TEXT value: backslash, semicolon and comma escaped, every line break as "\n", and the
+ * control characters TEXT does not allow (all but the tab) left out.
+ */
+export function escapeText(text: string): string {
+  if (!needsEscape(text)) return text;
+  let out = "";
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    const c = text.charCodeAt(i);
+    if (c === 0x5c || c === 0x3b || c === 0x2c) out += `\\${ch}`;
+    else if (c === 0x0d) {
+      out += "\\n";
+      if (text.charCodeAt(i + 1) === 0x0a) i++;
+    } else if (c === 0x0a) out += "\\n";
+    else if (c === 0x09 || (c >= 0x20 && c !== 0x7f)) out += ch;
+  }
+  return out;
+}
+
+// Anything outside printable ASCII (a tab only takes the slower path).
+const NOT_PRINTABLE_ASCII = /[^ -~]/;
+
+/**
+ * The content line folded so that no line is longer than 75 octets of UTF-8, the break
+ * before a character that would pass it (never inside one), each continuation led by a space.
+ */
+export function foldLine(line: string): string {
+  // At most three octets per UTF-16 unit (a pair of surrogates is four for two).
+  if (line.length * 3 <= MAX_OCTETS) return line;
+  if (line.length <= MAX_OCTETS && !NOT_PRINTABLE_ASCII.test(line)) return line;
+  let out = "";
+  let start = 0;
+  let octets = 0;
+  for (let i = 0; i < line.length; ) {
+    const code = line.charCodeAt(i);
+    let units = 1;
+    let size: number;
+    if (code < 0x80) size = 1;
+    else if (code < 0x800) size = 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < line.length) {
+      size = 4;
+      units = 2;
+    } else size = 3;
+    if (octets + size > MAX_OCTETS) {
+      out += `${line.slice(start, i)}${CRLF} `;
+      start = i;
+      // The leading space of the continuation counts.
+      octets = 1;
+    }
+    octets += size;
+    i += units;
+  }
+  return out + line.slice(start);
+}
+
+function timeLines(time: EventTime): string[] {
+  if (time.kind === "span") {
+    return [
+      `DTSTART;TZID=${ZURICH_TZID}:${zurichDateTime(time.start)}`,
+      `DTEND;TZID=${ZURICH_TZID}:${zurichDateTime(time.end)}`,
+    ];
+  }
+  // A whole day ends where the next one begins (DTEND is exclusive).
+  const next = new Date(Date.UTC(time.year, time.month - 1, time.day + 1));
+  return [
+    `DTSTART;VALUE=DATE:${dateText(time.year, time.month, time.day)}`,
+    `DTEND;VALUE=DATE:${dateText(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate())}`,
+  ];
+}
+
+function eventLines(event: RevisedEvent, out: string[]): void {
+  out.push("BEGIN:VEVENT", foldLine(`UID:${escapeText(event.uid)}`));
+  out.push(`DTSTAMP:${utcDateTime(event.stamp)}`, `SEQUENCE:${event.sequence}`);
+  for (const line of timeLines(event.time)) out.push(line);
+  out.push(foldLine(`SUMMARY:${escapeText(event.summary)}`));
+  if (event.location) out.push(foldLine(`LOCATION:${escapeText(event.location)}`));
+  if (event.description) out.push(foldLine(`DESCRIPTION:${escapeText(event.description)}`));
+  if (event.categories.length > 0)
+    out.push(foldLine(`CATEGORIES:${event.categories.map(escapeText).join(",")}`));
+  out.push(`STATUS:${event.cancelled ? "CANCELLED" : "CONFIRMED"}`);
+  out.push(`TRANSP:${event.transparent ? "TRANSPARENT" : "OPAQUE"}`);
+  out.push("END:VEVENT");
+}
+
+/** One VCALENDAR with the Zurich zone and the events in the order given; lines end in CRLF. */
+export function writeCalendar(events: readonly RevisedEvent[], calendarName: string): string {
+  const out: string[] = [
+    "BEGIN:VCALENDAR",
+    "VERSION:2.0",
+    "PRODID:-//Quillory//Calendar export//DE",
+    "CALSCALE:GREGORIAN",
+    foldLine(`X-WR-CALNAME:${escapeText(calendarName)}`),
+    `X-WR-TIMEZONE:${ZURICH_TZID}`,
+    ...ZURICH_VTIMEZONE,
+  ];
+  for (const event of events) eventLines(event, out);
+  out.push("END:VCALENDAR");
+  return out.join(CRLF) + CRLF;
+}
