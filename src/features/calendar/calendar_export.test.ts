@@ -23,13 +23,13 @@ import type { Either } from "../../core/error/either";
 import type { Failure } from "../../core/error/failures";
 import { type NodePlatform, openNodePlatform } from "../../core/init_datasources/node_platform";
 import { sl } from "../../core/registry/service_locator";
+import { NoParams } from "../../core/usecase/usecase";
 import { DatabaseHelperImpl } from "../../core/util/database_helper_impl";
 import { DateValue } from "../../core/value/date_value";
 import { UniqueId } from "../../core/value/unique_id";
 import { Credentials } from "../auth/domain/credentials";
-import { AuthBloc } from "../auth/presentation/auth_bloc";
-import { LoginEvent, LogoutEvent } from "../auth/presentation/auth_event";
-import { LoggedIn, LoggedOut } from "../auth/presentation/auth_state";
+import { Login } from "../auth/domain/usecases/login";
+import { Logout } from "../auth/domain/usecases/logout";
 import { Exam } from "../exams/domain/entities/exam";
 import { ExamDescription } from "../exams/domain/entities/exam_description";
 import { ExamTitle } from "../exams/domain/entities/exam_title";
@@ -70,7 +70,6 @@ const DOMAIN = embeddedDeploymentConfig.makersMailDomain;
 let sandbox: RunningSandbox;
 let dataDir: string;
 let platform: NodePlatform;
-let auth: AuthBloc;
 
 const rightOf = <T>(result: Either<Failure, T>): T =>
   result.fold(
@@ -148,11 +147,11 @@ beforeAll(async () => {
   platform = await openNodePlatform({ dataDir, passwordIterations: MIN_ITERATIONS });
   const { initRegistry } = await import("../../injection_container");
   await initRegistry(platform);
-  auth = sl.get(AuthBloc);
-  await auth.add(
-    new LoginEvent(new Credentials(sandbox.demoStudent!.email, sandbox.demoStudent!.password)),
+  rightOf(
+    await sl
+      .get(Login)
+      .call(new Credentials(sandbox.demoStudent!.email, sandbox.demoStudent!.password)),
   );
-  expect(auth.state).toEqual(new LoggedIn());
 });
 
 afterAll(async () => {
@@ -354,12 +353,10 @@ describe("calendar export of the demo student", () => {
   });
 
   it("exports the test account's canned week", async () => {
-    await auth.add(new LogoutEvent());
-    expect(auth.state).toEqual(new LoggedOut());
-    await auth.add(
-      new LoginEvent(new Credentials("max.muster@quillory.ch", "Testkonto#Passwort-1")),
+    rightOf(await sl.get(Logout).call(new NoParams()));
+    rightOf(
+      await sl.get(Login).call(new Credentials("max.muster@quillory.ch", "Testkonto#Passwort-1")),
     );
-    expect(auth.state).toEqual(new LoggedIn());
     rightOf(await sl.get(TimetableRepository).getWholeFreshTimetable());
     rightOf(await sl.get(ExamRepository).getExternalExams());
     const file = await exportFile();
