@@ -104,29 +104,46 @@ class LessonFinder {
   }
 }
 
+// A semester repeats a few rooms and teachers hundreds of times; each text is made once.
+const roomTexts = new Map<string, string>();
+
 function roomOf(lesson: Lesson): string | undefined {
-  return lesson.room.room ? lesson.room.roomWithBuilding : undefined;
+  const code = lesson.room.room;
+  if (!code) return undefined;
+  let text = roomTexts.get(code);
+  if (text === undefined) {
+    text = lesson.room.roomWithBuilding;
+    roomTexts.set(code, text);
+  }
+  return text;
 }
 
 function teacherOf(lesson: Lesson, texts: CalendarTexts): string | undefined {
-  const teacher = lesson.teacher.formatedTeacher;
-  return teacher === "-" ? undefined : `${texts.teacher}: ${teacher}`;
+  const { firstName, lastName } = lesson.teacher;
+  if (firstName === undefined && lastName === undefined) return undefined;
+  return `${texts.teacher}: ${lesson.teacher.formatedTeacher}`;
 }
+
+const noCategories: readonly string[] = Object.freeze([]);
 
 function lessonEvent(lesson: Lesson, texts: CalendarTexts, domain: string): CalendarEvent {
   const cancelled = !lesson.takesPlace;
-  const reason = lesson.message?.trim();
+  const teacher = teacherOf(lesson, texts);
+  let description = teacher;
+  if (cancelled) {
+    const reason = lesson.message?.trim();
+    const note = reason ? `${texts.cancelled}: ${reason}` : texts.cancelled;
+    description = teacher === undefined ? note : `${note}\n${teacher}`;
+  }
   return {
-    uid: uid("lesson", String(lesson.id), domain),
+    // Lesson ids are integers: nothing in them needs encoding.
+    uid: `lesson-${lesson.id}@${domain}`,
     kind: "lesson",
     time: spanOf(lesson),
     summary: lesson.subject.name,
     location: roomOf(lesson),
-    description: lines(
-      cancelled ? (reason ? `${texts.cancelled}: ${reason}` : texts.cancelled) : undefined,
-      teacherOf(lesson, texts),
-    ),
-    categories: [],
+    description,
+    categories: noCategories,
     cancelled,
     transparent: false,
   };
@@ -141,7 +158,7 @@ function textOf(field: { value: { isRight(): boolean; value: unknown } }): strin
  * and the open homework due today or later (an entry left open in the past helps nobody in
  * a calendar). Exams and homework sit at the time of their lesson, or on their day without a
  * time when the subject has no lesson then. Ordered by start, lessons before entries of the
- * same moment.
+ * same moment, exams before homework.
  */
 export function calendarEvents(
   source: CalendarSource,
@@ -154,7 +171,10 @@ export function calendarEvents(
     (l) => l.lessonTime.start.getTime() >= today,
   );
   const finder = new LessonFinder(lessons);
-  const events: CalendarEvent[] = lessons.map((l) => lessonEvent(l, texts, uidDomain));
+  const lessonEvents: CalendarEvent[] = new Array(lessons.length);
+  for (let i = 0; i < lessons.length; i++)
+    lessonEvents[i] = lessonEvent(lessons[i], texts, uidDomain);
+  const entries: CalendarEvent[] = [];
 
   for (const exam of source.exams) {
     const date = exam.examDate.getOrCrash();
@@ -163,7 +183,7 @@ export function calendarEvents(
     const subject = exam.selectedSubjectName;
     const lesson = finder.withId(id) ?? finder.of(subject, date);
     const title = textOf(exam.title) || subject;
-    events.push({
+    entries.push({
       uid: uid("exam", id, uidDomain),
       kind: "exam",
       time: lesson ? spanOf(lesson) : dayOf(date),
@@ -182,7 +202,7 @@ export function calendarEvents(
     if (due.getTime() < today) continue;
     const subject = homework.subjects.getSelectedElement().name;
     const lesson = finder.of(subject, due);
-    events.push({
+    entries.push({
       uid: uid("homework", textOf(homework.id), uidDomain),
       kind: "homework",
       time: lesson ? spanOf(lesson) : dayOf(due),
@@ -195,15 +215,37 @@ export function calendarEvents(
     });
   }
 
-  const startOf = (e: CalendarEvent) =>
-    e.time.kind === "span"
-      ? e.time.start
-      : new Date(e.time.year, e.time.month - 1, e.time.day).getTime();
-  const rank = { lesson: 0, exam: 1, homework: 2 } as const;
-  return events
-    .map((event, index) => ({ event, index, start: startOf(event) }))
-    .sort(
-      (a, b) => a.start - b.start || rank[a.event.kind] - rank[b.event.kind] || a.index - b.index,
-    )
-    .map((e) => e.event);
+  return mergeByStart(lessonEvents, entries);
+}
+
+function startOf(event: CalendarEvent): number {
+  const t = event.time;
+  return t.kind === "span" ? t.start : new Date(t.year, t.month - 1, t.day).getTime();
+}
+
+function byStart(a: CalendarEvent, b: CalendarEvent): number {
+  return startOf(a) - startOf(b);
+}
+
+/**
+ * The lessons (sorted only when the cache gave them out of order, which it does not) and the
+ * few exams and homework entries, merged by start; at equal starts lessons come first, then
+ * exams, then homework.
+ */
+function mergeByStart(lessons: CalendarEvent[], entries: CalendarEvent[]): CalendarEvent[] {
+  for (let i = 1; i < lessons.length; i++)
+    if (startOf(lessons[i - 1]) > startOf(lessons[i])) {
+      lessons.sort(byStart);
+      break;
+    }
+  entries.sort(byStart);
+  const out: CalendarEvent[] = [];
+  let j = 0;
+  for (const lesson of lessons) {
+    const at = startOf(lesson);
+    while (j < entries.length && startOf(entries[j]) < at) out.push(entries[j++]);
+    out.push(lesson);
+  }
+  while (j < entries.length) out.push(entries[j++]);
+  return out;
 }

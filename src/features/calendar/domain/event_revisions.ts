@@ -3,34 +3,24 @@ import type { CalendarEvent, EventRevision, RevisedEvent } from "./entities/cale
 /** Records of events that ended this long ago and are no longer exported are forgotten. */
 export const FORGET_AFTER_MS = 400 * 86_400_000;
 
-/** Everything of an event a calendar shows, as one text; equal texts mean an unchanged event. */
-function contentOf(event: CalendarEvent): string {
+/**
+ * Everything of an event a calendar shows, as one text; equal texts mean an unchanged event.
+ * The text itself is kept rather than a digest of it: the export runs once and cold, where
+ * the engine's own join and comparison cost a fraction of a digest loop over every character.
+ * The separators are private-use characters, which no store's JSON needs to escape.
+ */
+export function contentOf(event: CalendarEvent): string {
   const t = event.time;
-  const when = t.kind === "span" ? `${t.start}-${t.end}` : `${t.year}-${t.month}-${t.day}`;
   return [
     event.kind,
-    when,
+    t.kind === "span" ? `${t.start}-${t.end}` : `${t.year}-${t.month}-${t.day}`,
     event.summary,
     event.location ?? "",
     event.description ?? "",
-    event.categories.join("\u0001"),
+    event.categories.join("\ue003"),
     event.cancelled ? "1" : "0",
     event.transparent ? "1" : "0",
-  ].join("\u0000");
-}
-
-/** A 53-bit digest (two mixed 32-bit lanes) of the text, as base-36 text. */
-export function fingerprint(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+  ].join("\ue002");
 }
 
 function endOf(event: CalendarEvent): number {
@@ -63,7 +53,7 @@ export function reviseEvents(
   const revised: RevisedEvent[] = new Array(events.length);
   for (let i = 0; i < events.length; i++) {
     const event = events[i];
-    const print = fingerprint(contentOf(event));
+    const print = contentOf(event);
     const before = previous.get(event.uid);
     let sequence = 0;
     let stamp = now;
@@ -76,7 +66,19 @@ export function reviseEvents(
         stamp = Math.max(now, before.stamp + 1000);
       }
     }
-    revised[i] = { ...event, sequence, stamp };
+    revised[i] = {
+      uid: event.uid,
+      kind: event.kind,
+      time: event.time,
+      summary: event.summary,
+      location: event.location,
+      description: event.description,
+      categories: event.categories,
+      cancelled: event.cancelled,
+      transparent: event.transparent,
+      sequence,
+      stamp,
+    };
     revisions.set(event.uid, { fingerprint: print, sequence, stamp, end: endOf(event) });
   }
   return { events: revised, revisions };

@@ -15,13 +15,14 @@ import {
 const CRLF = "\r\n";
 const MAX_OCTETS = 75;
 
-/** Whether the text holds a character TEXT must escape or leave out. */
+// What TEXT must escape (backslash, semicolon, comma, line breaks) or leave out (the other
+// control characters but the tab). A pattern rather than a loop over the characters: the
+// export runs once, cold, where the engine's own search is many times faster.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
+const NEEDS_ESCAPE = /[\\;,\u0000-\u001f\u007f]/;
+
 function needsEscape(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f || c === 0x5c || c === 0x3b || c === 0x2c) return true;
-  }
-  return false;
+  return NEEDS_ESCAPE.test(text);
 }
 
 /**
@@ -44,8 +45,17 @@ export function escapeText(text: string): string {
   return out;
 }
 
-// Anything outside printable ASCII (a tab only takes the slower path).
-const NOT_PRINTABLE_ASCII = /[^ -~]/;
+const TWO_OCTETS = /[\u0080-\u07ff]/g;
+const THREE_OCTETS = /[\u0800-\uffff]/g;
+
+/** The line's UTF-8 length, or a little more for surrogate pairs (counted 6 instead of 4). */
+function octetsAtMost(line: string): number {
+  return (
+    line.length +
+    (line.match(TWO_OCTETS)?.length ?? 0) +
+    2 * (line.match(THREE_OCTETS)?.length ?? 0)
+  );
+}
 
 /**
  * The content line folded so that no line is longer than 75 octets of UTF-8, the break
@@ -54,7 +64,7 @@ const NOT_PRINTABLE_ASCII = /[^ -~]/;
 export function foldLine(line: string): string {
   // At most three octets per UTF-16 unit (a pair of surrogates is four for two).
   if (line.length * 3 <= MAX_OCTETS) return line;
-  if (line.length <= MAX_OCTETS && !NOT_PRINTABLE_ASCII.test(line)) return line;
+  if (line.length <= MAX_OCTETS && octetsAtMost(line) <= MAX_OCTETS) return line;
   let out = "";
   let start = 0;
   let octets = 0;
@@ -80,33 +90,68 @@ export function foldLine(line: string): string {
   return out + line.slice(start);
 }
 
-function timeLines(time: EventTime): string[] {
+function pushTime(time: EventTime, out: string[]): void {
   if (time.kind === "span") {
-    return [
+    out.push(
       `DTSTART;TZID=${ZURICH_TZID}:${zurichDateTime(time.start)}`,
       `DTEND;TZID=${ZURICH_TZID}:${zurichDateTime(time.end)}`,
-    ];
+    );
+    return;
   }
   // A whole day ends where the next one begins (DTEND is exclusive).
   const next = new Date(Date.UTC(time.year, time.month - 1, time.day + 1));
-  return [
+  out.push(
     `DTSTART;VALUE=DATE:${dateText(time.year, time.month, time.day)}`,
     `DTEND;VALUE=DATE:${dateText(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate())}`,
-  ];
+  );
 }
 
-function eventLines(event: RevisedEvent, out: string[]): void {
-  out.push("BEGIN:VEVENT", foldLine(`UID:${escapeText(event.uid)}`));
-  out.push(`DTSTAMP:${utcDateTime(event.stamp)}`, `SEQUENCE:${event.sequence}`);
-  for (const line of timeLines(event.time)) out.push(line);
-  out.push(foldLine(`SUMMARY:${escapeText(event.summary)}`));
-  if (event.location) out.push(foldLine(`LOCATION:${escapeText(event.location)}`));
-  if (event.description) out.push(foldLine(`DESCRIPTION:${escapeText(event.description)}`));
-  if (event.categories.length > 0)
-    out.push(foldLine(`CATEGORIES:${event.categories.map(escapeText).join(",")}`));
-  out.push(`STATUS:${event.cancelled ? "CANCELLED" : "CONFIRMED"}`);
-  out.push(`TRANSP:${event.transparent ? "TRANSPARENT" : "OPAQUE"}`);
-  out.push("END:VEVENT");
+/**
+ * Content lines of one property, each escaped and folded once: a semester repeats a few
+ * subjects, rooms and teachers hundreds of times.
+ */
+class PropertyLines {
+  private readonly made = new Map<string, string>();
+
+  constructor(private readonly name: string) {}
+
+  line(value: string): string {
+    let line = this.made.get(value);
+    if (line === undefined) {
+      line = foldLine(`${this.name}:${escapeText(value)}`);
+      this.made.set(value, line);
+    }
+    return line;
+  }
+}
+
+class EventWriter {
+  private readonly summaries = new PropertyLines("SUMMARY");
+  private readonly locations = new PropertyLines("LOCATION");
+  private readonly descriptions = new PropertyLines("DESCRIPTION");
+
+  write(event: RevisedEvent, out: string[]): void {
+    out.push(
+      "BEGIN:VEVENT",
+      foldLine(`UID:${escapeText(event.uid)}`),
+      `DTSTAMP:${utcDateTime(event.stamp)}`,
+      `SEQUENCE:${event.sequence}`,
+    );
+    pushTime(event.time, out);
+    out.push(this.summaries.line(event.summary));
+    if (event.location) out.push(this.locations.line(event.location));
+    if (event.description) out.push(this.descriptions.line(event.description));
+    if (event.categories.length > 0) {
+      // The list's commas separate values; a comma inside one is escaped.
+      const escaped = event.categories.map(escapeText).join(",");
+      out.push(foldLine(`CATEGORIES:${escaped}`));
+    }
+    out.push(
+      event.cancelled ? "STATUS:CANCELLED" : "STATUS:CONFIRMED",
+      event.transparent ? "TRANSP:TRANSPARENT" : "TRANSP:OPAQUE",
+      "END:VEVENT",
+    );
+  }
 }
 
 /** One VCALENDAR with the Zurich zone and the events in the order given; lines end in CRLF. */
@@ -120,7 +165,8 @@ export function writeCalendar(events: readonly RevisedEvent[], calendarName: str
     `X-WR-TIMEZONE:${ZURICH_TZID}`,
     ...ZURICH_VTIMEZONE,
   ];
-  for (const event of events) eventLines(event, out);
+  const writer = new EventWriter();
+  for (const event of events) writer.write(event, out);
   out.push("END:VCALENDAR");
   return out.join(CRLF) + CRLF;
 }

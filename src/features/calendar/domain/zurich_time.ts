@@ -39,18 +39,42 @@ function yearText(year: number): string {
   return String(year).padStart(4, "0");
 }
 
+// A semester's dates fall on some hundred days and a dozen times of day, so each text is
+// worked out once and looked up after that.
+const dayTexts = new Map<number, string>();
+const timeTexts = new Map<number, string>();
+
+function dayTextOf(dayNumber: number): string {
+  let text = dayTexts.get(dayNumber);
+  if (text === undefined) {
+    const d = new Date(dayNumber * DAY_MS);
+    text = yearText(d.getUTCFullYear()) + pad2(d.getUTCMonth() + 1) + pad2(d.getUTCDate());
+    dayTexts.set(dayNumber, text);
+  }
+  return text;
+}
+
+function timeTextOf(secondOfDay: number): string {
+  let text = timeTexts.get(secondOfDay);
+  if (text === undefined) {
+    const hours = Math.floor(secondOfDay / 3600);
+    const minutes = Math.floor(secondOfDay / 60) % 60;
+    text = pad2(hours) + pad2(minutes) + pad2(secondOfDay % 60);
+    timeTexts.set(secondOfDay, text);
+  }
+  return text;
+}
+
+/** "YYYYMMDDTHHMMSS" of an instant shifted by `offsetMs`, to whole seconds. */
+function wallText(ms: number, offsetMs: number): string {
+  const local = Math.floor((ms + offsetMs) / 1000);
+  const dayNumber = Math.floor(local / 86_400);
+  return `${dayTextOf(dayNumber)}T${timeTextOf(local - dayNumber * 86_400)}`;
+}
+
 /** "YYYYMMDDTHHMMSS": the instant as Zurich's clocks show it (a DATE-TIME with TZID). */
 export function zurichDateTime(ms: number): string {
-  const d = new Date(ms + zurichOffsetMs(ms));
-  return (
-    yearText(d.getUTCFullYear()) +
-    pad2(d.getUTCMonth() + 1) +
-    pad2(d.getUTCDate()) +
-    "T" +
-    pad2(d.getUTCHours()) +
-    pad2(d.getUTCMinutes()) +
-    pad2(d.getUTCSeconds())
-  );
+  return wallText(ms, zurichOffsetMs(ms));
 }
 
 /** "YYYYMMDD" of the calendar day a local date falls on (a DATE value). */
@@ -60,17 +84,7 @@ export function dateText(year: number, month: number, day: number): string {
 
 /** "YYYYMMDDTHHMMSSZ": the instant in UTC, as DTSTAMP must be written. */
 export function utcDateTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    yearText(d.getUTCFullYear()) +
-    pad2(d.getUTCMonth() + 1) +
-    pad2(d.getUTCDate()) +
-    "T" +
-    pad2(d.getUTCHours()) +
-    pad2(d.getUTCMinutes()) +
-    pad2(d.getUTCSeconds()) +
-    "Z"
-  );
+  return `${wallText(ms, 0)}Z`;
 }
 
 /**

@@ -31,7 +31,7 @@ export interface RevisedEvent extends CalendarEvent {
 
 /** What the device remembers of one event after an export. */
 export interface EventRevision {
-  /** A digest of the exported content. */
+  /** The exported content, as `contentOf` writes it. */
   readonly fingerprint: string;
   readonly sequence: number;
   readonly stamp: number;
