@@ -6,6 +6,9 @@ import { DateValue } from "../src/core/value/date_value";
 import { UniqueId } from "../src/core/value/unique_id";
 import { CalendarExportRepositoryImpl } from "../src/features/calendar/data/calendar_export_repository_impl";
 import { CalendarRevisionStore } from "../src/features/calendar/data/calendar_revision_store";
+import type { EventRevision } from "../src/features/calendar/domain/entities/calendar_event";
+import type { CalendarSource } from "../src/features/calendar/domain/entities/calendar_source";
+import { CalendarExportRepository } from "../src/features/calendar/domain/repositories/calendar_export_repository";
 import { ExportCalendar } from "../src/features/calendar/domain/usecases/export_calendar";
 import { Exam } from "../src/features/exams/domain/entities/exam";
 import { ExamDescription } from "../src/features/exams/domain/entities/exam_description";
@@ -29,6 +32,7 @@ import { GetDifferenceBetweenLessons } from "../src/features/timetable/domain/en
 import { HandleHolidays } from "../src/features/timetable/domain/enhancer/handle_holidays";
 import { RemoveDashLessons } from "../src/features/timetable/domain/enhancer/remove_dash_lessons";
 import { TimetableEnhancerImpl } from "../src/features/timetable/domain/enhancer/timetable_enhancer_impl";
+import { enhanceTimetable } from "../src/features/timetable/domain/usecases/enhance_timetable";
 import { GetCachedSemester } from "../src/features/timetable/domain/usecases/get_cached_semester";
 
 // A semester as the device holds it, for the export bench in Node and in a page: the cache's
@@ -161,12 +165,33 @@ export function ownEntries(weeks: number): { exams: Exam[]; homework: Homework[]
   return { exams, homework };
 }
 
-/** The export use case over the given semester, entries and preferences store. */
-export function exporter(
+/**
+ * What the app has run before the student opens the settings: the timetable page read and
+ * enhanced the cached week at start, so that code is not new to the engine when the export
+ * runs; the export's own code is.
+ */
+export async function showWeekFirst(): Promise<void> {
+  const local = new TimetableLocalDataSourceImpl(
+    new RowsInMemory(semesterRows(1)) as unknown as DatabaseHelper,
+  );
+  const settings = new SettingsRepositoryImpl(
+    new SettingsLocalDataSourceImpl(new MemoryPreferencesStore()),
+  );
+  const enhancer = new TimetableEnhancerImpl(
+    new AddLunchLessons(new AddLunchLessonHelper(new GetDifferenceBetweenLessons())),
+    new HandleHolidays(),
+    new RemoveDashLessons(),
+  );
+  const week = await local.getCachedFullTimetable();
+  if (enhanceTimetable(week, enhancer, settings).weeks.length !== 1) throw new Error("week lost");
+}
+
+/** The export's repository over the given semester, entries and preferences store. */
+export function repository(
   rows: CacheRow[],
   entries: { exams: Exam[]; homework: Homework[] },
   store = new MemoryPreferencesStore(),
-): ExportCalendar {
+): CalendarExportRepositoryImpl {
   const local = new TimetableLocalDataSourceImpl(
     new RowsInMemory(rows) as unknown as DatabaseHelper,
   );
@@ -192,15 +217,41 @@ export function exporter(
   const homework = {
     getStoredHomework: async (): Promise<Either<Failure, Homework[]>> => right(entries.homework),
   } as unknown as HomeworkRepository;
-  return new ExportCalendar(
-    new CalendarExportRepositoryImpl(
-      new GetCachedSemester(timetable, enhancer, settings),
-      exams,
-      homework,
-      new CalendarRevisionStore(store),
-      "quillory.ch",
-    ),
+  return new CalendarExportRepositoryImpl(
+    new GetCachedSemester(timetable, enhancer, settings),
+    exams,
+    homework,
+    new CalendarRevisionStore(store),
+    "quillory.ch",
   );
+}
+
+/** The repository with its source already read: what is left is the export's own work. */
+class SourceRead extends CalendarExportRepository {
+  constructor(
+    private readonly inner: CalendarExportRepository,
+    private readonly source: Either<Failure, CalendarSource>,
+  ) {
+    super();
+  }
+  async getSource(): Promise<Either<Failure, CalendarSource>> {
+    return this.source;
+  }
+  getRevisions() {
+    return this.inner.getRevisions();
+  }
+  saveRevisions(revisions: ReadonlyMap<string, EventRevision>) {
+    return this.inner.saveRevisions(revisions);
+  }
+  uidDomain(): string {
+    return this.inner.uidDomain();
+  }
+}
+
+/** Reads the semester, entries and all as the export does; the use case left to run. */
+export async function readThenExporter(repo: CalendarExportRepository): Promise<ExportCalendar> {
+  const source = await repo.getSource();
+  return new ExportCalendar(new SourceRead(repo, source));
 }
 
 export const TEXTS = {

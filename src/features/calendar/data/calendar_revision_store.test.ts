@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferencesStore } from "../../../core/platform/memory/memory_preferences_store";
 import type { EventRevision } from "../domain/entities/calendar_event";
-import { contentOf } from "../domain/event_revisions";
+import { EventWriter } from "../domain/ics_writer";
 import { CalendarRevisionStore, REVISIONS_KEY } from "./calendar_revision_store";
 
-const content = contentOf({
+const content = new EventWriter().body({
   uid: "lesson-1@q",
   kind: "lesson",
   time: { kind: "span", start: 1, end: 2 },

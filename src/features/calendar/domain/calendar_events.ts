@@ -8,31 +8,40 @@ import type { CalendarSource, CalendarTexts } from "./entities/calendar_source";
 // moment always give the same events, in the same order.
 
 /** The lessons the student sits in, as the timetable shows them: of a pair only their half. */
-export function studentLessons(timetable: Timetable): Lesson[] {
+export function studentLessons(timetable: Timetable, from = Number.NEGATIVE_INFINITY): Lesson[] {
   const lessons: Lesson[] = [];
-  for (const week of timetable.weeks)
-    for (const day of week.days)
-      for (const slot of day.timeslots) {
+  // Index loops: the export runs once and cold, where an iterator per list costs more than
+  // the work inside.
+  const weeks = timetable.weeks;
+  for (let w = 0; w < weeks.length; w++) {
+    const days = weeks[w].days;
+    for (let d = 0; d < days.length; d++) {
+      const slots = days[d].timeslots;
+      for (let s = 0; s < slots.length; s++) {
+        const slot = slots[s];
         switch (slot.currentIndex) {
           case CurrentIndex.halfClassA:
-            pushReal(lessons, slot.lessons[0]);
+            pushReal(lessons, slot.lessons[0], from);
             break;
           case CurrentIndex.halfClassB:
-            pushReal(lessons, slot.lessons[1]);
+            pushReal(lessons, slot.lessons[1], from);
             break;
           case CurrentIndex.normal:
-            for (const lesson of slot.lessons) pushReal(lessons, lesson);
+            for (let l = 0; l < slot.lessons.length; l++) pushReal(lessons, slot.lessons[l], from);
             break;
           default:
             break;
         }
       }
+    }
+  }
   return lessons;
 }
 
 // Lunch and free placeholders are the enhancer's own and carry no intranet id.
-function pushReal(into: Lesson[], lesson: Lesson | undefined): void {
-  if (lesson !== undefined && lesson.id !== undefined) into.push(lesson);
+function pushReal(into: Lesson[], lesson: Lesson | undefined, from: number): void {
+  if (lesson !== undefined && lesson.id !== undefined && lesson.lessonTime.start.getTime() >= from)
+    into.push(lesson);
 }
 
 function startOfDay(at: Date): Date {
@@ -51,14 +60,6 @@ function spanOf(lesson: Lesson): EventTime {
   };
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getDate() === b.getDate() &&
-    a.getMonth() === b.getMonth() &&
-    a.getFullYear() === b.getFullYear()
-  );
-}
-
 /** Ids hold whatever their source gives; a UID keeps only what needs no escaping. */
 function uid(kind: string, id: string, domain: string): string {
   return `${kind}-${encodeURIComponent(id)}@${domain}`;
@@ -74,31 +75,45 @@ function lines(...parts: (string | undefined)[]): string | undefined {
  * subject's first lesson of that day; none when the subject has no lesson that day.
  */
 class LessonFinder {
-  private readonly bySubject = new Map<string, Lesson[]>();
-  private readonly byId = new Map<number, Lesson>();
+  // Made on the first question: an export without exams and homework never needs them.
+  private bySubject: Map<string, Lesson[]> | undefined;
+  private byId: Map<number, Lesson> | undefined;
 
-  constructor(lessons: readonly Lesson[]) {
-    for (const lesson of lessons) {
-      const list = this.bySubject.get(lesson.subject.name);
+  constructor(private readonly lessons: readonly Lesson[]) {}
+
+  private index(): void {
+    const bySubject = new Map<string, Lesson[]>();
+    const byId = new Map<number, Lesson>();
+    for (let i = 0; i < this.lessons.length; i++) {
+      const lesson = this.lessons[i];
+      const list = bySubject.get(lesson.subject.name);
       if (list) list.push(lesson);
-      else this.bySubject.set(lesson.subject.name, [lesson]);
-      if (lesson.id !== undefined) this.byId.set(lesson.id, lesson);
+      else bySubject.set(lesson.subject.name, [lesson]);
+      if (lesson.id !== undefined) byId.set(lesson.id, lesson);
     }
+    this.bySubject = bySubject;
+    this.byId = byId;
   }
 
   withId(id: string): Lesson | undefined {
-    return /^\d+$/.test(id) ? this.byId.get(Number(id)) : undefined;
+    if (!/^\d+$/.test(id)) return undefined;
+    if (this.byId === undefined) this.index();
+    return this.byId?.get(Number(id));
   }
 
   of(subject: string, at: Date): Lesson | undefined {
-    const list = this.bySubject.get(subject);
+    if (this.bySubject === undefined) this.index();
+    const list = this.bySubject?.get(subject);
     if (!list) return undefined;
     const t = at.getTime();
+    // The day as two instants, so the lessons are compared without a calendar lookup each.
+    const dayStart = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+    const dayEnd = new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1).getTime();
     let first: Lesson | undefined;
     for (const lesson of list) {
-      const start = lesson.lessonTime.start;
-      if (start.getTime() === t) return lesson;
-      if (first === undefined && sameDay(start, at)) first = lesson;
+      const start = lesson.lessonTime.start.getTime();
+      if (start === t) return lesson;
+      if (first === undefined && start >= dayStart && start < dayEnd) first = lesson;
     }
     return first;
   }
@@ -118,17 +133,36 @@ function roomOf(lesson: Lesson): string | undefined {
   return text;
 }
 
-function teacherOf(lesson: Lesson, texts: CalendarTexts): string | undefined {
+// By first name, then last name: a lookup instead of a new text for each of a semester's
+// lessons. Kept per export, as the label is the export's language.
+type TeacherTexts = Map<string | undefined, Map<string | undefined, string | undefined>>;
+
+function teacherOf(lesson: Lesson, texts: CalendarTexts, made: TeacherTexts): string | undefined {
   const { firstName, lastName } = lesson.teacher;
-  if (firstName === undefined && lastName === undefined) return undefined;
-  return `${texts.teacher}: ${lesson.teacher.formatedTeacher}`;
+  let byLast = made.get(firstName);
+  if (byLast === undefined) {
+    byLast = new Map();
+    made.set(firstName, byLast);
+  }
+  if (byLast.has(lastName)) return byLast.get(lastName);
+  const text =
+    firstName === undefined && lastName === undefined
+      ? undefined
+      : `${texts.teacher}: ${lesson.teacher.formatedTeacher}`;
+  byLast.set(lastName, text);
+  return text;
 }
 
 const noCategories: readonly string[] = Object.freeze([]);
 
-function lessonEvent(lesson: Lesson, texts: CalendarTexts, domain: string): CalendarEvent {
+function lessonEvent(
+  lesson: Lesson,
+  texts: CalendarTexts,
+  domain: string,
+  teachers: TeacherTexts,
+): CalendarEvent {
   const cancelled = !lesson.takesPlace;
-  const teacher = teacherOf(lesson, texts);
+  const teacher = teacherOf(lesson, texts, teachers);
   let description = teacher;
   if (cancelled) {
     const reason = lesson.message?.trim();
@@ -167,13 +201,12 @@ export function calendarEvents(
   uidDomain: string,
 ): CalendarEvent[] {
   const today = startOfDay(now).getTime();
-  const lessons = studentLessons(source.semester.timetable).filter(
-    (l) => l.lessonTime.start.getTime() >= today,
-  );
+  const lessons = studentLessons(source.semester.timetable, today);
   const finder = new LessonFinder(lessons);
   const lessonEvents: CalendarEvent[] = new Array(lessons.length);
+  const teachers: TeacherTexts = new Map();
   for (let i = 0; i < lessons.length; i++)
-    lessonEvents[i] = lessonEvent(lessons[i], texts, uidDomain);
+    lessonEvents[i] = lessonEvent(lessons[i], texts, uidDomain, teachers);
   const entries: CalendarEvent[] = [];
 
   for (const exam of source.exams) {

@@ -3,7 +3,7 @@ import type { EventRevision } from "./entities/calendar_event";
 import type { CalendarFile } from "./entities/calendar_file";
 import type { CalendarSource, CalendarTexts } from "./entities/calendar_source";
 import { reviseEvents } from "./event_revisions";
-import { writeCalendar } from "./ics_writer";
+import { EventWriter, writeCalendar } from "./ics_writer";
 
 // The part of an export that only runs when the student asks for one; the use case loads it
 // with a dynamic import, so none of it travels with the app's start.
@@ -29,7 +29,8 @@ export function buildCalendarFile(
 ): BuiltCalendar {
   const events = calendarEvents(source, texts, now, uidDomain);
   if (events.length === 0) return { file: undefined, revisions: previous };
-  const revised = reviseEvents(events, previous, now.getTime());
+  const writer = new EventWriter();
+  const revised = reviseEvents(events, previous, now.getTime(), (event) => writer.body(event));
   const semesterName = source.semester.semester?.periodName;
   const name = semesterName ? `${texts.calendarName} ${semesterName}` : texts.calendarName;
   return {

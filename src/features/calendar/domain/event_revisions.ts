@@ -3,26 +3,6 @@ import type { CalendarEvent, EventRevision, RevisedEvent } from "./entities/cale
 /** Records of events that ended this long ago and are no longer exported are forgotten. */
 export const FORGET_AFTER_MS = 400 * 86_400_000;
 
-/**
- * Everything of an event a calendar shows, as one text; equal texts mean an unchanged event.
- * The text itself is kept rather than a digest of it: the export runs once and cold, where
- * the engine's own join and comparison cost a fraction of a digest loop over every character.
- * The separators are private-use characters, which no store's JSON needs to escape.
- */
-export function contentOf(event: CalendarEvent): string {
-  const t = event.time;
-  return [
-    event.kind,
-    t.kind === "span" ? `${t.start}-${t.end}` : `${t.year}-${t.month}-${t.day}`,
-    event.summary,
-    event.location ?? "",
-    event.description ?? "",
-    event.categories.join("\ue003"),
-    event.cancelled ? "1" : "0",
-    event.transparent ? "1" : "0",
-  ].join("\ue002");
-}
-
 function endOf(event: CalendarEvent): number {
   const t = event.time;
   return t.kind === "span" ? t.end : new Date(t.year, t.month - 1, t.day + 1).getTime();
@@ -46,6 +26,8 @@ export function reviseEvents(
   events: readonly CalendarEvent[],
   previous: ReadonlyMap<string, EventRevision>,
   now: number,
+  /** Everything of the event a calendar shows, as text: equal texts, unchanged event. */
+  contentOf: (event: CalendarEvent) => string,
 ): RevisionResult {
   const revisions = new Map<string, EventRevision>();
   for (const [uid, record] of previous)
@@ -66,19 +48,7 @@ export function reviseEvents(
         stamp = Math.max(now, before.stamp + 1000);
       }
     }
-    revised[i] = {
-      uid: event.uid,
-      kind: event.kind,
-      time: event.time,
-      summary: event.summary,
-      location: event.location,
-      description: event.description,
-      categories: event.categories,
-      cancelled: event.cancelled,
-      transparent: event.transparent,
-      sequence,
-      stamp,
-    };
+    revised[i] = { event, content: print, sequence, stamp };
     revisions.set(event.uid, { fingerprint: print, sequence, stamp, end: endOf(event) });
   }
   return { events: revised, revisions };

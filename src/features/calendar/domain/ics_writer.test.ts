@@ -1,22 +1,30 @@
 import { describe, expect, it } from "vitest";
 import { readCalendar } from "../../../../e2e/ical_reader";
-import type { RevisedEvent } from "./entities/calendar_event";
-import { escapeText, foldLine, writeCalendar } from "./ics_writer";
+import type { CalendarEvent, RevisedEvent } from "./entities/calendar_event";
+import { EventWriter, escapeText, foldLine, writeCalendar } from "./ics_writer";
 
 const octets = (s: string) => new TextEncoder().encode(s).length;
 
-function event(fields: Partial<RevisedEvent>): RevisedEvent {
-  return {
+function event(fields: Partial<CalendarEvent>, revision: { sequence?: number } = {}): RevisedEvent {
+  const event: CalendarEvent = {
     uid: "lesson-1@quillory.ch",
     kind: "lesson",
-    time: { kind: "span", start: Date.UTC(2026, 2, 27, 6, 45), end: Date.UTC(2026, 2, 27, 7, 30) },
+    time: {
+      kind: "span",
+      start: Date.UTC(2026, 2, 27, 6, 45),
+      end: Date.UTC(2026, 2, 27, 7, 30),
+    },
     summary: "Mathematik",
     categories: [],
     cancelled: false,
     transparent: false,
-    sequence: 0,
-    stamp: Date.UTC(2026, 2, 11, 9, 0),
     ...fields,
+  };
+  return {
+    event,
+    content: new EventWriter().body(event),
+    sequence: revision.sequence ?? 0,
+    stamp: Date.UTC(2026, 2, 11, 9, 0),
   };
 }
 
@@ -63,16 +71,18 @@ describe("writeCalendar", () => {
     const text = writeCalendar(
       [
         event({ summary: awkward, location: "Hauptgebäude 12", description: awkward }),
-        event({
-          uid: "homework-x;y@quillory.ch",
-          kind: "homework",
-          time: { kind: "day", year: 2026, month: 12, day: 31 },
-          summary: "Hausaufgabe: Vokabeln",
-          categories: ["Hausaufgabe", "a,b"],
-          transparent: true,
-          cancelled: true,
-          sequence: 3,
-        }),
+        event(
+          {
+            uid: "homework-x;y@quillory.ch",
+            kind: "homework",
+            time: { kind: "day", year: 2026, month: 12, day: 31 },
+            summary: "Hausaufgabe: Vokabeln",
+            categories: ["Hausaufgabe", "a,b"],
+            transparent: true,
+            cancelled: true,
+          },
+          { sequence: 3 },
+        ),
       ],
       "Quillory FS 26",
     );

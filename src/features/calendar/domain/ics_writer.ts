@@ -1,4 +1,4 @@
-import type { EventTime, RevisedEvent } from "./entities/calendar_event";
+import type { CalendarEvent, EventTime, RevisedEvent } from "./entities/calendar_event";
 import {
   dateText,
   utcDateTime,
@@ -90,20 +90,14 @@ export function foldLine(line: string): string {
   return out + line.slice(start);
 }
 
-function pushTime(time: EventTime, out: string[]): void {
+/** DTSTART and DTEND, each ended by CRLF. */
+function timeText(time: EventTime): string {
   if (time.kind === "span") {
-    out.push(
-      `DTSTART;TZID=${ZURICH_TZID}:${zurichDateTime(time.start)}`,
-      `DTEND;TZID=${ZURICH_TZID}:${zurichDateTime(time.end)}`,
-    );
-    return;
+    return `DTSTART;TZID=${ZURICH_TZID}:${zurichDateTime(time.start)}${CRLF}DTEND;TZID=${ZURICH_TZID}:${zurichDateTime(time.end)}${CRLF}`;
   }
   // A whole day ends where the next one begins (DTEND is exclusive).
   const next = new Date(Date.UTC(time.year, time.month - 1, time.day + 1));
-  out.push(
-    `DTSTART;VALUE=DATE:${dateText(time.year, time.month, time.day)}`,
-    `DTEND;VALUE=DATE:${dateText(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate())}`,
-  );
+  return `DTSTART;VALUE=DATE:${dateText(time.year, time.month, time.day)}${CRLF}DTEND;VALUE=DATE:${dateText(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate())}${CRLF}`;
 }
 
 /**
@@ -125,36 +119,39 @@ class PropertyLines {
   }
 }
 
-class EventWriter {
+/**
+ * The content lines of events, each line escaped and folded; `body` is also what tells two
+ * versions of an event apart, so the export keeps it as the event's revision text.
+ */
+export class EventWriter {
   private readonly summaries = new PropertyLines("SUMMARY");
   private readonly locations = new PropertyLines("LOCATION");
   private readonly descriptions = new PropertyLines("DESCRIPTION");
 
-  write(event: RevisedEvent, out: string[]): void {
-    out.push(
-      "BEGIN:VEVENT",
-      foldLine(`UID:${escapeText(event.uid)}`),
-      `DTSTAMP:${utcDateTime(event.stamp)}`,
-      `SEQUENCE:${event.sequence}`,
-    );
-    pushTime(event.time, out);
-    out.push(this.summaries.line(event.summary));
-    if (event.location) out.push(this.locations.line(event.location));
-    if (event.description) out.push(this.descriptions.line(event.description));
+  /** The lines after SEQUENCE, "END:VEVENT" included, joined by CRLF. */
+  body(event: CalendarEvent): string {
+    let body = timeText(event.time) + this.summaries.line(event.summary);
+    if (event.location) body += CRLF + this.locations.line(event.location);
+    if (event.description) body += CRLF + this.descriptions.line(event.description);
     if (event.categories.length > 0) {
       // The list's commas separate values; a comma inside one is escaped.
-      const escaped = event.categories.map(escapeText).join(",");
-      out.push(foldLine(`CATEGORIES:${escaped}`));
+      body += `${CRLF}${foldLine(`CATEGORIES:${event.categories.map(escapeText).join(",")}`)}`;
     }
-    out.push(
-      event.cancelled ? "STATUS:CANCELLED" : "STATUS:CONFIRMED",
-      event.transparent ? "TRANSP:TRANSPARENT" : "TRANSP:OPAQUE",
-      "END:VEVENT",
-    );
+    body += event.cancelled ? `${CRLF}STATUS:CANCELLED` : `${CRLF}STATUS:CONFIRMED`;
+    // Busy time (OPAQUE) is what an event without TRANSP means; homework is not busy time.
+    if (event.transparent) body += `${CRLF}TRANSP:TRANSPARENT`;
+    return `${body}${CRLF}END:VEVENT`;
   }
 }
 
-/** One VCALENDAR with the Zurich zone and the events in the order given; lines end in CRLF. */
+function head(revised: RevisedEvent): string {
+  return `BEGIN:VEVENT${CRLF}${foldLine(`UID:${escapeText(revised.event.uid)}`)}${CRLF}DTSTAMP:${utcDateTime(revised.stamp)}${CRLF}SEQUENCE:${revised.sequence}`;
+}
+
+/**
+ * One VCALENDAR with the Zurich zone and the events in the order given, each with its
+ * `content` as `EventWriter.body` wrote it; lines end in CRLF.
+ */
 export function writeCalendar(events: readonly RevisedEvent[], calendarName: string): string {
   const out: string[] = [
     "BEGIN:VCALENDAR",
@@ -165,8 +162,7 @@ export function writeCalendar(events: readonly RevisedEvent[], calendarName: str
     `X-WR-TIMEZONE:${ZURICH_TZID}`,
     ...ZURICH_VTIMEZONE,
   ];
-  const writer = new EventWriter();
-  for (const event of events) writer.write(event, out);
+  for (let i = 0; i < events.length; i++) out.push(head(events[i]), events[i].content);
   out.push("END:VCALENDAR");
   return out.join(CRLF) + CRLF;
 }

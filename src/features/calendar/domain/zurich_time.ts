@@ -17,16 +17,18 @@ function lastSundayOneUtc(year: number, month: number): number {
 }
 
 // One year's two changes, kept for the next call: a file's dates lie in one or two years.
-let cachedYear = Number.NaN;
+let yearFrom = 0;
+let yearUntil = -1;
 let summerFrom = 0;
 let summerUntil = 0;
 
 /** Milliseconds Zurich's clocks are ahead of UTC at the instant `ms`. */
 export function zurichOffsetMs(ms: number): number {
   // The year of the UTC date decides; both changes lie far from a year's end.
-  const year = new Date(ms).getUTCFullYear();
-  if (year !== cachedYear) {
-    cachedYear = year;
+  if (ms < yearFrom || ms >= yearUntil) {
+    const year = new Date(ms).getUTCFullYear();
+    yearFrom = Date.UTC(year, 0, 1);
+    yearUntil = Date.UTC(year + 1, 0, 1);
     summerFrom = lastSundayOneUtc(year, 2);
     summerUntil = lastSundayOneUtc(year, 9);
   }

@@ -22,7 +22,10 @@ export interface CalendarEvent {
 }
 
 /** An event with the revision the student's calendar tells versions apart by. */
-export interface RevisedEvent extends CalendarEvent {
+export interface RevisedEvent {
+  readonly event: CalendarEvent;
+  /** The event's content lines as the file holds them, DTSTAMP and SEQUENCE aside. */
+  readonly content: string;
   /** Grows by one with every change of the event's content. */
   readonly sequence: number;
   /** When the content last changed (milliseconds since the epoch), written as DTSTAMP. */
@@ -31,7 +34,7 @@ export interface RevisedEvent extends CalendarEvent {
 
 /** What the device remembers of one event after an export. */
 export interface EventRevision {
-  /** The exported content, as `contentOf` writes it. */
+  /** The exported content lines, DTSTAMP and SEQUENCE aside. */
   readonly fingerprint: string;
   readonly sequence: number;
   readonly stamp: number;
