@@ -33,6 +33,7 @@ import { AuthBloc } from "./features/auth/presentation/auth_bloc";
 import { LogoutEvent } from "./features/auth/presentation/auth_event";
 import { LogoutFailed } from "./features/auth/presentation/auth_state";
 import { SignInPage } from "./features/auth/presentation/pages/sign_in_page";
+import { CalendarExportSection } from "./features/calendar/presentation/widgets/calendar_export_section";
 import {
   ExamsActorBloc,
   withFreshExternalExam,
@@ -184,5 +185,11 @@ function SettingsTabPage(): ReactNode {
     (shown: Timetable) => void timetableBloc.add(new GetCachedTimetable(shown)),
     [timetableBloc],
   );
-  return <SettingsPageMobile onLogout={onLogout} requestCachedTimetable={requestCachedTimetable} />;
+  return (
+    <SettingsPageMobile
+      onLogout={onLogout}
+      requestCachedTimetable={requestCachedTimetable}
+      calendarSection={<CalendarExportSection />}
+    />
+  );
 }

@@ -13,7 +13,7 @@ import {
   type SandboxPeriod,
   sandboxClass,
 } from "./timetable_data";
-import { type TimetableFault, timetableSettings } from "./timetable_faults";
+import { editedLesson, type TimetableFault, timetableSettings } from "./timetable_faults";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 // A range longer than any semester is refused rather than generated.
@@ -100,7 +100,7 @@ function timetable(ctx: SessionContext): SandboxAnswer {
       ? lessonsBetween(ctx.student, sandboxClass(ctx.student), start, end)
       : [];
   const entries: Array<Record<string, unknown>> = lessons.map((l) =>
-    timetableEntry(examsOf(ctx.sandbox, ctx.student.userId, l)),
+    timetableEntry(examsOf(ctx.sandbox, ctx.student.userId, editedLesson(ctx.sandbox, l))),
   );
   spoil(entries, faults(ctx));
   if (faults(ctx).has("timetable-not-object")) return json(entries);

@@ -150,5 +150,17 @@ export const de: LocaleTexts = {
     grades: {
       required_grade_out_of_reach: "Nicht erreichbar",
     },
+    calendar: {
+      export: "Kalender exportieren",
+      running: "Dein Kalender wird erstellt …",
+      shared: "Dein Kalender wurde zum Teilen übergeben.",
+      downloaded_1: "Gespeichert als",
+      downloaded_2: ". Öffne die Datei, um sie in deinen Kalender zu übernehmen.",
+      nothing_cached:
+        "Noch ist kein Stundenplan gespeichert. Öffne den Stundenplan einmal mit Internet, dann kannst du ihn exportieren.",
+      nothing_ahead: "Ab heute stehen keine Lektionen, Prüfungen oder Hausaufgaben an.",
+      calendar_name: "Quillory Stundenplan",
+      cancelled: "Fällt aus",
+    },
   },
 };

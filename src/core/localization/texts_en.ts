@@ -148,5 +148,17 @@ export const en: LocaleTexts = {
     grades: {
       required_grade_out_of_reach: "Out of reach",
     },
+    calendar: {
+      export: "Export to calendar",
+      running: "Creating your calendar …",
+      shared: "Your calendar was handed to the share sheet.",
+      downloaded_1: "Saved as",
+      downloaded_2: ". Open the file to add it to your calendar.",
+      nothing_cached:
+        "No timetable is saved yet. Open the timetable once while online, then you can export it.",
+      nothing_ahead: "There are no lessons, exams or homework from today on.",
+      calendar_name: "Quillory timetable",
+      cancelled: "Cancelled",
+    },
   },
 };

@@ -64,6 +64,9 @@ class ScriptedTimetableRepository extends TimetableRepository {
   async getWholeFreshTimetable(): Promise<Answer> {
     return left(new OfflineFailure());
   }
+  async getCachedSemester(): Promise<never> {
+    throw new Error("not read by the timetable page");
+  }
 }
 
 // The week of Monday 10 March 2025; weekday 0 is Monday.
