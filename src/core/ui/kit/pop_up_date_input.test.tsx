@@ -88,6 +88,7 @@ describe("date input", () => {
     expect(parseInputValue("1900-01-01")).toEqual(new Date(1900, 0, 1));
     expect(parseInputValue("2100-12-31")).toEqual(new Date(2100, 11, 31));
     expect(parseInputValue("2024-02-30")).toBeNull();
+    expect(parseInputValue("2024-00-15")).toBeNull();
     // The night the clocks go forward still gives that calendar day.
     expect(toInputValue(parseInputValue("2024-03-31")!)).toBe("2024-03-31");
   });

@@ -71,7 +71,7 @@ describe("TimetableRemoteHtmlToLocalJson", () => {
     ).toThrow(/integer/);
   });
 
-  it.each(["2024-02-30", "2024-13-01", "2024-02-01T25:00", ""])("refuses the date %j", (text) => {
+  it.each(["2024-02-30", "2024-13-01", "2024-00-15", "2024-02-01T25:00", ""])("refuses the date %j", (text) => {
     expect(() => parseIsoDate(text)).toThrow();
   });
 
