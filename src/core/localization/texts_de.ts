@@ -147,5 +147,9 @@ export const de: LocaleTexts = {
     exam_subject_missing: "Wähle ein Fach für die Prüfung.",
     start_failed: "Quillory konnte nicht starten.",
     reload: "Neu laden",
+    absence_status: {
+      unexcused: "Unentschuldigt",
+      jokerday: "Jokertag",
+    },
   },
 };

@@ -145,5 +145,9 @@ export const en: LocaleTexts = {
     exam_subject_missing: "Choose a subject for the exam.",
     start_failed: "Quillory could not start.",
     reload: "Reload",
+    absence_status: {
+      unexcused: "Unexcused",
+      jokerday: "Joker day",
+    },
   },
 };
