@@ -72,7 +72,9 @@ export function TitleDisplay(props: TitleDisplayProps): ReactNode {
   const hasShort = !!props.shortTitle;
 
   // Observing reads nothing; the sizes arrive with the observer's next callback, still before
-  // this frame is painted.
+  // this frame is painted. The hidden copy exists only with a short title, so its coming and
+  // going must observe anew.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useLayoutEffect(() => {
     const box = boxRef.current;
     const measure = measureRef.current;
