@@ -77,6 +77,22 @@ describe("date input", () => {
     },
   );
 
+  it("without a date it is empty: a dismissed picker reports nothing, any pick (today too) is reported", () => {
+    const onChange = vi.fn();
+    render(<PopUpDateInput description="Datum" enabled initialDate={null} onChange={onChange} />);
+    const input = screen.getByLabelText("Datum") as HTMLInputElement;
+    expect(shown()).toBe("-");
+    expect(input.value).toBe("");
+    fireEvent.click(input);
+    fireEvent.blur(input);
+    expect(onChange).not.toHaveBeenCalled();
+    const today = toInputValue(new Date());
+    fireEvent.click(input);
+    fireEvent.change(input, { target: { value: today } });
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(toInputValue(onChange.mock.calls[0]![0])).toBe(today);
+  });
+
   it("does nothing while disabled", () => {
     const { onChange, input } = renderInput(false);
     expect(input.disabled).toBe(true);
