@@ -118,11 +118,14 @@ class PlayedResizeObserver {
   disconnect(): void {
     this.targets.clear();
   }
-  /** Reports every observed title box as `room` wide and every full title as `full` wide. */
-  report(room: number, full: number): void {
+  /**
+   * Reports every observed title box as `room` wide and every full title as `full` wide; a
+   * box that is not laid out (`laidOut` false) has no height either.
+   */
+  report(room: number, full: number, laidOut = true): void {
     const entries = [...this.targets].map((target) => {
       const width = target.classList.contains("q-title-measure") ? full : room;
-      const size = [{ inlineSize: width, blockSize: 20 }];
+      const size = [{ inlineSize: width, blockSize: laidOut ? 20 : 0 }];
       return {
         target,
         contentRect: { width },
@@ -156,9 +159,12 @@ describe("tile", () => {
       expect(box.querySelector(".q-title-text:not([data-short-title])")?.textContent).toBe(
         "Physik",
       );
-      // A box that is not laid out (a hidden tab) keeps what it shows.
-      sizes.report(0, 150);
+      // A box that is not laid out (a hidden tab) keeps what it shows; one squeezed to
+      // nothing has no room for the title.
+      sizes.report(0, 150, false);
       expect(box.dataset.fit).toBe("full");
+      sizes.report(0, 150);
+      expect(box.dataset.fit).toBe("short");
     } finally {
       vi.unstubAllGlobals();
     }

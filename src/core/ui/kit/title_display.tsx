@@ -18,6 +18,8 @@ interface FittedTitle {
   readonly measure: HTMLElement;
   room: number;
   full: number;
+  /** Whether the box has been laid out: a box in a hidden tab has no size at all. */
+  laidOut: boolean;
 }
 
 const fittedByElement = new WeakMap<Element, FittedTitle>();
@@ -25,6 +27,10 @@ let sharedObserver: ResizeObserver | undefined;
 
 function contentWidth(entry: ResizeObserverEntry): number {
   return entry.contentBoxSize?.[0]?.inlineSize ?? entry.contentRect.width;
+}
+
+function contentHeight(entry: ResizeObserverEntry): number {
+  return entry.contentBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
 }
 
 function borderWidth(entry: ResizeObserverEntry): number {
@@ -43,13 +49,16 @@ function onResize(entries: readonly ResizeObserverEntry[]): void {
   for (const entry of entries) {
     const fitted = fittedByElement.get(entry.target);
     if (!fitted) continue;
-    if (entry.target === fitted.box) fitted.room = contentWidth(entry);
-    else fitted.full = borderWidth(entry);
+    if (entry.target === fitted.box) {
+      fitted.room = contentWidth(entry);
+      fitted.laidOut = fitted.room > 0 || contentHeight(entry) > 0;
+    } else fitted.full = borderWidth(entry);
     touched.add(fitted);
   }
   for (const fitted of touched) {
     // A box that is not laid out (a hidden tab) has no room to judge by; it keeps its text.
-    if (fitted.room <= 0) continue;
+    // One laid out with no room left (a tile squeezed by its emoji and time) has none.
+    if (!fitted.laidOut) continue;
     const fit = fitted.full - fitted.room > 0.01 ? "short" : "full";
     if (fitted.box.dataset.fit !== fit) fitted.box.dataset.fit = fit;
   }
@@ -80,7 +89,7 @@ export function TitleDisplay(props: TitleDisplayProps): ReactNode {
     const measure = measureRef.current;
     const watching = observer();
     if (!box || !measure || !watching) return;
-    const fitted: FittedTitle = { box, measure, room: 0, full: 0 };
+    const fitted: FittedTitle = { box, measure, room: 0, full: 0, laidOut: false };
     fittedByElement.set(box, fitted);
     fittedByElement.set(measure, fitted);
     watching.observe(box);
