@@ -255,7 +255,10 @@ describe("the absences tab in Chromium", () => {
       const strip = absencesPage(page).getByRole("tablist");
       const counts: number[] = [];
       for (const tab of ["Offen", "Entschuldigt", "Verspätungen"]) {
-        await strip.getByRole("tab", { name: tab }).click();
+        const named = strip.getByRole("tab", { name: tab });
+        await named.click();
+        // Counted only once the tab is the selected one, not the one it replaces.
+        await expect.poll(() => named.getAttribute("aria-selected")).toBe("true");
         await expect
           .poll(async () => (await shownTab(page)).locator(".q-display-tile").count())
           .toBeGreaterThan(0);
