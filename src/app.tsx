@@ -43,10 +43,7 @@ import { ExamsPage } from "./features/exams/presentation/pages/exams_page";
 import { GradesBloc } from "./features/grades/presentation/bloc/grades_bloc";
 import { GradesPage } from "./features/grades/presentation/pages/grades_page";
 import { HelpIcon } from "./features/help/presentation/help_icon";
-import {
-  HomeworkActorBloc,
-  withFreshExternalHomework,
-} from "./features/homework/presentation/bloc/homework_actor_bloc";
+import { HomeworkActorBloc } from "./features/homework/presentation/bloc/homework_actor_bloc";
 import { HomeworkWatcherBloc } from "./features/homework/presentation/bloc/homework_watcher_bloc";
 import { HomeworkPage } from "./features/homework/presentation/pages/homework_page";
 import { SettingsBloc } from "./features/settings/presentation/bloc/settings_bloc";
@@ -174,7 +171,8 @@ const tabBlocs: readonly (() => AnyBloc)[] = [
   () => sl.get(AbsenceBloc),
   () => sl.get(GradesBloc),
   () => sl.get(HomeworkWatcherBloc),
-  () => withFreshExternalHomework(sl.get(HomeworkActorBloc)),
+  // Its intranet fetch waits for the timetable's first cached week.
+  () => sl.get(HomeworkActorBloc),
 ];
 
 function SettingsTabPage(): ReactNode {

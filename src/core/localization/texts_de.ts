@@ -162,5 +162,9 @@ export const de: LocaleTexts = {
       calendar_name: "Quillory Stundenplan",
       cancelled: "Fällt aus",
     },
+    absence_status: {
+      unexcused: "Unentschuldigt",
+      jokerday: "Jokertag",
+    },
   },
 };

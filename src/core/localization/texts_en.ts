@@ -160,5 +160,9 @@ export const en: LocaleTexts = {
       calendar_name: "Quillory timetable",
       cancelled: "Cancelled",
     },
+    absence_status: {
+      unexcused: "Unexcused",
+      jokerday: "Joker day",
+    },
   },
 };

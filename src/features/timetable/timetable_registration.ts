@@ -13,6 +13,7 @@ import {
 import { TimetableLocalDataSource } from "./data/timetable_local_data_source";
 import { TimetableRemoteDataSource } from "./data/timetable_remote_data_source";
 import { TimetableRemoteToLocalJson } from "./data/timetable_remote_to_local_json";
+import { CachedWeeks } from "./domain/cached_weeks";
 import { AddLunchLessonHelper } from "./domain/enhancer/add_lunch_lesson_helper";
 import { AddLunchLessons } from "./domain/enhancer/add_lunch_lessons";
 import { GetDifferenceBetweenLessons } from "./domain/enhancer/get_difference_between_lessons";
@@ -81,6 +82,7 @@ export const TIMETABLE_REMOVAL_ORDER: readonly Token<unknown>[] = [
   HandleHalfclassesHelper,
   GetDifferenceBetweenLessons,
   TimetableRepository,
+  CachedWeeks,
   TimetableLocalDataSource,
   TimetableRemoteDataSource,
   TimetableRemoteToLocalJson,

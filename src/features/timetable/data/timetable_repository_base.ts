@@ -5,6 +5,7 @@ import { type Failure, ServerFailure, UnexpectedFailure } from "../../../core/er
 import type { NetworkInfo } from "../../../core/network/network_info";
 import type { RequestParams } from "../../../core/network/request_params";
 import type { TimeManager } from "../../../core/util/time_manager";
+import type { CachedWeeks } from "../domain/cached_weeks";
 import { CachedSemester } from "../domain/entities/cached_semester";
 import type { Timetable } from "../domain/entities/timetable";
 import { TimetableRepository } from "../domain/repositories/timetable_repository";
@@ -31,6 +32,8 @@ export abstract class TimetableRepositoryBase extends TimetableRepository {
     protected readonly filter: TimetableRemoteToLocalJson,
     protected readonly timeManager: TimeManager,
     protected readonly networkInfo: NetworkInfo,
+    /** Hears of every week this repository writes into the cache. */
+    protected readonly cachedWeeks?: CachedWeeks,
   ) {
     super();
   }
@@ -99,6 +102,7 @@ export abstract class TimetableRepositoryBase extends TimetableRepository {
         this.requestResources(params),
       ]);
       await this.local.cacheWeekTables(this.filterTables(timetable, resources));
+      this.cachedWeeks?.announce(startDate);
       return this.local.getCachedTimetable();
     });
   }

@@ -14,6 +14,7 @@ import {
   showSnackBar,
   usePopUp,
 } from "../../../../core/ui";
+import { isSameCalendarDay } from "../../../homework/domain/entities/calendar_days";
 import type { SelectableSubject } from "../../../homework/domain/entities/selectable_subject";
 import type { TimetableContext } from "../../../homework/domain/entities/timetable_context";
 import type { Exam } from "../../domain/entities/exam";
@@ -43,6 +44,18 @@ export function withTimeOf(day: Date, time: Date): Date {
     time.getSeconds(),
     time.getMilliseconds(),
   );
+}
+
+/**
+ * The exam date a picked day gives: the day at the exam's time of day. Only exams still to
+ * come are listed, and a new exam carries the time the form was opened at, so today at that
+ * time would already lie behind when saved and the exam would never show; today then means
+ * the rest of today.
+ */
+export function pickedExamDate(day: Date, kept: Date, now: Date): Date {
+  const date = withTimeOf(day, kept);
+  if (date.getTime() > now.getTime() || !isSameCalendarDay(day, now)) return date;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999);
 }
 
 /** The form of one exam (none: a new one), with its own state machine for as long as it is open. */
@@ -127,7 +140,9 @@ export function ExamPopUpContent(props: {
           initialDate={exam.examDate.getOrCrash()}
           onChange={(day) =>
             void bloc.add(
-              new ExamsDueDateChanged(withTimeOf(day, bloc.state.exam.examDate.getOrCrash())),
+              new ExamsDueDateChanged(
+                pickedExamDate(day, bloc.state.exam.examDate.getOrCrash(), new Date()),
+              ),
             )
           }
         />

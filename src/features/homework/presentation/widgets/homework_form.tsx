@@ -78,7 +78,11 @@ export function HomeworkPopUpContent(props: {
   const { homework } = state;
   const editing = state.formActionButtonState === "editing";
   const emoji = homework.subjects.getSelectedElement().getEmoji();
-  const selectedDue = homework.dueDates.getSelectedDueDate().dueDate;
+  // Without a selected due date the field is empty: showing today there would make a pick
+  // of today look like no change, and it would be dropped.
+  const selectedDue = homework.dueDates.isValid()
+    ? homework.dueDates.getSelectedDueDate().dueDate
+    : null;
   const hints = state.showErrorMessages;
   // Without a cached timetable there is nothing to choose from yet.
   const noChoices = homework.isEditable && homework.subjects.entries.length === 0;
@@ -124,14 +128,20 @@ export function HomeworkPopUpContent(props: {
             ) : null}
             <PopUpDateInput
               // Remounted when a choice moves the date, so the field shows the chosen one.
-              key={selectedDue.getTime()}
+              key={selectedDue?.getTime() ?? "none"}
               description={tr("due")}
               enabled={editing}
               initialDate={selectedDue}
               onChange={(day) => {
-                // The picker also reports on closing without a pick; that is no new date.
-                const current = bloc.state.homework.dueDates.getSelectedDueDate().dueDate;
-                if (isSameCalendarDay(day, current)) return;
+                // The picker also reports the day already chosen when it closes without a
+                // pick; that keeps the choice (and its lesson's time). Any other day, or any
+                // day while none is chosen, is selected.
+                const { dueDates } = bloc.state.homework;
+                if (
+                  dueDates.isValid() &&
+                  isSameCalendarDay(day, dueDates.getSelectedDueDate().dueDate)
+                )
+                  return;
                 void bloc.add(HomeworkFormEvent.dueDateChanged(DueDate.custom(day)));
               }}
             />
