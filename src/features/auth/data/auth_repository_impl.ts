@@ -6,6 +6,7 @@ import {
   CacheException,
   PasswordChangedException,
   ServerException,
+  TooManyAttemptsException,
 } from "../../../core/error/exceptions";
 import {
   AuthFailure,
@@ -14,6 +15,7 @@ import {
   LoginFailure,
   PasswordChangedFailure,
   ServerFailure,
+  TooManyAttemptsFailure,
   UnexpectedFailure,
 } from "../../../core/error/failures";
 import { SessionRenewalGate } from "../../../core/network/session_renewal_gate";
@@ -37,6 +39,8 @@ class NoSchoolCodeError extends Error {
 function intranetFailure(error: unknown): Failure {
   if (error instanceof CacheException) return new CacheFailure();
   if (error instanceof AuthException) return new AuthFailure();
+  if (error instanceof TooManyAttemptsException)
+    return new TooManyAttemptsFailure(error.retryAfterSeconds);
   if (error instanceof ServerException) return new ServerFailure();
   return new UnexpectedFailure(error);
 }
