@@ -147,5 +147,8 @@ export const de: LocaleTexts = {
     exam_subject_missing: "Wähle ein Fach für die Prüfung.",
     start_failed: "Quillory konnte nicht starten.",
     reload: "Neu laden",
+    relay_limits: {
+      too_many_tries: "Zu viele Anmeldeversuche. Versuche es in {seconds} s wieder.",
+    },
   },
 };

@@ -145,5 +145,8 @@ export const en: LocaleTexts = {
     exam_subject_missing: "Choose a subject for the exam.",
     start_failed: "Quillory could not start.",
     reload: "Reload",
+    relay_limits: {
+      too_many_tries: "Too many sign-in attempts. Try again in {seconds} s.",
+    },
   },
 };
