@@ -57,56 +57,73 @@ export function guardConnections(
   limits: ConnectionLimits,
   options: { perAddress: boolean } = { perAddress: true },
 ): ConnectionGate {
-  // Insertion order is age: the oldest come first.
+  // Insertion order is age: the oldest come first. "Fresh" connections have not yet sent a
+  // whole request head (a trickler never does); they are closed before any that has, so a
+  // student's idle keep-alive connection goes only when no trickler is left to close.
   const all = new Set<Socket>();
-  const byAddress = new Map<string, Set<Socket>>();
+  const fresh = new Set<Socket>();
+  const byAddress = new Map<string, { all: Set<Socket>; fresh: Set<Socket> }>();
   const busy = new WeakSet<Socket>();
+  const addressOf = new WeakMap<Socket, string>();
   let shed = 0;
 
-  const oldestIdle = (sockets: Set<Socket>): Socket | undefined => {
-    for (const socket of sockets) if (!busy.has(socket)) return socket;
+  const groupOf = (address: string) => {
+    let group = byAddress.get(address);
+    if (!group) {
+      group = { all: new Set(), fresh: new Set() };
+      byAddress.set(address, group);
+    }
+    return group;
+  };
+  const forget = (socket: Socket) => {
+    const address = addressOf.get(socket) ?? "";
+    all.delete(socket);
+    fresh.delete(socket);
+    const group = byAddress.get(address);
+    group?.all.delete(socket);
+    group?.fresh.delete(socket);
+    if (group?.all.size === 0) byAddress.delete(address);
+  };
+  const victimIn = (scope: { all: Set<Socket>; fresh: Set<Socket> }): Socket | undefined => {
+    for (const socket of scope.fresh) return socket;
+    for (const socket of scope.all) if (!busy.has(socket)) return socket;
     return undefined;
   };
-  const forget = (socket: Socket, address: string) => {
-    all.delete(socket);
-    const mine = byAddress.get(address);
-    mine?.delete(socket);
-    if (mine?.size === 0) byAddress.delete(address);
-  };
-  const shedOne = (sockets: Set<Socket>, address: (s: Socket) => string): boolean => {
-    const victim = oldestIdle(sockets);
+  /** Makes room in `scope`; false when every connection in it is serving a request. */
+  const makeRoom = (scope: { all: Set<Socket>; fresh: Set<Socket> }): boolean => {
+    const victim = victimIn(scope);
     if (!victim) return false;
-    forget(victim, address(victim));
+    forget(victim);
     victim.destroy();
     shed += 1;
     return true;
   };
-  const addressOf = new WeakMap<Socket, string>();
-  const keyOf = (socket: Socket) => addressOf.get(socket) ?? "";
 
   server.on("connection", (socket: Socket) => {
     const address = options.perAddress ? (socket.remoteAddress ?? "") : "";
+    const group = groupOf(address);
+    const refused =
+      (options.perAddress && group.all.size >= limits.perAddress && !makeRoom(group)) ||
+      (all.size >= limits.total && !makeRoom({ all, fresh }));
+    if (refused) {
+      if (group.all.size === 0) byAddress.delete(address);
+      socket.destroy();
+      shed += 1;
+      return;
+    }
     addressOf.set(socket, address);
-    const mine = byAddress.get(address) ?? new Set<Socket>();
-    if (options.perAddress && mine.size >= limits.perAddress && !shedOne(mine, keyOf)) {
-      socket.destroy();
-      shed += 1;
-      return;
-    }
-    if (all.size >= limits.total && !shedOne(all, keyOf)) {
-      socket.destroy();
-      shed += 1;
-      return;
-    }
     all.add(socket);
-    mine.add(socket);
-    byAddress.set(address, mine);
-    socket.once("close", () => forget(socket, address));
+    fresh.add(socket);
+    group.all.add(socket);
+    group.fresh.add(socket);
+    socket.once("close", () => forget(socket));
   });
   // A connection serving a request is never the one closed to make room.
   server.on("request", (request, response) => {
     const socket = request.socket as Socket;
     busy.add(socket);
+    fresh.delete(socket);
+    byAddress.get(addressOf.get(socket) ?? "")?.fresh.delete(socket);
     response.once("close", () => busy.delete(socket));
   });
 

@@ -65,7 +65,7 @@ export const defaultRelayOptions: RelayOptions = {
     maxInFlight: 128,
     maxQueued: 1024,
     maxQueueWaitMs: 10_000,
-    maxBufferedBytes: 96 * 1024 * 1024,
+    maxBufferedBytes: 64 * 1024 * 1024,
   },
 };
 
