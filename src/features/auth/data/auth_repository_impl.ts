@@ -64,6 +64,8 @@ export class AuthRepositoryImpl extends AuthRepository {
     private readonly remote: AuthRemoteDataSource,
     /** Read at call time: start-up may replace the deployment values. */
     private readonly makersMailDomain: () => string = () => deploymentConfig().makersMailDomain,
+    /** Empties the device's cache of intranet data (lessons, teachers, absences). */
+    private readonly forgetIntranetCache: () => Promise<void> = async () => undefined,
   ) {
     super();
     this.gate = SessionRenewalGate.of(remote, local);
@@ -127,12 +129,24 @@ export class AuthRepositoryImpl extends AuthRepository {
   }
 
   async logout(): Promise<Either<Failure, Unit>> {
+    // Before the sign-out, which switches every tab to the sign-in page: by then nothing of
+    // the student's lessons is left, even if the page is closed at once. The cache holds only
+    // copies, so a sign-out that fails after it costs a refetch.
+    await this.forgetSignedOutData();
     try {
       await this.remote.firebaseLogout();
       await this.local.clear();
       return right(unit);
     } catch (error) {
       return left(storeFailure(error));
+    }
+  }
+
+  override async forgetSignedOutData(): Promise<void> {
+    try {
+      await this.forgetIntranetCache();
+    } catch {
+      // The student is signed out either way; the next start with nobody signed in tries again.
     }
   }
 
