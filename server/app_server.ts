@@ -127,7 +127,7 @@ export async function buildAppServer(
     },
   });
   const csp = contentSecurityPolicy(config);
-  const refusals = new RefusalLog(app.log);
+  const refusals = new RefusalLog(app.log, () => connections?.takeShed() ?? 0);
   app.addHook("onClose", async () => refusals.close());
 
   app.addHook("onRequest", async (request, reply) => {
@@ -152,8 +152,6 @@ export async function buildAppServer(
   // Status, reason code and duration; never a body, a cookie, a header value, a query or an
   // e-mail address. Refusals beyond an address's first in a minute are only counted.
   app.addHook("onResponse", async (request, reply) => {
-    const shed = connections?.takeShed() ?? 0;
-    if (shed > 0) refusals.noteShed(shed);
     const status = reply.statusCode;
     const reason = refusalReasonOf(reply);
     if (status >= 400 && !refusals.note(addressKey(request.ip), { status, reason })) return;

@@ -33,12 +33,13 @@ function bump<K>(map: Map<K, number>, key: K): void {
 export class RefusalLog {
   private minute = -1;
   private tallies = new Map<string, Tally>();
-  private shedConnections = 0;
   private readonly key = randomBytes(16);
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly sink: LogSink,
+    /** Connections closed to make room since the last call (the connection gate's count). */
+    private readonly takeShed: () => number = () => 0,
     private readonly now: () => number = Date.now,
   ) {
     // A quiet minute after a flood still gets its summary.
@@ -64,12 +65,6 @@ export class RefusalLog {
     return false;
   }
 
-  /** Connections closed to make room; summed into the minute's lines. */
-  noteShed(count: number): void {
-    this.roll();
-    this.shedConnections += count;
-  }
-
   private flush(): void {
     for (const [caller, tally] of this.tallies) {
       if (tally.count < 2) continue;
@@ -85,10 +80,9 @@ export class RefusalLog {
         "refused requests",
       );
     }
-    if (this.shedConnections > 0)
-      this.sink.info({ count: this.shedConnections }, "connections closed to make room");
+    const shed = this.takeShed();
+    if (shed > 0) this.sink.info({ count: shed }, "connections closed to make room");
     this.tallies = new Map();
-    this.shedConnections = 0;
   }
 
   /** Stops the timer and writes what the minute holds. */
