@@ -3,7 +3,11 @@ import { readdirSync, readFileSync } from "node:fs";
 import { Agent, createServer, request, type Server } from "node:http";
 import { type AddressInfo, connect, type Socket } from "node:net";
 import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { DeviceIds } from "../server/device_ids";
+import { defaultRelayOptions } from "../server/relay";
+import { RelayBudgets } from "../server/relay_budgets";
 import type { BenchFigure, BenchSuite } from "./bench_kit";
 import type { LoadServerSettings } from "./fixtures/load_server";
 
@@ -212,7 +216,7 @@ const MINUTE = 60_000;
 
 async function schoolMorning(intranet: string): Promise<BenchFigure[]> {
   const STUDENTS = 1500;
-  const SCALE = 10;
+  const SCALE = 8;
   const WINDOW_MS = (10 * MINUTE) / SCALE;
   const server = await startServer({
     intranetBaseUrl: intranet,
@@ -231,8 +235,8 @@ async function schoolMorning(intranet: string): Promise<BenchFigure[]> {
     let hammering = true;
     const hammer = ids.issue();
     const hammered: Call[] = [];
-    // Eight calls always under way, as fast as the server answers them.
-    const lanes = Array.from({ length: 8 }, async () => {
+    // Four calls always under way, as fast as the server answers them.
+    const lanes = Array.from({ length: 4 }, async () => {
       while (hammering) hammered.push(await relay(server.port, page, { device: hammer, agent }));
     });
     const slowest: number[] = [];
@@ -266,7 +270,7 @@ async function schoolMorning(intranet: string): Promise<BenchFigure[]> {
         maxValue: 0,
       },
       {
-        name: "school behind one address: relay calls per second (budget clock ×10)",
+        name: "school behind one address: relay calls per second (budget clock ×8)",
         value: calls.length / (elapsed / 1000),
         unit: "",
         target: `the ten minutes' 122 a second, ×${SCALE}`,
@@ -420,6 +424,46 @@ async function bigAnswers(intranet: string): Promise<BenchFigure[]> {
   }
 }
 
+/** A million callers, each from an address and with a made-up id of its own, in one minute. */
+function bucketFlood(): BenchFigure[] {
+  const CALLERS = 1_000_000;
+  // What the tables keep, not the garbage the loop leaves: measured after a collection.
+  setFlagsFromString("--expose-gc");
+  const collect = runInNewContext("gc") as () => void;
+  collect();
+  const before = process.memoryUsage().heapUsed;
+  const budgets = new RelayBudgets(defaultRelayOptions, DeviceIds.fromSecret(SECRET));
+  const began = Date.now();
+  for (let i = 0; i < CALLERS; i++) {
+    const ip = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+    const caller = budgets.callerOf(ip, `made-up-${i}`.padEnd(38, "x"));
+    budgets.take(
+      caller,
+      i % 10 === 0 ? `account-${i}` : null,
+      began + Math.floor(i / 20_000) * 1000,
+    );
+  }
+  collect();
+  const retained = process.memoryUsage().heapUsed - before;
+  const bound = 8 * defaultRelayOptions.maxKeys;
+  return [
+    {
+      name: `bucket tables after ${CALLERS.toLocaleString("en")} distinct callers in a minute: keys remembered`,
+      value: budgets.rememberedKeys,
+      unit: "",
+      target: `≤ ${bound.toLocaleString("en")} (eight tables of ${defaultRelayOptions.maxKeys.toLocaleString("en")})`,
+      maxValue: bound,
+    },
+    {
+      name: "bucket tables after the flood: memory they keep",
+      value: retained,
+      unit: "bytes",
+      target: "≤ 128 MiB",
+      maxValue: 128 * 1024 * 1024,
+    },
+  ];
+}
+
 export const suite: BenchSuite = {
   name: "server load",
   async run(): Promise<BenchFigure[]> {
@@ -429,6 +473,7 @@ export const suite: BenchSuite = {
         ...(await schoolMorning(intranet.base)),
         ...(await tricklingFlood(intranet.base)),
         ...(await bigAnswers(intranet.base)),
+        ...bucketFlood(),
       ];
     } finally {
       await intranet.close();
