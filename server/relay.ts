@@ -462,7 +462,9 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
       const slot = await gate.enter(deadline);
       if (slot === null || reply.raw.destroyed) {
         // A caller gone while it waited has no close left to hear: its place goes back here.
+        // A request we could not serve costs its caller nothing.
         slot?.release();
+        budgets.refund(caller, now());
         if (account !== null) loginJudged(caller, account, "unknown");
         return refuse(reply, new Refusal(503, "busy", BUSY_RETRY_AFTER));
       }
@@ -501,6 +503,7 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
         };
       } catch (error) {
         if (account !== null) loginJudged(caller, account, "unknown");
+        if (error instanceof Refusal && error.status === 503) budgets.refund(caller, now());
         if (error instanceof Refusal) return refuse(reply, error);
         if (timedOut) return refuse(reply, new Refusal(504, "upstream timed out"));
         // Only the error's kind: its message may quote the address.

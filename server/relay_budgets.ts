@@ -125,6 +125,11 @@ export class RelayBudgets {
     return takeAll(charges, now);
   }
 
+  /** Hands back the relay call of a request the server itself could not serve (busy). */
+  refund(caller: Caller, now: number): void {
+    for (const charge of this.relayCharges(caller)) charge.limiter.give(charge.key, now);
+  }
+
   /** After the intranet's answer to a login: only a refused one stays counted. */
   settleLogin(caller: Caller, account: string, outcome: LoginOutcome, now: number): void {
     if (outcome === "refused") return;
