@@ -41,6 +41,8 @@ export interface StudentPage {
   page: Page;
   /** Uncaught page errors since the page opened. */
   errors: string[];
+  /** The profile's directory on disk, removed by `close`. */
+  profileDir: string;
   close(): Promise<void>;
 }
 
@@ -63,7 +65,7 @@ export async function openStudentPage(
     await browser.close();
     throw error;
   }
-  return { context, page, errors, close: browser.close };
+  return { context, page, errors, profileDir: browser.profileDir, close: browser.close };
 }
 
 /** Opens a tab of the bottom bar by its label. */

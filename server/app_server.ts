@@ -1,15 +1,26 @@
 import { existsSync } from "node:fs";
-import { createServer } from "node:http";
+import { createServer, type Server } from "node:http";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { serveBuiltApp } from "./compression";
 import { defaultServerTimeouts, type ServerConfig } from "./config";
+import {
+  type ConnectionGate,
+  type ConnectionLimits,
+  defaultConnectionLimits,
+  guardConnections,
+} from "./connection_gate";
+import { RefusalLog } from "./refusal_log";
 import { type RelayOptions, refusalReasonOf, relayPlugin } from "./relay";
+import { addressKey } from "./relay_budgets";
 import {
   hasCleanPercentEncoding,
   isAllowedHost,
   isHashedAsset,
   loggablePath,
+  rememberJudgedHost,
+  requestHost,
 } from "./request_guards";
+import { parseTrustProxy, trustFunction } from "./trusted_proxies";
 
 function originOf(address: string): string | null {
   try {
@@ -64,14 +75,22 @@ const PERMISSIONS_POLICY = [
   "browsing-topics=()",
 ].join(", ");
 
+/** Limits of the server beyond the relay's own, for tests and the load bench. */
+export interface ServerLimits {
+  connections?: ConnectionLimits;
+}
+
 /** Builds the app server; routes of other modules register through `plugins`. */
 export async function buildAppServer(
   config: ServerConfig,
   plugins: Array<(app: FastifyInstance) => Promise<void> | void> = [],
   relay: Partial<RelayOptions> = {},
+  limits: ServerLimits = {},
 ): Promise<FastifyInstance> {
   const timeouts = config.timeouts ?? defaultServerTimeouts;
   const publicOrigins = config.publicOrigins ?? [];
+  const trust = trustFunction(parseTrustProxy(config.trustProxy, "trustProxy"));
+  let connections: ConnectionGate | undefined;
   const app = Fastify({
     // One line per request from the hook below; Fastify's own lines would carry the URL
     // with its query and the caller's address.
@@ -81,9 +100,10 @@ export async function buildAppServer(
     },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    // A hop count works at run time (proxy-addr); the typings know only names and flags.
-    trustProxy: (config.trustProxy ?? false) as boolean | string,
-    // A slow upload or a trickle of header bytes must not hold a socket for ever.
+    // Our own function: Fastify's reading of a bare hop count trusts no one.
+    trustProxy: trust ?? false,
+    // A slow upload or a trickle of header bytes must not hold a socket for ever, nor may
+    // enough of them take every descriptor.
     serverFactory: (handler) => {
       const server = createServer(
         {
@@ -95,17 +115,30 @@ export async function buildAppServer(
         handler,
       );
       server.setTimeout(timeouts.idleMs);
+      // Behind a proxy every connection comes from it; limiting each client is its part.
+      connections = guardConnections(
+        server as Server,
+        limits.connections ?? defaultConnectionLimits(),
+        {
+          perAddress: trust === null,
+        },
+      );
       return server;
     },
   });
   const csp = contentSecurityPolicy(config);
+  const refusals = new RefusalLog(app.log, () => connections?.takeShed() ?? 0);
+  app.addHook("onClose", async () => refusals.close());
 
   app.addHook("onRequest", async (request, reply) => {
     // A page of another name that rebinds it to our address still sends its own name. Behind
     // a trusted proxy the name is the one it forwards (X-Forwarded-Host), as the page used it.
-    if (!isAllowedHost(request.host, publicOrigins)) {
+    const peer = request.raw.socket?.remoteAddress ?? "";
+    const host = requestHost(request.raw, trust?.(peer, 0) === true);
+    if (host === null || !isAllowedHost(host, publicOrigins)) {
       return reply.code(421).send({ error: "host" });
     }
+    rememberJudgedHost(request.raw, host);
     const path = request.raw.url?.split("?")[0] ?? "";
     if (!hasCleanPercentEncoding(path)) return reply.code(400).send({ error: "path" });
   });
@@ -117,14 +150,17 @@ export async function buildAppServer(
     if (request.protocol === "https") reply.header("Strict-Transport-Security", "max-age=31536000");
   });
   // Status, reason code and duration; never a body, a cookie, a header value, a query or an
-  // e-mail address.
+  // e-mail address. Refusals beyond an address's first in a minute are only counted.
   app.addHook("onResponse", async (request, reply) => {
+    const status = reply.statusCode;
+    const reason = refusalReasonOf(reply);
+    if (status >= 400 && !refusals.note(addressKey(request.ip), { status, reason })) return;
     request.log.info(
       {
         method: request.method,
         path: loggablePath(request.raw.url ?? ""),
-        status: reply.statusCode,
-        reason: refusalReasonOf(reply),
+        status,
+        reason,
         ms: Math.round(reply.elapsedTime),
       },
       "request",

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { DeploymentConfig } from "../src/core/config/deployment_config";
 import { isLoopbackIpLiteral } from "./request_guards";
+import { parseTrustProxy, type TrustProxy } from "./trusted_proxies";
 
 export type { DeploymentConfig };
 
@@ -33,10 +34,10 @@ export interface ServerConfig {
   appDir: string;
   deployment: DeploymentConfig;
   /**
-   * Behind a reverse proxy: which proxies' X-Forwarded-For/-Proto to believe (Fastify's
-   * `trustProxy`: true, a hop count, or addresses). Off, the socket address is the client.
+   * Behind a reverse proxy: which proxies' X-Forwarded-For/-Host/-Proto to believe, a hop
+   * count or the proxies' addresses (never "everyone"). Off, the socket address is the client.
    */
-  trustProxy?: boolean | number | string;
+  trustProxy?: TrustProxy | string;
   /**
    * Origins the app is served from ("https://app.example.ch"); the Host header must name one
    * of them, or this machine (loopback IP literals and localhost).
@@ -51,7 +52,7 @@ export interface ServerConfig {
 
 /** Settings of the server itself, kept under "server" in the config file (never sent to the app). */
 interface ServerSection {
-  trustProxy?: boolean | number | string;
+  trustProxy?: unknown;
   publicOrigins?: string[];
 }
 
@@ -82,11 +83,9 @@ export function assertAllowedIntranetBase(base: string): void {
   );
 }
 
-function trustProxyOf(value: string | undefined, fallback: ServerSection["trustProxy"]) {
-  if (value === undefined || value === "") return fallback ?? false;
-  if (value === "true" || value === "false") return value === "true";
-  if (/^\d+$/.test(value)) return Number(value);
-  return value;
+function trustProxyOf(value: string | undefined, fallback: unknown): TrustProxy {
+  if (value !== undefined && value !== "") return parseTrustProxy(value, "QUILLORY_TRUST_PROXY");
+  return parseTrustProxy(fallback, "server.trustProxy in the config file");
 }
 
 /** Checks each public origin; a malformed one stops the start rather than opening the door. */

@@ -1,7 +1,14 @@
 import { buildAppServer } from "./app_server";
 import { loadServerConfig } from "./config";
 
-const config = loadServerConfig();
+let config: ReturnType<typeof loadServerConfig>;
+try {
+  config = loadServerConfig();
+} catch (error) {
+  // One line that says what to change, not a stack trace.
+  console.error(`Quillory cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 const app = await buildAppServer(config);
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host === "0.0.0.0" ? "localhost" : config.host;

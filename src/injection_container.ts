@@ -24,6 +24,7 @@ import { SupportedRepository } from "./core/supported/supported_repository";
 import { SupportedRepositoryImpl } from "./core/supported/supported_repository_impl";
 import { AppRatingService } from "./core/util/app_rating_service";
 import { AppRatingServiceImpl } from "./core/util/app_rating_service_impl";
+import { DatabaseHelperImpl } from "./core/util/database_helper_impl";
 import { HttpRequestHelper } from "./core/util/http_request_helper";
 import { HttpRequestHelperImpl } from "./core/util/http_request_helper_impl";
 import { RemoteHtmlToLocalJson } from "./core/util/remote_html_to_local_json";
@@ -136,7 +137,13 @@ export function initAuth(
   locator.registerLazySingleton(
     AuthRepository,
     () =>
-      new AuthRepositoryImpl(locator.get(AuthLocalDataSource), locator.get(AuthRemoteDataSource)),
+      new AuthRepositoryImpl(
+        locator.get(AuthLocalDataSource),
+        locator.get(AuthRemoteDataSource),
+        undefined,
+        // The one cache of the page, whichever account's graph is registered (or none).
+        () => DatabaseHelperImpl.shared(locator.get(SqlDriverFactory)).forgetEverything(),
+      ),
   );
   locator.registerSingleton(RemoteHtmlToLocalJson, new RemoteHtmlToLocalJson(platform.htmlParser));
   locator.registerLazySingleton(

@@ -24,6 +24,24 @@ export class HttpTimeoutError extends Error {
   override name = "HttpTimeoutError";
 }
 
+/**
+ * Thrown by an HTTP client when the server in front of the intranet refused the request for
+ * too many tries and said when to try again (429 with Retry-After).
+ */
+export class HttpRateLimitedError extends Error {
+  override name = "HttpRateLimitedError";
+  readonly status = 429;
+
+  constructor(
+    /** Seconds until a try may succeed; at least 1. */
+    readonly retryAfterSeconds: number,
+    /** The server's reason code ("login rate limit", "rate limit", …). */
+    readonly reason: string,
+  ) {
+    super(`too many requests (${reason}), retry after ${retryAfterSeconds} s`);
+  }
+}
+
 /** Talks to the intranet the way a browser would; redirects are never followed. */
 export abstract class HttpClient {
   abstract get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;

@@ -86,6 +86,13 @@ export abstract class DatabaseHelper {
   abstract replaceAll(replacement: CacheReplacement): Promise<void>;
 
   /**
+   * Empties the cache as a fresh file is (seed rows back) and leaves nothing of the old rows
+   * in the file: after a sign-out the next person at the device finds no lesson, teacher or
+   * absence of the last student.
+   */
+  abstract forgetEverything(): Promise<void>;
+
+  /**
    * Sets `HasExam`, `ExamTitle` and `ExamDescription` of the `FullTimetable` row whose
    * `TimetableID` matches each record's, all records in one transaction; a record matching no
    * row changes nothing.

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -375,6 +375,44 @@ describe("DatabaseHelperImpl", () => {
       file.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get(),
     ).toBe(8);
     file.close();
+  });
+
+  it("forgets everything: a fresh cache again, and the file holds nothing of the old rows", async () => {
+    const names = {
+      TeacherID: 9,
+      TeacherFirstName: "Hildegard",
+      TeacherLastName: "Zwicky-Oberholzer",
+    };
+    await helper.replaceAll({
+      subjects: [subject],
+      teachers: [teacher, names],
+      timetable: [
+        lesson(1),
+        lesson(2, { TeacherID: 9, Message: "Zimmerwechsel wegen Wasserschaden" }),
+      ],
+      fullTeachers: [names],
+      absences: [
+        {
+          AbsenceID: 1,
+          TeacherFirstName: "Hildegard",
+          TeacherLastName: "Zwicky-Oberholzer",
+          SubjectName: "Mathematik",
+          Status: 1,
+          LessonStart: 1,
+          LessonEnd: 2,
+        },
+      ],
+    });
+    await helper.forgetEverything();
+    expect(await helper.queryTimetable()).toEqual([]);
+    expect(await helper.queryAbsences()).toEqual([]);
+    expect(await helper.querySubjects()).toEqual([
+      { SubjectID: 0, SubjectName: "-", SubjectShortName: "" },
+    ]);
+    await helper.close();
+    const bytes = readFileSync(join(dir, DATABASE_NAME)).toString("latin1");
+    for (const text of ["Zwicky-Oberholzer", "Hildegard", "Wasserschaden", "Mathematik"])
+      expect(bytes).not.toContain(text);
   });
 
   it("serialises concurrent writes and opens the file once", async () => {

@@ -303,6 +303,13 @@ export class DatabaseHelperImpl extends DatabaseHelper {
     }
   }
 
+  async forgetEverything(): Promise<void> {
+    const db = await this.database();
+    // Dropped rows would otherwise stay in the file's free pages until overwritten.
+    await db.execute("PRAGMA secure_delete = ON");
+    await db.batch([...(await dropEverything(db)), ...CREATION, SET_VERSION]);
+  }
+
   private async read(sql: string): Promise<CacheRow[]> {
     return (await this.database()).query(sql);
   }

@@ -187,6 +187,73 @@ describe("local accounts", () => {
     expect(rows[0].iterations).toBeGreaterThanOrEqual(100_000);
   });
 
+  it("seals an account's documents at sign-out: the files hold none of their text until the account signs in again", async () => {
+    const b = await backend();
+    const lea = await b.auth.createUserWithEmailAndPassword("lea@kzo.ch", PASSWORD);
+    const secret = "Vokabeln Kapitel sieben, Geheimwort Zitronenfalter";
+    const homeworkOf = (uid: string) => userCollectionPath("homework", uid);
+    await b.store.set(userDocumentPath("homework", lea.uid, "h1"), homework(secret));
+    await b.store.set(userDocumentPath("grades", lea.uid, "g1"), grade(5.5));
+    await b.auth.signOut();
+
+    const fileText = () =>
+      readdirSync(dir)
+        .map((file) => readFileSync(join(dir, file)).toString("latin1"))
+        .join("\n");
+    expect(fileText()).not.toContain("Zitronenfalter");
+    expect(fileText()).not.toContain("Algebra");
+
+    // The next student at the device: an account of their own, with nothing of Lea's in it.
+    const max = await b.auth.createUserWithEmailAndPassword("max@kzo.ch", "Max-Passwort-1");
+    expect((await b.store.get(homeworkOf(max.uid), { source: "cache" })).docs).toEqual([]);
+    await b.store.set(userDocumentPath("homework", max.uid, "m1"), homework("Maxens Aufgabe"));
+    await b.auth.signOut();
+
+    // A wrong password opens nothing; the right one brings everything back, also to a new start.
+    expect(await codeOf(b.auth.signInWithEmailAndPassword("lea@kzo.ch", "falsch"))).toBe(
+      "error-wrong-password",
+    );
+    await b.close();
+    open.splice(0);
+    const again = await backend();
+    await again.auth.signInWithEmailAndPassword("lea@kzo.ch", PASSWORD);
+    const back = await again.store.get(homeworkOf(lea.uid), { source: "cache" });
+    expect(back.docs.map((d) => [d.id, d.data.title])).toEqual([["h1", secret]]);
+    expect(
+      (await again.store.get(userCollectionPath("grades", lea.uid), { source: "cache" })).docs,
+    ).toHaveLength(1);
+    expect(fileText()).not.toContain("Maxens Aufgabe");
+    // Signing out and in again seals and opens again, nothing doubled.
+    await again.auth.signOut();
+    await again.auth.signInWithEmailAndPassword("lea@kzo.ch", PASSWORD);
+    expect((await again.store.get(homeworkOf(lea.uid), { source: "cache" })).docs).toHaveLength(1);
+  });
+
+  it("gives an account made before keys existed its keys at the next sign-in", async () => {
+    const b = await backend();
+    const lea = await b.auth.createUserWithEmailAndPassword("lea@kzo.ch", PASSWORD);
+    await b.store.set(userDocumentPath("homework", lea.uid, "h1"), homework("Zitronenfalter"));
+    await b.close();
+    open.splice(0);
+    // As such an account is found in an older file, still signed in: it has no keys yet.
+    const db = new Database(join(dir, "cloud.db"));
+    db.exec("UPDATE accounts SET public_key = NULL, wrapped_key = NULL, key_salt = NULL");
+    db.close();
+
+    const again = await backend();
+    await again.auth.signOut();
+    await again.auth.signInWithEmailAndPassword("lea@kzo.ch", PASSWORD);
+    await again.store.set(userDocumentPath("homework", lea.uid, "h2"), homework("Schmetterling"));
+    await again.auth.signOut();
+    const text = readFileSync(join(dir, "cloud.db")).toString("latin1");
+    for (const title of ["Zitronenfalter", "Schmetterling"]) expect(text).not.toContain(title);
+    await again.auth.signInWithEmailAndPassword("lea@kzo.ch", PASSWORD);
+    const back = await again.store.get(userCollectionPath("homework", lea.uid), {
+      source: "cache",
+    });
+    expect(back.docs.map((d) => d.id)).toEqual(["h1", "h2"]);
+  });
+
   it("refuses fewer than 100,000 iterations", async () => {
     await expect(
       LocalCloudBackend.open(new BetterSqliteDriverFactory(dir), { passwordIterations: 1000 }),

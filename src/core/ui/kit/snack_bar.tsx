@@ -20,6 +20,8 @@ interface SnackBarEntry {
   readonly id: number;
   readonly isError: boolean;
   readonly code: number;
+  /** Shown instead of the code's text when a message needs a detail (a wait in seconds). */
+  readonly text?: string;
 }
 
 let snackIds = 0;
@@ -47,12 +49,13 @@ function vibrate(): void {
 }
 
 /**
- * Shows the message of `code` in the bar at the bottom: red for an error, green otherwise.
+ * Shows the message of `code` (or `text`, a message with its detail filled in) in the bar at
+ * the bottom: red for an error, green otherwise.
  * Bars queue up; each is shown for two seconds unless swiped away.
  */
-export function showSnackBar(isError: boolean, code: number): void {
+export function showSnackBar(isError: boolean, code: number, text?: string): void {
   vibrate();
-  publish([...queue, { id: ++snackIds, isError, code }]);
+  publish([...queue, { id: ++snackIds, isError, code, text }]);
 }
 
 function removeSnackBar(id: number): void {
@@ -150,7 +153,7 @@ function SnackBar(props: { entry: SnackBarEntry }): ReactNode {
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
       >
-        {convertMessageIntToString(entry.code)}
+        {entry.text ?? convertMessageIntToString(entry.code)}
       </div>
     </div>
   );
