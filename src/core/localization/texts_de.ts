@@ -165,6 +165,7 @@ export const de: LocaleTexts = {
     absence_status: {
       unexcused: "Unentschuldigt",
       jokerday: "Jokertag",
+    },
     relay_limits: {
       too_many_tries: "Zu viele Anmeldeversuche. Versuche es in {seconds} s wieder.",
     },

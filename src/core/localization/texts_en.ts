@@ -163,6 +163,7 @@ export const en: LocaleTexts = {
     absence_status: {
       unexcused: "Unexcused",
       jokerday: "Joker day",
+    },
     relay_limits: {
       too_many_tries: "Too many sign-in attempts. Try again in {seconds} s.",
     },

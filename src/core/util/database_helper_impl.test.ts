@@ -407,7 +407,7 @@ describe("DatabaseHelperImpl", () => {
     expect(await helper.queryTimetable()).toEqual([]);
     expect(await helper.queryAbsences()).toEqual([]);
     expect(await helper.querySubjects()).toEqual([
-      { SubjectID: 0, SubjectName: "-", SubjectShortName: "" },
+      { SubjectID: 0, SubjectName: "-", SubjectShortName: "", CourseName: null },
     ]);
     await helper.close();
     const bytes = readFileSync(join(dir, DATABASE_NAME)).toString("latin1");
