@@ -296,7 +296,7 @@ function insertStatements(table: TableName, rows: readonly CacheInputRow[]): Sql
 const clearStatement = (table: TableName): SqlStatement => ({ sql: `DELETE FROM ${table}` });
 
 /**
- * The cache database "timetable.db" at schema version 5, opened on first use and kept open.
+ * The cache database "timetable.db" at schema version 6, opened on first use and kept open.
  * Rows are checked and turned into statements before anything runs, so a bad row never
  * leaves half a write behind.
  */
