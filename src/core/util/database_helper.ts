@@ -79,6 +79,18 @@ export class InvalidRowError extends Error {
  * the caller unchanged. Every write is all or nothing.
  */
 export abstract class DatabaseHelper {
+  private readonly markListeners = new Set<() => void>();
+
+  /** Calls `listener` after every committed write of change marks; returns its removal. */
+  onChangeMarksWritten(listener: () => void): () => void {
+    this.markListeners.add(listener);
+    return () => this.markListeners.delete(listener);
+  }
+
+  protected changeMarksWritten(): void {
+    for (const listener of this.markListeners) listener();
+  }
+
   /** Week lessons left-joined with their subject and teacher; `SubjectUnknown` marks a course missing from the cache. */
   abstract queryTimetable(): Promise<CacheRow[]>;
   /** Semester lessons left-joined with their subject and teacher. */

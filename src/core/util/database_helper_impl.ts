@@ -564,36 +564,40 @@ export class DatabaseHelperImpl extends DatabaseHelper {
       if (baseline === undefined)
         await tx.execute("INSERT INTO ChangeBaselines (Name, Value) VALUES (?, ?)", [kind, "1"]);
     });
+    this.changeMarksWritten();
   }
 
   queryChangeMarks(): Promise<CacheRow[]> {
     return this.read("SELECT * FROM ChangeMarks ORDER BY LessonStart, Kind, ItemID");
   }
 
-  deleteChangeMarks(keys: readonly ChangeMarkKey[]): Promise<void> {
-    return this.write(() =>
+  async deleteChangeMarks(keys: readonly ChangeMarkKey[]): Promise<void> {
+    await this.write(() =>
       keys.map((key, i) => ({
         sql: "DELETE FROM ChangeMarks WHERE Kind = ? AND ItemID = ?",
         params: keyParams(key, i),
       })),
     );
+    this.changeMarksWritten();
   }
 
-  setChangeMarksNotified(keys: readonly ChangeMarkKey[]): Promise<void> {
-    return this.write(() =>
+  async setChangeMarksNotified(keys: readonly ChangeMarkKey[]): Promise<void> {
+    await this.write(() =>
       keys.map((key, i) => ({
         sql: "UPDATE ChangeMarks SET Notified = 1 WHERE Kind = ? AND ItemID = ?",
         params: keyParams(key, i),
       })),
     );
+    this.changeMarksWritten();
   }
 
-  clearChangeMarks(): Promise<void> {
-    return this.write(() => [
+  async clearChangeMarks(): Promise<void> {
+    await this.write(() => [
       { sql: "DELETE FROM ChangeMarks" },
       { sql: "DELETE FROM KnownItems" },
       { sql: "DELETE FROM ChangeBaselines" },
     ]);
+    this.changeMarksWritten();
   }
 
   insertExamsInTimetable(rows: readonly CacheInputRow[]): Promise<void> {

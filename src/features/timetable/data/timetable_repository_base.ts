@@ -75,7 +75,7 @@ export abstract class TimetableRepositoryBase extends TimetableRepository {
         this.remote.requestTimetable(params, startDate),
         this.requestResources(params),
       ]);
-      await this.local.cacheWeekTables(this.filterTables(timetable, resources));
+      await this.local.cacheWeekTables(this.filterTables(timetable, resources), startDate);
       return this.local.getCachedTimetable();
     });
   }

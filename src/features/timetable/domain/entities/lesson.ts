@@ -23,6 +23,11 @@ export class Lesson extends Equatable {
     readonly takesPlace: boolean,
     /** The intranet's remark, shown as the reason of a cancellation. */
     readonly message?: string,
+    /**
+     * The intranet's id of the lesson, as the cache keeps it; what a change mark names. Not
+     * part of equality: a lesson read from a picture or a form has none.
+     */
+    readonly id?: number,
   ) {
     super();
   }
