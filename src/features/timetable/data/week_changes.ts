@@ -99,9 +99,9 @@ export function weekChangeDetector(tables: TimetableTables): WeekChangeDetector 
         continue;
       }
       const before = cachedLesson(row);
-      for (const [kind, valueOf] of VALUED) {
-        const was = valueOf(before);
-        const now = valueOf(lesson);
+      for (const [kind, read] of VALUED) {
+        const was = read(before);
+        const now = read(lesson);
         if (was === now) continue;
         const mark = marks.get(keyOf(kind, lesson.id));
         const seenBefore = mark ? String(mark.Before ?? "") : was;

@@ -84,10 +84,11 @@ beforeEach(() => {
   clock = new FixedClock(new Date(2025, 6, 9, 10, 0)); // Wednesday, summer time
   network = new SwitchableNetwork();
   const parser = new JsdomHtmlParser();
+  assets = new EditableAssets();
   repository = new TestaccountTimetableRepositoryImpl(
     new TestaccountTimetableLocalDataSourceImpl(db),
     new TestaccountTimetableRemoteDataSourceImpl(
-      (assets = new EditableAssets()),
+      assets,
       new TimetableRemoteHtmlToLocalJson(parser),
       clock,
     ),
