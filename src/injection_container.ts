@@ -1,5 +1,8 @@
 import { AnalyticsService } from "./core/analytics/analytics_service";
 import { AnalyticsServiceImpl } from "./core/analytics/analytics_service_impl";
+import { ChangeJournal } from "./core/changes/change_journal";
+import { ChangeJournalImpl } from "./core/changes/change_journal_impl";
+import { RefreshRounds } from "./core/changes/refresh_rounds";
 import { CloudAuth, CloudStore, CloudStoreError } from "./core/cloud/cloud_backend";
 import { AccountDataSources } from "./core/init_datasources/account_data_sources";
 import { accountFeatures } from "./core/init_datasources/account_features";
@@ -24,6 +27,7 @@ import { SupportedRepository } from "./core/supported/supported_repository";
 import { SupportedRepositoryImpl } from "./core/supported/supported_repository_impl";
 import { AppRatingService } from "./core/util/app_rating_service";
 import { AppRatingServiceImpl } from "./core/util/app_rating_service_impl";
+import { DatabaseHelperImpl } from "./core/util/database_helper_impl";
 import { HttpRequestHelper } from "./core/util/http_request_helper";
 import { HttpRequestHelperImpl } from "./core/util/http_request_helper_impl";
 import { RemoteHtmlToLocalJson } from "./core/util/remote_html_to_local_json";
@@ -195,6 +199,13 @@ export function initCore(locator: ServiceLocator): void {
     () => new NetworkInfoImpl(locator.get(ConnectivityChecker)),
   );
   locator.registerLazySingleton(TimeManager, () => new TimeManagerImpl(locator.get(Clock)));
+  locator.registerSingleton(RefreshRounds, new RefreshRounds());
+  // Over the process-wide cache helper, like the account graph's: marks outlive a sign-in's
+  // registry entries, and a sign-out forgets them through this journal.
+  locator.registerLazySingleton(
+    ChangeJournal,
+    () => new ChangeJournalImpl(DatabaseHelperImpl.shared(locator.get(SqlDriverFactory))),
+  );
   locator.registerLazySingleton(
     HttpRequestHelper,
     () =>
