@@ -1,6 +1,8 @@
 import "./app.css";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { initFeatures } from "./app_start";
+import { ChangeJournal } from "./core/changes/change_journal";
+import { ChangeJournalContext } from "./core/changes/change_marks_react";
 import {
   type AnyBloc,
   BlocProvider,
@@ -123,6 +125,8 @@ function AuthStateFrame(): ReactNode {
 function SignedOut(props: { children: ReactNode }): ReactNode {
   useEffect(() => {
     new WeekSnapshotStore().clear();
+    // The next sign-in's first fetch has nothing to be compared with, so it marks nothing.
+    void sl.get(ChangeJournal).forget().catch(() => undefined);
     firstScreenShown();
   }, []);
   return props.children;
@@ -153,7 +157,8 @@ function signedInTabs(): NavbarTabs {
  * tree appears and closed with it at sign-out.
  */
 function TabBlocs(props: { children: ReactNode }): ReactNode {
-  return tabBlocs.reduceRight<ReactNode>(
+  const [journal] = useState(() => sl.get(ChangeJournal));
+  const blocs = tabBlocs.reduceRight<ReactNode>(
     (children, create, index) => (
       // The list is fixed for the process, so the place is a stable key.
       // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -163,6 +168,7 @@ function TabBlocs(props: { children: ReactNode }): ReactNode {
     ),
     props.children,
   );
+  return <ChangeJournalContext.Provider value={journal}>{blocs}</ChangeJournalContext.Provider>;
 }
 
 /** One entry per tab state machine, outermost first; a feature joins with one line. */

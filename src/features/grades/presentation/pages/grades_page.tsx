@@ -1,5 +1,5 @@
 import "../widgets/grades.css";
-import { Fragment, type ReactNode } from "react";
+import { Fragment, type ReactNode, useRef } from "react";
 import { AnalyticsService } from "../../../../core/analytics/analytics_service";
 import { useBloc, useBlocListener, useBlocState } from "../../../../core/bloc/bloc_react";
 import { tr } from "../../../../core/localization/localization";
@@ -23,6 +23,7 @@ import {
 } from "../bloc/grades_state";
 import { semesterAverageTitle } from "../widgets/grade_texts";
 import { GradesSubjectsTab } from "../widgets/grades_subjects_tab";
+import { useGradesTabMarks } from "../widgets/new_grades_mark";
 
 const tabScreenNames = ["Grades_Overview", "Exams"] as const;
 
@@ -59,20 +60,28 @@ export function GradesPageContent(props: { isPhone: boolean; examsTab: ReactNode
   const bloc = useBloc(GradesBloc);
   const state = useBlocState(bloc);
   const tabController = useTabController(2);
+  const frame = useRef<HTMLDivElement>(null);
+  const tabMarks = useGradesTabMarks(
+    tabController.index === 1,
+    () => !document.hidden && !frame.current?.closest("[hidden]"),
+  );
   return (
-    <TopNavPage
-      title={semesterAverageTitle(state.grades)}
-      isLoading={state instanceof GradesRefreshing || state instanceof GradesInitial}
-      tabController={tabController}
-      onTabTap={(index) => {
-        const name = tabScreenNames[index];
-        if (name) sl.get(AnalyticsService).logScreenView(name);
-      }}
-      tabNames={[tr("grades"), tr("exams")]}
-      tabs={[
-        <GradesSubjectsTab key="grades" grades={state.grades} isPhone={props.isPhone} />,
-        <Fragment key="exams">{props.examsTab}</Fragment>,
-      ]}
-    />
+    <div ref={frame} className="q-grades-frame">
+      <TopNavPage
+        tabMarks={tabMarks}
+        title={semesterAverageTitle(state.grades)}
+        isLoading={state instanceof GradesRefreshing || state instanceof GradesInitial}
+        tabController={tabController}
+        onTabTap={(index) => {
+          const name = tabScreenNames[index];
+          if (name) sl.get(AnalyticsService).logScreenView(name);
+        }}
+        tabNames={[tr("grades"), tr("exams")]}
+        tabs={[
+          <GradesSubjectsTab key="grades" grades={state.grades} isPhone={props.isPhone} />,
+          <Fragment key="exams">{props.examsTab}</Fragment>,
+        ]}
+      />
+    </div>
   );
 }

@@ -10,6 +10,7 @@ import { GetFreshGrades } from "../bloc/grades_event";
 import { GradesSubjectPage } from "../pages/grades_subject_page";
 import { logGradeEvent } from "./grade_analytics";
 import { textOf } from "./grade_texts";
+import { useNewGradesMark } from "./new_grades_mark";
 import { TrailingGradeInfo } from "./trailing_grade_options";
 
 /** The current semester's subjects: two columns on phones, three otherwise. */
@@ -45,10 +46,14 @@ export function GradesSubjectsTab(props: { grades: Grades; isPhone: boolean }): 
 export function GradeSubjectTile(props: { subject: GradeSubject; isPhone: boolean }): ReactNode {
   const nav = useNavigator();
   const name = textOf(props.subject.subject.subjectName);
+  const { mark, seen } = useNewGradesMark(props.subject);
   return (
     <DisplayTile.withTitleAndEmoji
+      mark={mark}
       tapOverride={() => {
         logGradeEvent("pressed_grade_detail_screen");
+        // Opening the subject is seeing its new grades.
+        seen();
         nav.push(<GradesSubjectPage subject={props.subject} isPhone={props.isPhone} />);
       }}
       bottomRightText={props.subject.getPlusPointsString()}
