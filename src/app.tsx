@@ -1,8 +1,6 @@
 import "./app.css";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { initFeatures } from "./app_start";
-import { ChangeJournal } from "./core/changes/change_journal";
-import { ChangeJournalContext } from "./core/changes/change_marks_react";
 import {
   type AnyBloc,
   BlocProvider,
@@ -10,6 +8,8 @@ import {
   useBlocListener,
   useBlocState,
 } from "./core/bloc/bloc_react";
+import { ChangeJournal } from "./core/changes/change_journal";
+import { ChangeJournalContext } from "./core/changes/change_marks_react";
 import { CloudAuth } from "./core/cloud/cloud_backend";
 import { ErrorCode } from "./core/error/error_codes";
 import { tr } from "./core/localization/localization";
@@ -126,7 +126,10 @@ function SignedOut(props: { children: ReactNode }): ReactNode {
   useEffect(() => {
     new WeekSnapshotStore().clear();
     // The next sign-in's first fetch has nothing to be compared with, so it marks nothing.
-    void sl.get(ChangeJournal).forget().catch(() => undefined);
+    void sl
+      .get(ChangeJournal)
+      .forget()
+      .catch(() => undefined);
     firstScreenShown();
   }, []);
   return props.children;
