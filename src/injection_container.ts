@@ -17,6 +17,7 @@ import { CrashReporter } from "./core/platform/crash_reporter";
 import { HtmlParser } from "./core/platform/html_parser";
 import { HttpClient } from "./core/platform/http_client";
 import { LinkLauncher } from "./core/platform/link_launcher";
+import { AppBadge, LocalNotifications } from "./core/platform/local_notifications";
 import { PerformanceTracer } from "./core/platform/performance_tracer";
 import { PreferencesStore } from "./core/platform/preferences_store";
 import { SecureStore } from "./core/platform/secure_store";
@@ -248,6 +249,8 @@ export async function initExternal(
   locator.registerSingleton(PerformanceTracer, platform.performanceTracer);
   locator.registerSingleton(LinkLauncher, platform.linkLauncher);
   locator.registerSingleton(StoreReview, platform.storeReview);
+  locator.registerSingleton(LocalNotifications, platform.notifications);
+  locator.registerSingleton(AppBadge, platform.appBadge);
   locator.registerSingleton(Clock, platform.clock);
   locator.registerSingleton(PreferencesStore, await platform.openPreferencesStore());
 }

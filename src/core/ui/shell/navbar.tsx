@@ -14,6 +14,7 @@ import {
   screenNameForTab,
 } from "./navbar_items";
 import { Navigator } from "./navigator";
+import { useRequestedTab } from "./tab_requests";
 
 /** The feature pages of the tab bar, by their place in it; a missing one shows empty. */
 export type NavbarTabs = Partial<Record<NavbarTabKey, ReactNode>>;
@@ -58,6 +59,10 @@ function SignedInTabs(props: NavbarProps): ReactNode {
     props.onTabSelected?.(next, name);
     setIndex(next);
   };
+  useRequestedTab((tab) => {
+    const next = navbarItems.findIndex((item) => item.key === tab);
+    if (next >= 0) select(next);
+  });
   const tree = <MobileNavbarWrapper tabs={props.tabs} index={index} onSelect={select} />;
   return props.tabProviders ? props.tabProviders(tree) : tree;
 }

@@ -12,6 +12,7 @@ import {
   TopNavPage,
   useTabController,
 } from "../../../../core/ui";
+import { useRequestedSection } from "../../../../core/ui/shell/tab_requests";
 import { GradesBloc } from "../bloc/grades_bloc";
 import { InitGrades } from "../bloc/grades_event";
 import {
@@ -61,6 +62,10 @@ export function GradesPageContent(props: { isPhone: boolean; examsTab: ReactNode
   const state = useBlocState(bloc);
   const tabController = useTabController(2);
   const frame = useRef<HTMLDivElement>(null);
+  useRequestedSection((section) => {
+    const index = section === "exams" ? 1 : 0;
+    if (tabController.index !== index) tabController.animateTo(index);
+  });
   const tabMarks = useGradesTabMarks(
     tabController.index === 1,
     () => !document.hidden && !frame.current?.closest("[hidden]"),
