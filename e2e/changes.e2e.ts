@@ -173,9 +173,11 @@ describe("changes since last time, in Chromium", () => {
       expect(await monday.locator(".q-tile-mark").count()).toBe(0);
       // Today's next lesson under the title.
       const first = week.lessons.find((l) => l.start.getDay() === 1)!;
+      const minutes = (first.start.getTime() - NOW.getTime()) / 60_000;
+      const when = minutes <= 60 ? `in ${minutes} min` : `um ${tileName(first).split(", ")[1]}`;
       await expect
         .poll(() => page.locator(".q-next-lesson").textContent())
-        .toMatch(new RegExp(`^${first.course.subject} · .+ · in \\d+ min$`));
+        .toBe(`${first.course.subject} · ${new Room(first.room).roomNumber} · ${when}`);
 
       // The school moves one lesson and cancels another; the next refresh marks both.
       const changes = timetableChanges(sandbox.state);

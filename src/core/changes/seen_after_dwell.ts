@@ -18,9 +18,10 @@ export function seenAfterDwell(
   shownMarks: () => ChangeMark[],
   journal: ChangeJournal,
 ): () => void {
-  let since: number | undefined;
+  // The count starts when the view does, with the marks it shows then.
+  let lastCount = shownMarks().length;
+  let since: number | undefined = lastCount > 0 ? Date.now() : undefined;
   let lastTick = performance.now();
-  let lastCount = 0;
   const off = subscribe(() => {
     const now = Date.now();
     const tick = performance.now();
