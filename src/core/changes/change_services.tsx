@@ -25,14 +25,20 @@ export function ChangeServices(props: {
   const { refreshAll, roomText } = props;
   useEffect(() => {
     const rounds = sl.get(RefreshRounds);
+    const notifications = sl.get(LocalNotifications);
+    const preferences = new NotificationPreferences(sl.get(PreferencesStore));
     const notifier = new ChangeNotifier(
       sl.get(ChangeJournal),
       rounds,
-      sl.get(LocalNotifications),
-      new NotificationPreferences(sl.get(PreferencesStore)),
+      notifications,
+      preferences,
       sl.get(Clock),
       roomText,
     );
+    // The browser may grant background checks only later (once the app is installed and
+    // used), so every start asks again while notifications are on.
+    if (preferences.enabled && notifications.access() === "granted")
+      void notifications.setBackgroundChecks(true);
     const stopTelling = notifier.start();
     const stopListening = listenToServiceWorker({
       refresh: async () => {

@@ -14,7 +14,7 @@ export interface TileMark {
 /** The mark in the tile's top corner, clear of the title and the bottom-right text. */
 export function TileMarkBadge(props: { mark: TileMark }): ReactNode {
   return (
-    <span className="q-tile-mark" data-mark={props.mark.label} aria-hidden="true">
+    <span className="q-tile-mark" aria-hidden="true">
       <Icon icon={props.mark.icon} />
     </span>
   );
