@@ -35,6 +35,7 @@ import {
   openTab,
   openTopTab,
   pullDown,
+  setOffline,
   settled,
   signIn,
 } from "./student_steps";
@@ -162,9 +163,9 @@ describe("changes since last time, in Chromium", () => {
   });
   afterAll(() => stopSandboxApp({ sandbox, app }));
 
-  it("phone: marks and explains changes until seen, over a reload; grades and exams mark their tabs; none after a fresh sign-in", async () => {
+  it("phone: marks and explains changes until seen, offline and over a reload; grades and exams mark their tabs; none after a fresh sign-in", async () => {
     const browser = await openStudentPage(PHONE, { now: NOW });
-    const { page, errors } = browser;
+    const { context, page, errors } = browser;
     try {
       await page.goto(app.url);
       await signIn(page, sandbox.demoStudent!);
@@ -192,11 +193,14 @@ describe("changes since last time, in Chromium", () => {
       expect(await monday.locator(".q-tile-mark").count()).toBe(2);
       await shot(page, "phone-marked");
 
-      // The marks are the cache's: a reload brings them back.
+      // The marks are the cache's: reopened offline, they are back.
+      await setOffline(context, true);
       await page.reload();
+      await expectBar(page, "Du scheinst offline zu sein.", "error");
       await expect
         .poll(() => namesOf(monday, week.moved))
         .toEqual([`${tileName(week.moved)}, Zimmer geändert`]);
+      await setOffline(context, false);
 
       // Its pop-up says what changed; opened, it is seen.
       await monday
