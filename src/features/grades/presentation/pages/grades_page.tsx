@@ -1,5 +1,5 @@
 import "../widgets/grades.css";
-import { Fragment, type ReactNode, useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { AnalyticsService } from "../../../../core/analytics/analytics_service";
 import { useBloc, useBlocListener, useBlocState } from "../../../../core/bloc/bloc_react";
 import { tr } from "../../../../core/localization/localization";
@@ -71,22 +71,22 @@ export function GradesPageContent(props: { isPhone: boolean; examsTab: ReactNode
     () => !document.hidden && !frame.current?.closest("[hidden]"),
   );
   return (
-    <div ref={frame} className="q-grades-frame">
-      <TopNavPage
-        tabMarks={tabMarks}
-        title={semesterAverageTitle(state.grades)}
-        isLoading={state instanceof GradesRefreshing || state instanceof GradesInitial}
-        tabController={tabController}
-        onTabTap={(index) => {
-          const name = tabScreenNames[index];
-          if (name) sl.get(AnalyticsService).logScreenView(name);
-        }}
-        tabNames={[tr("grades"), tr("exams")]}
-        tabs={[
-          <GradesSubjectsTab key="grades" grades={state.grades} isPhone={props.isPhone} />,
-          <Fragment key="exams">{props.examsTab}</Fragment>,
-        ]}
-      />
-    </div>
+    <TopNavPage
+      title={semesterAverageTitle(state.grades)}
+      isLoading={state instanceof GradesRefreshing || state instanceof GradesInitial}
+      tabController={tabController}
+      onTabTap={(index) => {
+        const name = tabScreenNames[index];
+        if (name) sl.get(AnalyticsService).logScreenView(name);
+      }}
+      tabNames={[tr("grades"), tr("exams")]}
+      tabMarks={tabMarks}
+      tabs={[
+        <GradesSubjectsTab key="grades" grades={state.grades} isPhone={props.isPhone} />,
+        <div key="exams" ref={frame} className="q-grades-frame">
+          {props.examsTab}
+        </div>,
+      ]}
+    />
   );
 }
