@@ -54,6 +54,8 @@ const MONDAY = new Date(2025, 2, 10).getTime();
 const DAY_MS = 86_400_000;
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(artifactsDir, `changes-${name}.png`) });
+/** How long a test waits for a state the app reaches on its own, on a busy machine. */
+const WAIT = { timeout: 15_000 };
 const later = (page: Page, base: Date, ms: number) =>
   page.clock.setFixedTime(new Date(base.getTime() + ms));
 
@@ -177,7 +179,7 @@ describe("changes since last time, in Chromium", () => {
       const minutes = (first.start.getTime() - NOW.getTime()) / 60_000;
       const when = minutes <= 60 ? `in ${minutes} min` : `um ${tileName(first).split(", ")[1]}`;
       await expect
-        .poll(() => page.locator(".q-next-lesson").textContent())
+        .poll(() => page.locator(".q-next-lesson").textContent(), WAIT)
         .toBe(`${first.course.subject} · ${new Room(first.room).roomNumber} · ${when}`);
 
       // The school moves one lesson and cancels another; the next refresh marks both.
@@ -187,7 +189,7 @@ describe("changes since last time, in Chromium", () => {
       await pullDown(page, dayGrid(page, 0));
       await expectBar(page, "Alles ist up to date.", "success");
       await expect
-        .poll(() => namesOf(monday, week.moved))
+        .poll(() => namesOf(monday, week.moved), WAIT)
         .toEqual([`${tileName(week.moved)}, Zimmer geändert`]);
       expect(await namesOf(monday, week.dropped)).toEqual([`${tileName(week.dropped)}, Fällt aus`]);
       expect(await monday.locator(".q-tile-mark").count()).toBe(2);
@@ -198,7 +200,7 @@ describe("changes since last time, in Chromium", () => {
       await page.reload();
       await expectBar(page, "Du scheinst offline zu sein.", "error");
       await expect
-        .poll(() => namesOf(monday, week.moved))
+        .poll(() => namesOf(monday, week.moved), WAIT)
         .toEqual([`${tileName(week.moved)}, Zimmer geändert`]);
       await setOffline(context, false);
 
@@ -215,12 +217,12 @@ describe("changes since last time, in Chromium", () => {
       await page.keyboard.press("Escape");
       await popUp.waitFor({ state: "detached" });
       await settled(page);
-      await expect.poll(() => namesOf(monday, week.moved)).toEqual([tileName(week.moved)]);
+      await expect.poll(() => namesOf(monday, week.moved), WAIT).toEqual([tileName(week.moved)]);
       // The cancellation goes once its day has been in view for a few seconds.
       expect(await namesOf(monday, week.dropped)).toEqual([`${tileName(week.dropped)}, Fällt aus`]);
       await later(page, NOW, 10_000);
       await expect
-        .poll(() => namesOf(monday, week.dropped), { timeout: 10_000 })
+        .poll(() => namesOf(monday, week.dropped), WAIT)
         .toEqual([tileName(week.dropped)]);
 
       // Grades: the first fetch learns them, a grade new in the next marks its subject.
@@ -246,7 +248,7 @@ describe("changes since last time, in Chromium", () => {
       await math.click();
       await page.getByRole("button", { name: "Neue Note", exact: true }).waitFor();
       await page.goBack();
-      await expect.poll(() => gradesTab.getAttribute("aria-description")).toBeNull();
+      await expect.poll(() => gradesTab.getAttribute("aria-description"), WAIT).toBeNull();
       expect(await subjects.getByRole("button", { name: /Neue Note$/ }).count()).toBe(0);
 
       // A new exam, brought by the next refresh of the semester, marks the exams' tab.
@@ -255,16 +257,14 @@ describe("changes since last time, in Chromium", () => {
       await pullDown(page, dayGrid(page, 0));
       await expectBar(page, "Alles ist up to date.", "success");
       await expect
-        .poll(() => gradesTab.getAttribute("aria-description"), { timeout: 20_000 })
+        .poll(() => gradesTab.getAttribute("aria-description"), { timeout: 30_000 })
         .toBe("Neue Prüfungen");
       await openTab(page, "Noten");
       const examsTab = strip.getByRole("tab", { name: "Prüfungen", exact: true });
       expect(await examsTab.getAttribute("aria-description")).toBe("Neue Prüfungen");
       await openTopTab(page, "Prüfungen");
       await later(page, NOW, 30_000);
-      await expect
-        .poll(() => examsTab.getAttribute("aria-description"), { timeout: 10_000 })
-        .toBeNull();
+      await expect.poll(() => examsTab.getAttribute("aria-description"), WAIT).toBeNull();
       expect(await gradesTab.getAttribute("aria-description")).toBeNull();
 
       // A fresh sign-in has nothing to compare with: another change, and no mark.
@@ -298,7 +298,7 @@ describe("changes since last time, in Chromium", () => {
       const notify = page.getByRole("switch", { name: "Mitteilungen bei Änderungen" });
       expect(await notify.isChecked()).toBe(false);
       await notify.click();
-      await expect.poll(() => notify.isChecked()).toBe(true);
+      await expect.poll(() => notify.isChecked(), WAIT).toBe(true);
       await page.getByText("Zwischen 22 und 6 Uhr bleibt es still.").waitFor();
       await openTab(page, "Stundenplan");
 
@@ -309,7 +309,7 @@ describe("changes since last time, in Chromium", () => {
       await pullDown(page, page.locator(".q-week-view"));
       await expectBar(page, "Alles ist up to date.", "success");
       await expect
-        .poll(() => shownNotifications(worker), { timeout: 20_000 })
+        .poll(() => shownNotifications(worker), { timeout: 30_000 })
         .toEqual([
           {
             title: "Neuigkeiten",
@@ -322,19 +322,22 @@ describe("changes since last time, in Chromium", () => {
       // On the wide layout the whole week is in view; a few seconds on the marks are seen,
       // and a later refresh tells nothing twice.
       await later(page, NOW, 10_000);
-      await expect
-        .poll(() => page.locator(".q-week-view .q-tile-mark").count(), { timeout: 10_000 })
-        .toBe(0);
+      await expect.poll(() => page.locator(".q-week-view .q-tile-mark").count(), WAIT).toBe(0);
 
       // A tap opens the timetable, where the news is, from wherever the student is.
       await openTab(page, "Einstellungen");
       await tapNotification(worker);
       await expect
-        .poll(() => page.locator(".q-tab-bar").getByRole("tab", { selected: true }).textContent())
+        .poll(
+          () => page.locator(".q-tab-bar").getByRole("tab", { selected: true }).textContent(),
+          WAIT,
+        )
         .toBe("Stundenplan");
-      expect(await shownNotifications(worker)).toEqual([]);
+      await expect.poll(() => shownNotifications(worker), WAIT).toEqual([]);
 
-      // 22:30: tomorrow's lesson moves, and the refresh a periodic sync runs tells nothing.
+      // 22:30, the student elsewhere in the app (the week in view would count the night as
+      // seeing it): tomorrow's lesson moves, and the refresh a periodic sync runs tells nothing.
+      await openTab(page, "Einstellungen");
       await page.clock.setFixedTime(new Date(2025, 2, 10, 22, 30));
       changes.rooms.set(week.tomorrow.id, "m210");
       await backgroundRefresh(worker);
@@ -348,7 +351,7 @@ describe("changes since last time, in Chromium", () => {
         registrations.push(...event.registrations.map((r) => r.registrationId)),
       );
       await cdp.send("ServiceWorker.enable");
-      await expect.poll(() => registrations.length).toBeGreaterThan(0);
+      await expect.poll(() => registrations.length, WAIT).toBeGreaterThan(0);
       await cdp.send("ServiceWorker.dispatchPeriodicSyncEvent", {
         origin: new URL(app.url).origin,
         registrationId: registrations[0]!,
@@ -372,11 +375,13 @@ describe("changes since last time, in Chromium", () => {
         })
         .toBe("Noten");
       await expect
-        .poll(() =>
-          page
-            .locator(".q-tab-page:not([hidden]) .q-tab-strip")
-            .getByRole("tab", { name: "Prüfungen", exact: true })
-            .getAttribute("aria-selected"),
+        .poll(
+          () =>
+            page
+              .locator(".q-tab-page:not([hidden]) .q-tab-strip")
+              .getByRole("tab", { name: "Prüfungen", exact: true })
+              .getAttribute("aria-selected"),
+          WAIT,
         )
         .toBe("true");
       expect(new URL(page.url()).search).toBe("");
@@ -428,15 +433,15 @@ describe("changes since last time, in Chromium", () => {
         await pullDown(page, open.locator(".q-grid-tab"));
         await expectBar(page, "Alles ist up to date.", "success");
       }
-      await expect.poll(lastBadge).toBe(2);
+      await expect.poll(lastBadge, WAIT).toBe(2);
       await open.getByRole("checkbox", { name: "Blatt 1" }).check();
-      await expect.poll(lastBadge).toBe(1);
+      await expect.poll(lastBadge, WAIT).toBe(1);
 
       await openTab(page, "Einstellungen");
       await page.getByText("Abmelden", { exact: true }).click();
       await page.getByRole("alertdialog").getByRole("button", { name: "Abmelden" }).click();
       await page.getByRole("heading", { name: "Los geht's" }).waitFor({ timeout: 15_000 });
-      await expect.poll(lastBadge).toBe(0);
+      await expect.poll(lastBadge, WAIT).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await browser.close();
