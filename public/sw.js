@@ -103,3 +103,57 @@ self.addEventListener("fetch", (event) => {
   if (PRECACHE.files.length === 0) return;
   event.respondWith(appResponse(request, request.mode === "navigate"));
 });
+
+// Notifications are the page's: it alone holds the cache, the session and the student's
+// choices. The worker only wakes an open page for a periodic refresh and opens the app at the
+// tab a tapped notification names.
+const REFRESH_TAG = "quillory-refresh";
+const REFRESH_MESSAGE = "quillory:refresh";
+const OPEN_MESSAGE = "quillory:open";
+/** A page's refresh round ends well within this; the browser limits a sync's life anyway. */
+const REFRESH_LIMIT_MS = 120_000;
+
+const appPages = () => self.clients.matchAll({ type: "window", includeUncontrolled: true });
+
+/**
+ * Asks one open page to refresh and waits for its answer, so the browser keeps the worker
+ * (and the page's notification) alive until then. Without an open page nothing can run: the
+ * app's database lives in a page's worker and its login in the page, and no server polls.
+ */
+async function askPageToRefresh() {
+  const pages = await appPages();
+  const page = pages.find((p) => p.visibilityState === "visible") ?? pages[0];
+  if (!page) return;
+  await new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(resolve, REFRESH_LIMIT_MS);
+    channel.port1.onmessage = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    page.postMessage({ type: REFRESH_MESSAGE }, [channel.port2]);
+  });
+}
+
+self.addEventListener("periodicsync", (event) => {
+  if (event.tag === REFRESH_TAG) event.waitUntil(askPageToRefresh());
+});
+
+/** Brings an open page forward on the tab, or opens the app there. */
+async function openApp(target) {
+  const pages = await appPages();
+  const page = pages[0];
+  if (page) {
+    page.postMessage({ type: OPEN_MESSAGE, open: target });
+    // A page already in front, or a platform that refuses, keeps it where it is.
+    await page.focus().catch(() => undefined);
+    return;
+  }
+  await self.clients.openWindow(inScope(`/?open=${encodeURIComponent(target)}`));
+}
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const target = event.notification.data?.open;
+  event.waitUntil(openApp(typeof target === "string" ? target : "timetable"));
+});

@@ -23,6 +23,7 @@ import { registerServiceWorker } from "./core/platform/web/service_worker_regist
 import { WebAssetReader } from "./core/platform/web/web_asset_reader";
 import { WebConnectivityChecker } from "./core/platform/web/web_connectivity_checker";
 import { WebLinkLauncher } from "./core/platform/web/web_link_launcher";
+import { WebAppBadge, WebLocalNotifications } from "./core/platform/web/web_local_notifications";
 import { WebPerformanceTracer } from "./core/platform/web/web_performance_tracer";
 import { WebPreferencesStore } from "./core/platform/web/web_preferences_store";
 import { WebSecureStore } from "./core/platform/web/web_secure_store";
@@ -256,6 +257,8 @@ export async function init(crashReporter: CrashReporter = new LocalCrashReporter
     performanceTracer: await performanceTracer(),
     linkLauncher,
     storeReview,
+    notifications: new WebLocalNotifications(),
+    appBadge: new WebAppBadge(),
     clock,
     openPreferencesStore: async () => {
       const store = new WebPreferencesStore();

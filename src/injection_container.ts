@@ -1,5 +1,8 @@
 import { AnalyticsService } from "./core/analytics/analytics_service";
 import { AnalyticsServiceImpl } from "./core/analytics/analytics_service_impl";
+import { ChangeJournal } from "./core/changes/change_journal";
+import { ChangeJournalImpl } from "./core/changes/change_journal_impl";
+import { RefreshRounds } from "./core/changes/refresh_rounds";
 import { CloudAuth, CloudStore, CloudStoreError } from "./core/cloud/cloud_backend";
 import { AccountDataSources } from "./core/init_datasources/account_data_sources";
 import { accountFeatures } from "./core/init_datasources/account_features";
@@ -14,6 +17,7 @@ import { CrashReporter } from "./core/platform/crash_reporter";
 import { HtmlParser } from "./core/platform/html_parser";
 import { HttpClient } from "./core/platform/http_client";
 import { LinkLauncher } from "./core/platform/link_launcher";
+import { AppBadge, LocalNotifications } from "./core/platform/local_notifications";
 import { PerformanceTracer } from "./core/platform/performance_tracer";
 import { PreferencesStore } from "./core/platform/preferences_store";
 import { SecureStore } from "./core/platform/secure_store";
@@ -202,6 +206,13 @@ export function initCore(locator: ServiceLocator): void {
     () => new NetworkInfoImpl(locator.get(ConnectivityChecker)),
   );
   locator.registerLazySingleton(TimeManager, () => new TimeManagerImpl(locator.get(Clock)));
+  locator.registerSingleton(RefreshRounds, new RefreshRounds());
+  // Over the process-wide cache helper, like the account graph's: marks outlive a sign-in's
+  // registry entries, and a sign-out forgets them through this journal.
+  locator.registerLazySingleton(
+    ChangeJournal,
+    () => new ChangeJournalImpl(DatabaseHelperImpl.shared(locator.get(SqlDriverFactory))),
+  );
   locator.registerLazySingleton(
     HttpRequestHelper,
     () =>
@@ -244,6 +255,8 @@ export async function initExternal(
   locator.registerSingleton(PerformanceTracer, platform.performanceTracer);
   locator.registerSingleton(LinkLauncher, platform.linkLauncher);
   locator.registerSingleton(StoreReview, platform.storeReview);
+  locator.registerSingleton(LocalNotifications, platform.notifications);
+  locator.registerSingleton(AppBadge, platform.appBadge);
   locator.registerSingleton(Clock, platform.clock);
   locator.registerSingleton(PreferencesStore, await platform.openPreferencesStore());
 }

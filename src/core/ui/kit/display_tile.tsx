@@ -116,8 +116,11 @@ function DisplayTileBase(props: DisplayTileData): ReactNode {
     isCrossedOut: props.isCrossedOut,
     bottomRightText: props.bottomRightText,
     customTileTrailing: props.customTileTrailing,
+    mark: props.mark,
   };
-  const name = [props.title, props.bottomRightText].filter((t) => t.trim() !== "").join(", ");
+  const name = [props.title, props.bottomRightText, props.mark?.label ?? ""]
+    .filter((t) => t.trim() !== "")
+    .join(", ");
 
   return (
     <div className="q-display-tile" data-hero-tag={tag}>

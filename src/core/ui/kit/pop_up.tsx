@@ -10,6 +10,7 @@ import { useFocusTrap } from "./focus_trap";
 import { canRunHeroTransition, runHeroTransition } from "./hero_transition";
 import { popUpBottomSpacing, useKeyboardInset } from "./keyboard_inset";
 import { TitleDisplay } from "./title_display";
+import { UIConstants } from "./ui_constants";
 
 const fadeOutMs = 300;
 
@@ -38,7 +39,11 @@ export type PopUpData = Pick<
   | "popUpContent"
   | "customPopUpWidth"
   | "customPopUpHeight"
+  | "popUpNote"
 >;
+
+/** The room a note takes above the standard pop-up's pairs. */
+const noteHeight = 40;
 
 /**
  * The route a tile opens: an overlay above the page that fades in (or, where the platform
@@ -112,7 +117,10 @@ export function PopUp(props: { data: PopUpData; heroName?: string }): ReactNode 
           isCrossedOut={data.isCrossedOut}
           isAddTile={data.isAddTile}
           width={data.customPopUpWidth}
-          height={data.customPopUpHeight}
+          height={
+            data.customPopUpHeight ??
+            (data.popUpNote ? UIConstants.defaultPopUpHeight + noteHeight : undefined)
+          }
           style={props.heroName ? { viewTransitionName: props.heroName } : undefined}
         >
           <div className="q-pop-up-body">
@@ -137,6 +145,7 @@ export function PopUpContent(props: { data: PopUpData }): ReactNode {
         />
         <span className="q-pop-up-emoji">{data.popUpEmoji}</span>
       </div>
+      {data.popUpNote ? <p className="q-pop-up-note">{data.popUpNote}</p> : null}
       <PopUpDescriptionAndText
         description={data.popUpFirstDescription}
         text={data.popUpFirstText}

@@ -12,6 +12,7 @@ import {
 } from "react";
 import { tr } from "../../localization/localization";
 import { Icon } from "../kit/icon";
+import { MarkDot } from "../kit/tile_mark";
 import { TextStyles } from "../theme/text_styles";
 import { LoadingIndicator } from "./loading_indicator";
 import { type RefreshTarget, type RefreshTargets, RefreshTargetsContext } from "./pull_to_refresh";
@@ -30,6 +31,10 @@ export interface TopNavBarWithTabsProps {
   readonly tabNames: readonly string[];
   /** One page per name. */
   readonly tabs: readonly ReactNode[];
+  /** Per tab, the description of a dot for something new in it; none where undefined. */
+  readonly tabMarks?: readonly (string | undefined)[];
+  /** A line under the title, within the bar's height. */
+  readonly subtitle?: ReactNode;
 }
 
 export interface TopNavBarWithCustomBodyProps {
@@ -39,6 +44,8 @@ export interface TopNavBarWithCustomBodyProps {
   readonly customBody: ReactNode;
   readonly isLoading: boolean;
   readonly backButton?: ReactNode;
+  /** A line under the title, within the bar's height. */
+  readonly subtitle?: ReactNode;
 }
 
 function AppBar(props: {
@@ -46,12 +53,14 @@ function AppBar(props: {
   isLoading: boolean;
   backButton?: ReactNode;
   onRefresh?: () => void;
+  subtitle?: ReactNode;
 }): ReactNode {
   const slots = useTopBarSlots();
   return (
-    <div className="q-app-bar">
+    <div className={`q-app-bar${props.subtitle ? " has-subtitle" : ""}`}>
       <div className="q-app-bar-leading">{props.backButton ?? slots.help}</div>
       <h1 className={`q-app-bar-title ${TextStyles.weekNumber}`}>{props.title}</h1>
+      {props.subtitle ? <div className="q-app-bar-subtitle">{props.subtitle}</div> : null}
       <div className="q-app-bar-actions">
         <LoadingIndicator isLoading={props.isLoading} />
         {props.onRefresh ? (
@@ -118,9 +127,11 @@ function TopNavBarWithTabs(props: TopNavBarWithTabsProps): ReactNode {
             isLoading={props.isLoading}
             backButton={props.backButton}
             onRefresh={refresh.run}
+            subtitle={props.subtitle}
           />
           <TabStrip
             names={props.tabNames}
+            marks={props.tabMarks}
             selected={stripIndex}
             onTap={tapLabel}
             labelIds={labelIds}
@@ -145,6 +156,7 @@ function TopNavBarWithTabs(props: TopNavBarWithTabsProps): ReactNode {
 
 function TabStrip(props: {
   names: readonly string[];
+  marks?: readonly (string | undefined)[];
   selected: number;
   onTap: (index: number) => void;
   labelIds: readonly string[];
@@ -180,11 +192,13 @@ function TabStrip(props: {
           role="tab"
           aria-selected={i === props.selected}
           aria-controls={props.pageIds[i]}
+          aria-description={props.marks?.[i]}
           tabIndex={i === props.selected ? 0 : -1}
           className={`q-tab-strip-label ${TextStyles.dayTab}${i === props.selected ? " is-selected" : ""}`}
           onClick={() => props.onTap(i)}
         >
           {name}
+          {props.marks?.[i] ? <MarkDot /> : null}
         </button>
       ))}
     </div>
@@ -204,6 +218,7 @@ function TopNavBarWithCustomBody(props: TopNavBarWithCustomBodyProps): ReactNode
             isLoading={props.isLoading}
             backButton={props.backButton}
             onRefresh={refresh.run}
+            subtitle={props.subtitle}
           />
           {props.customAppBarTitle !== undefined ? (
             <div className="q-top-nav-custom-title">{props.customAppBarTitle}</div>

@@ -41,6 +41,7 @@ import { RemoteHtmlToLocalJson } from "../../../../core/util/remote_html_to_loca
 import { DateValue } from "../../../../core/value/date_value";
 import { UniqueId } from "../../../../core/value/unique_id";
 import { GradeName } from "../../domain/entities/grade_name";
+import { numberText } from "../../domain/entities/grade_numbers";
 import { GradeValidated } from "../../domain/entities/grade_validated";
 import { GradeValue } from "../../domain/entities/grade_value";
 import { GradeWeight } from "../../domain/entities/grade_weight";
@@ -371,6 +372,44 @@ describe("first and second fetch", () => {
     const ofMath = (content: typeof before) =>
       Object.entries(content.grades).filter(([, g]) => g.subjectId === math);
     expect(ofMath(after)).toEqual(ofMath(before));
+  });
+
+  it("marks a grade new since the last fetch on its subject, never on the first fetch", async () => {
+    const first = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await settle();
+    expect(await db.queryChangeMarks()).toEqual([]);
+    // The student's own grade is no news, the intranet's added one is.
+    const math = named(first, "Mathematik");
+    await repository.createGrade(
+      ownGrade(math.subject.id.getOrCrash(), math.subject.semesterId.getOrCrash()),
+    );
+    gradeBookSettings(sandbox.state).edits.add("add-grade");
+    const second = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    const added = named(second, "Mathematik").grades.find(
+      (g) => !g.isEditable && !math.grades.some((old) => old.id.equals(g.id)),
+    )!;
+    expect(await db.queryChangeMarks()).toMatchObject([
+      {
+        Kind: "grade",
+        ItemID: added.id.getOrCrash(),
+        GroupID: math.subject.id.getOrCrash(),
+        Title: "Mathematik",
+        Value: numberText(added.grade.getOrCrash()),
+        Notified: 0,
+      },
+    ]);
+    // Fetched again, a known grade is not news twice.
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    expect(await db.queryChangeMarks()).toHaveLength(1);
+  });
+
+  it("learns nothing from a fetch that could ask nothing", async () => {
+    await db.replaceAll({ semester: [] });
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await cacheTimetable();
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    // The first fetch that asked the intranet is still the one that only learns.
+    expect(await db.queryChangeMarks()).toEqual([]);
   });
 
   it("keeps the student's subject weight and own grades, and copies cannot be deleted", async () => {
