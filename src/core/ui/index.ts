@@ -85,6 +85,7 @@ export {
   type RouteSpec,
   useNavigator,
   useRoute,
+  useRouteLeaving,
 } from "./shell/navigator";
 export {
   DeviceType,

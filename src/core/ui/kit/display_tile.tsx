@@ -15,7 +15,6 @@ import {
   withTitleAndEmojiData,
 } from "./display_tile_data";
 import { DisplayTileEmojiDisplay, PopUpEmojiDisplay } from "./emoji_display";
-import { canRunHeroTransition, heroViewTransitionName, runHeroTransition } from "./hero_transition";
 import { PopUpHeroRoute } from "./pop_up";
 
 const longPressMs = 500;
@@ -93,20 +92,7 @@ function DisplayTileBase(props: DisplayTileData): ReactNode {
       return;
     }
     props.onTap?.();
-    const heroName = heroViewTransitionName(tag);
-    const route = PopUpHeroRoute({ data: props, heroName, source: () => cardRef.current });
-    const card = cardRef.current;
-    if (!card || !canRunHeroTransition()) {
-      nav.push(route);
-      return;
-    }
-    card.style.viewTransitionName = heroName;
-    runHeroTransition(
-      () => nav.push(route),
-      () => {
-        card.style.viewTransitionName = "";
-      },
-    );
+    nav.push(PopUpHeroRoute({ data: props, source: () => cardRef.current }));
   };
 
   const contentProps = {

@@ -46,6 +46,7 @@ export function GradesSubjectPage(props: { subject: GradeSubject; isPhone: boole
               />
             ) : (
               <AddGradeButton
+                key="add"
                 semesterId={semesterId}
                 subjectId={subjectId}
                 isPhone={props.isPhone}

@@ -26,7 +26,7 @@ export function HomeworkTab(props: { homeworks: Homeworks; isOpenTab: boolean })
             isMobile={isMobile}
           />
         ) : (
-          <AddHomeworkButton timetableContext={timetableContext} isMobile={isMobile} />
+          <AddHomeworkButton key="add" timetableContext={timetableContext} isMobile={isMobile} />
         )
       }
     />
