@@ -5,7 +5,9 @@ import { PHONE, TABLET } from "./harness";
 
 // The accessibility check every screen of the browser suite can call: axe-core over the page
 // as the student sees it, WCAG 2.2 A and AA plus axe's best practices, and a screen passes
-// when nothing serious or critical is found. Screens call it once per look (both themes, phone
+// when nothing serious or critical is found, and no content outside the landmarks and no
+// empty heading either (axe rates those two lower, but a screen-reader user who jumps by
+// landmark or heading misses what they hide). Screens call it once per look (both themes, phone
 // and desktop width), so a colour or a target that only fails in one of them is caught.
 // Targets are also measured strictly: every enabled control at least 24 × 24 CSS pixels.
 
@@ -39,6 +41,8 @@ export async function newContextInLook(browser: Browser, look: Look): Promise<Br
 }
 
 const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
+/** Findings that fail a screen whatever impact axe gives them. */
+const alwaysFailing = new Set(["region", "empty-heading"]);
 
 /** Lets finite animations and transitions end; spinners that turn forever are left turning. */
 async function settle(page: Page): Promise<void> {
@@ -89,7 +93,10 @@ async function smallTargets(page: Page, scope: string | undefined): Promise<stri
   }, scope);
 }
 
-/** The serious and critical findings on the page, one line each, for a readable failure. */
+/**
+ * The serious and critical findings on the page (and those of `alwaysFailing`), one line
+ * each, for a readable failure.
+ */
 export async function accessibilityFindings(
   page: Page,
   options: AccessibleOptions = {},
@@ -100,7 +107,7 @@ export async function accessibilityFindings(
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
   const axe = results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .filter((v) => v.impact === "serious" || v.impact === "critical" || alwaysFailing.has(v.id))
     .flatMap((v) =>
       v.nodes.map(
         (node) =>

@@ -147,5 +147,10 @@ export const de: LocaleTexts = {
     exam_subject_missing: "Wähle ein Fach für die Prüfung.",
     start_failed: "Quillory konnte nicht starten.",
     reload: "Neu laden",
+    touch: {
+      back: "Zurück",
+      halfclass_a: "Halbklasse A",
+      halfclass_b: "Halbklasse B",
+    },
   },
 };

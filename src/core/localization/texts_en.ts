@@ -145,5 +145,10 @@ export const en: LocaleTexts = {
     exam_subject_missing: "Choose a subject for the exam.",
     start_failed: "Quillory could not start.",
     reload: "Reload",
+    touch: {
+      back: "Back",
+      halfclass_a: "Half class A",
+      halfclass_b: "Half class B",
+    },
   },
 };

@@ -25,7 +25,10 @@ const emojiComponents: EmojiFactory = {
   popUp: (emoji) => <PopUpEmojiDisplay emoji={emoji} />,
 };
 
-/** Press-and-hold by touch, pen or mouse, and the context-menu gesture of the platform. */
+/**
+ * Press-and-hold by touch, pen or mouse, the context-menu gesture of the platform (Shift+F10
+ * and the menu key too), and Delete on the focused tile: the features' remove dialog.
+ */
 function useLongPress(onLongPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -59,8 +62,13 @@ function useLongPress(onLongPress: (() => void) | undefined) {
             const s = start.current;
             if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > longPressSlop) cancel();
           },
-          onKeyDown: () => {
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
             fired.current = false;
+            // The keyboard's way to the same remove dialog (Backspace is Delete on a Mac).
+            if (e.key === "Delete" || e.key === "Backspace") {
+              e.preventDefault();
+              onLongPress();
+            }
           },
           onPointerUp: cancel,
           onPointerCancel: cancel,
@@ -125,6 +133,7 @@ function DisplayTileBase(props: DisplayTileData): ReactNode {
         className="q-tile-hit"
         aria-label={name}
         aria-haspopup={props.tapOverride ? undefined : "dialog"}
+        aria-keyshortcuts={props.onLongPress ? "Delete" : undefined}
         onClick={() => {
           if (longPress.consumeClick()) return;
           open();

@@ -3,7 +3,7 @@ import type { TabController } from "../../../../core/ui/shell/tab_controller";
 import { TopNavPage } from "../../../../core/ui/shell/top_nav_bar";
 import type { Timetable } from "../../domain/entities/timetable";
 import { DayTabMobile } from "../widgets/day_tab_mobile";
-import { schoolDaysOf, weekdayKey } from "../widgets/school_days";
+import { schoolDaysOf, shortDayName, weekdayKey } from "../widgets/school_days";
 
 export interface TimetablePageMobileProps {
   readonly onRefresh: () => unknown;
@@ -49,6 +49,7 @@ export function TimetablePageMobile(props: TimetablePageMobileProps): ReactNode 
       isLoading={props.isLoading}
       tabController={props.tabController}
       tabNames={props.dayNames}
+      shortTabNames={props.dayNames.map(shortDayName)}
       tabs={days.map((day, i) =>
         allDays || i === shown ? (
           <DayTabMobile key={weekdayKey(i)} day={day} onRefresh={props.onRefresh} />
