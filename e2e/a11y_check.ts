@@ -126,3 +126,90 @@ export async function expectAccessible(
   const findings = await accessibilityFindings(page, options);
   expect(findings, `accessibility of ${label}`).toEqual([]);
 }
+
+/**
+ * Moves the focus with Tab through the control focused now and up to `steps` after it (until
+ * the focus leaves the page), and reports every control whose focus ring is missing, under
+ * 2 CSS pixels, or under 3:1 against what lies behind it. A native control that is drawn by
+ * something else (a switch, a check box, the date field, a text area in a framed field) has
+ * its ring on that drawing. Colours are read once the theme's change has come to rest.
+ */
+export async function focusRingFindings(page: Page, steps: number): Promise<string[]> {
+  await settle(page);
+  // Back and forth once, so the control focused now holds the focus the keyboard's way.
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Shift+Tab");
+  const findings = new Set<string>();
+  for (let i = 0; i <= steps; i++) {
+    if (i > 0) await page.keyboard.press("Tab");
+    const left = await page.evaluate(
+      () => document.activeElement === null || document.activeElement === document.body,
+    );
+    if (left && i > 0) break;
+    const finding = await page.evaluate(() => {
+      const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const alpha = (c: string) => {
+        const v = parse(c);
+        return v.length > 3 ? v[3]! : 1;
+      };
+      const luminance = (c: string) => {
+        const [r, g, b] = parse(c).map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const contrast = (a: string, b: string) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return (hi! + 0.05) / (lo! + 0.05);
+      };
+      const el = document.activeElement;
+      if (!(el instanceof HTMLElement) || el === document.body) return "the focus fell to the page";
+      const name = `<${el.tagName.toLowerCase()} class="${el.className}"> "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30)}"`;
+      const holders = [
+        el,
+        el.nextElementSibling,
+        el.closest(".q-settings-tile, .q-date-picker, .q-support-field"),
+      ];
+      for (const holder of holders) {
+        if (!(holder instanceof HTMLElement)) continue;
+        const style = getComputedStyle(holder);
+        if (style.opacity === "0") continue;
+        let width = 0;
+        let color = "";
+        let inside = false;
+        if (style.outlineStyle !== "none" && parseFloat(style.outlineWidth) > 0) {
+          width = parseFloat(style.outlineWidth);
+          color = style.outlineColor;
+          inside = parseFloat(style.outlineOffset) < 0;
+        } else if (
+          holder === el &&
+          style.borderTopStyle !== "none" &&
+          parseFloat(style.borderTopWidth) >= 2 &&
+          alpha(style.borderTopColor) > 0.9
+        ) {
+          width = parseFloat(style.borderTopWidth);
+          color = style.borderTopColor;
+          inside = true;
+        } else continue;
+        let node: Element | null = inside ? holder : holder.parentElement;
+        let behind = "rgb(255, 255, 255)";
+        while (node) {
+          const background = getComputedStyle(node).backgroundColor;
+          if (alpha(background) >= 0.85) {
+            behind = background;
+            break;
+          }
+          node = node.parentElement;
+        }
+        const ratio = contrast(color, behind);
+        if (width < 2 || ratio < 3)
+          return `${name}: ring of ${width}px ${color} on ${behind}, ${ratio.toFixed(2)}:1`;
+        return null;
+      }
+      return `${name}: no focus ring`;
+    });
+    if (finding) findings.add(finding);
+  }
+  return [...findings];
+}

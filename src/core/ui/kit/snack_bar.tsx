@@ -48,7 +48,8 @@ function vibrate(): void {
 
 /**
  * Shows the message of `code` in the bar at the bottom: red for an error, green otherwise.
- * Bars queue up; each is shown for two seconds unless swiped away.
+ * Bars queue up; each is shown for two seconds unless swiped away, and for as long as a
+ * finger rests on it.
  */
 export function showSnackBar(isError: boolean, code: number): void {
   vibrate();
@@ -75,19 +76,41 @@ function SnackBar(props: { entry: SnackBarEntry }): ReactNode {
   const [offset, setOffset] = useState<{ x: number; y: number } | null>(null);
   const drag = useRef<{ x: number; y: number; t: number; id: number } | null>(null);
 
-  // The whole life is scheduled from the start, so a slow render never stretches it.
+  // The whole life is scheduled from the start, so a slow render never stretches it. A
+  // finger (or a pressed pointer) resting on the bar holds it, for a student who needs
+  // longer to read it; let go, it stays its two seconds once more.
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
+  const held = useRef(false);
+  const clearTimers = () => {
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current = [];
+  };
+  const scheduleLeave = (afterMs: number) => {
+    const { shownMs, outMs } = snackBarTiming;
+    timers.current.push(
+      setTimeout(() => setPhase((p) => (p === "swiped" ? p : "leaving")), afterMs + shownMs),
+      setTimeout(() => removeSnackBar(entry.id), afterMs + shownMs + outMs),
+    );
+  };
   useEffect(() => {
-    const { inMs, shownMs, outMs } = snackBarTiming;
-    timers.current = [
-      setTimeout(() => setPhase((p) => (p === "entering" ? "shown" : p)), inMs),
-      setTimeout(() => setPhase((p) => (p === "swiped" ? p : "leaving")), inMs + shownMs),
-      setTimeout(() => removeSnackBar(entry.id), inMs + shownMs + outMs),
-    ];
-    return () => {
-      for (const timer of timers.current) clearTimeout(timer);
-    };
+    const { inMs } = snackBarTiming;
+    timers.current = [setTimeout(() => setPhase((p) => (p === "entering" ? "shown" : p)), inMs)];
+    scheduleLeave(inMs);
+    return clearTimers;
+    // biome-ignore lint/correctness/useExhaustiveDependencies: one schedule per bar
   }, [entry.id]);
+
+  const hold = () => {
+    if (held.current || phase === "swiped") return;
+    held.current = true;
+    clearTimers();
+    setPhase((p) => (p === "leaving" ? "shown" : p));
+  };
+  const release = () => {
+    if (!held.current) return;
+    held.current = false;
+    if (phase !== "swiped") scheduleLeave(0);
+  };
 
   useEffect(() => {
     if (phase !== "swiped") return;
@@ -97,7 +120,8 @@ function SnackBar(props: { entry: SnackBarEntry }): ReactNode {
   }, [phase, entry.id]);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (phase === "leaving" || phase === "swiped") return;
+    hold();
+    if (phase === "swiped") return;
     drag.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
@@ -147,8 +171,14 @@ function SnackBar(props: { entry: SnackBarEntry }): ReactNode {
         style={style}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        onPointerUp={(e) => {
+          onPointerEnd(e);
+          release();
+        }}
+        onPointerCancel={(e) => {
+          onPointerEnd(e);
+          release();
+        }}
       >
         {convertMessageIntToString(entry.code)}
       </div>

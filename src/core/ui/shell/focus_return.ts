@@ -67,14 +67,41 @@ export function placeOf(el: HTMLElement): FocusPlace | null {
   return { group, index, control: Math.max(control, 0) };
 }
 
-/** Focuses the control at `place`, or the item's first one; false when the list is empty or gone. */
+/**
+ * The nearest control before `group` on its page (the tab label of an emptied list, say),
+ * for a list that has no item left to take the focus: looked for in ever wider boxes around
+ * the list, never past the layer it sits in.
+ */
+function controlBefore(group: HTMLElement): HTMLElement | null {
+  for (let box = group.parentElement; box; box = box.parentElement) {
+    const before = focusableIn(box).filter(
+      (el) =>
+        !group.contains(el) &&
+        (el.compareDocumentPosition(group) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0 &&
+        canTakeFocus(el),
+    );
+    const nearest = before.at(-1);
+    if (nearest) return nearest;
+    if (box.hasAttribute(focusLayerAttribute) || box === document.body) return null;
+  }
+  return null;
+}
+
+/**
+ * Focuses the control at `place`, or the item's first one, or when the list is empty the
+ * control before it; false when the list is gone.
+ */
 export function focusPlace(place: FocusPlace): boolean {
   const { group } = place;
   if (!group.isConnected || group.closest("[inert]")) return false;
   const items = Array.from(group.children).filter(
     (child): child is HTMLElement => child instanceof HTMLElement,
   );
-  if (items.length === 0) return false;
+  if (items.length === 0) {
+    const before = controlBefore(group);
+    before?.focus();
+    return before !== null;
+  }
   const item = items[Math.min(place.index, items.length - 1)]!;
   const controls = focusableIn(item).filter(canTakeFocus);
   const target = controls[place.control] ?? controls[0];
