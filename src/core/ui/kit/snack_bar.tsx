@@ -62,6 +62,23 @@ function removeSnackBar(id: number): void {
 
 type Phase = "entering" | "shown" | "leaving" | "swiped";
 
+function clearTimers(timers: readonly ReturnType<typeof setTimeout>[]): void {
+  for (const timer of timers) clearTimeout(timer);
+}
+
+/** The bar's end, `afterMs` from now: its two seconds shown, then out and gone. */
+function leaveTimers(
+  id: number,
+  setPhase: (update: (phase: Phase) => Phase) => void,
+  afterMs: number,
+): Array<ReturnType<typeof setTimeout>> {
+  const { shownMs, outMs } = snackBarTiming;
+  return [
+    setTimeout(() => setPhase((p) => (p === "swiped" ? p : "leaving")), afterMs + shownMs),
+    setTimeout(() => removeSnackBar(id), afterMs + shownMs + outMs),
+  ];
+}
+
 /** Where the message bar appears; mounted once near the root of the app. */
 export function SnackBarHost(): ReactNode {
   const list = useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -81,35 +98,26 @@ function SnackBar(props: { entry: SnackBarEntry }): ReactNode {
   // longer to read it; let go, it stays its two seconds once more.
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
   const held = useRef(false);
-  const clearTimers = () => {
-    for (const timer of timers.current) clearTimeout(timer);
-    timers.current = [];
-  };
-  const scheduleLeave = (afterMs: number) => {
-    const { shownMs, outMs } = snackBarTiming;
-    timers.current.push(
-      setTimeout(() => setPhase((p) => (p === "swiped" ? p : "leaving")), afterMs + shownMs),
-      setTimeout(() => removeSnackBar(entry.id), afterMs + shownMs + outMs),
-    );
-  };
   useEffect(() => {
     const { inMs } = snackBarTiming;
-    timers.current = [setTimeout(() => setPhase((p) => (p === "entering" ? "shown" : p)), inMs)];
-    scheduleLeave(inMs);
-    return clearTimers;
-    // biome-ignore lint/correctness/useExhaustiveDependencies: one schedule per bar
+    timers.current = [
+      setTimeout(() => setPhase((p) => (p === "entering" ? "shown" : p)), inMs),
+      ...leaveTimers(entry.id, setPhase, inMs),
+    ];
+    return () => clearTimers(timers.current);
   }, [entry.id]);
 
   const hold = () => {
     if (held.current || phase === "swiped") return;
     held.current = true;
-    clearTimers();
+    clearTimers(timers.current);
+    timers.current = [];
     setPhase((p) => (p === "leaving" ? "shown" : p));
   };
   const release = () => {
     if (!held.current) return;
     held.current = false;
-    if (phase !== "swiped") scheduleLeave(0);
+    if (phase !== "swiped") timers.current = leaveTimers(entry.id, setPhase, 0);
   };
 
   useEffect(() => {
