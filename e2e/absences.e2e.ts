@@ -14,7 +14,15 @@ import {
   stopSandboxApp,
   TABLET,
 } from "./harness";
-import { expectBar, openStudentPage, openTab, pullDown, setOffline, signIn } from "./student_steps";
+import {
+  expectBar,
+  openStudentPage,
+  openTab,
+  openTopTab,
+  pullDown,
+  setOffline,
+  signIn,
+} from "./student_steps";
 
 // The absences tab as a student walks it, in Chromium, against the sandbox intranet through
 // the real relay: an empty list first, then the real one, a tile's pop-up, refreshes that
@@ -188,10 +196,10 @@ describe("the absences tab in Chromium", () => {
       await expectBar(page, "Alles ist up to date.", "success");
       const title = absencesPage(page).locator(".q-app-bar-title");
       await expect.poll(() => title.textContent()).toBe("Offen 2");
-      const strip = absencesPage(page).getByRole("tablist");
       const counts: number[] = [];
       for (const tab of ["Offen", "Entschuldigt", "Verspätungen"]) {
-        await strip.getByRole("tab", { name: tab }).click();
+        // Counted once the swipe has come to rest on the tab, not on the one it passes.
+        await openTopTab(page, tab);
         await expect
           .poll(async () => (await shownTab(page)).locator(".q-display-tile").count())
           .toBeGreaterThan(0);
