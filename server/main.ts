@@ -1,3 +1,4 @@
+import { portTakenMessage } from "../tools/port_check.mjs";
 import { buildAppServer } from "./app_server";
 import { loadServerConfig } from "./config";
 
@@ -10,7 +11,14 @@ try {
   process.exit(1);
 }
 const app = await buildAppServer(config);
-await app.listen({ port: config.port, host: config.host });
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (error) {
+  // `npm start` checked the port, but another program may have taken it since.
+  if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+  console.error(portTakenMessage(config.port, `PORT=${config.port + 1} npm start`));
+  process.exit(1);
+}
 const shown = config.host === "0.0.0.0" ? "localhost" : config.host;
 console.log(`Quillory is running at http://${shown}:${config.port}/`);
 console.log(`Intranet relay upstream: ${new URL(config.deployment.intranetBaseUrl).origin}`);
