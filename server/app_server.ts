@@ -10,6 +10,7 @@ import {
   isHashedAsset,
   loggablePath,
 } from "./request_guards";
+import { openServerCloud, type ServerCloudOptions } from "./server_cloud";
 
 function originOf(address: string): string | null {
   try {
@@ -20,15 +21,20 @@ function originOf(address: string): string | null {
   }
 }
 
+/** Where the app's cloud SDK connects: Google's hosts, or the configured emulators only. */
+function cloudConnectSources(cloud: ServerConfig["deployment"]["cloud"]): string {
+  if (cloud.kind !== "firebase") return "";
+  if (cloud.emulators)
+    return ` ${new URL(cloud.emulators.auth).origin} http://${cloud.emulators.firestore}`;
+  return " https://*.googleapis.com https://*.firebaseio.com https://*.firebaseapp.com";
+}
+
 // The page keeps the student's intranet password to renew sessions, so injected script
 // must have no way in: no inline script, no eval, connections only to ourselves (and the
 // configured cloud when there is one), frames only from the helpline.
 function contentSecurityPolicy(config: ServerConfig): string {
   const { deployment } = config;
-  const cloud =
-    deployment.cloud.kind === "firebase"
-      ? " https://*.googleapis.com https://*.firebaseio.com https://*.firebaseapp.com"
-      : "";
+  const cloud = cloudConnectSources(deployment.cloud);
   const frames = [
     ...new Set(
       [deployment.helplineChatUrl, deployment.helplineConfidentialityUrl]
@@ -69,6 +75,7 @@ export async function buildAppServer(
   config: ServerConfig,
   plugins: Array<(app: FastifyInstance) => Promise<void> | void> = [],
   relay: Partial<RelayOptions> = {},
+  cloudOptions: ServerCloudOptions = {},
 ): Promise<FastifyInstance> {
   const timeouts = config.timeouts ?? defaultServerTimeouts;
   const publicOrigins = config.publicOrigins ?? [];
@@ -138,7 +145,18 @@ export async function buildAppServer(
     return deployment;
   });
 
-  await app.register(relayPlugin, { intranetBaseUrl: config.deployment.intranetBaseUrl, relay });
+  const cloud = openServerCloud(
+    config,
+    (fields, message) => app.log.warn(fields, message),
+    cloudOptions,
+  );
+  app.addHook("onClose", () => cloud.close());
+  await app.register(relayPlugin, {
+    intranetBaseUrl: config.deployment.intranetBaseUrl,
+    relay,
+    onLogin: cloud.onLogin,
+  });
+  await cloud.plugin(app);
   for (const plugin of plugins) await plugin(app);
 
   if (existsSync(config.appDir)) {

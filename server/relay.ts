@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { assertAllowedIntranetBase } from "./config";
+import { judgeLoginAnswer, type LoginOutcome } from "./login_outcome";
 import { RateLimiter } from "./rate_limiter";
 import { hasCleanPercentEncoding } from "./request_guards";
 
@@ -50,6 +51,14 @@ export const defaultRelayOptions: RelayOptions = {
 export interface RelayPluginOptions {
   intranetBaseUrl: string;
   relay?: Partial<RelayOptions>;
+  /**
+   * Called once per login post, after the intranet's answer is read and judged; what it gives
+   * travels in the relay's answer under `login` (the cloud sign-in of a Firebase deployment).
+   */
+  onLogin?: (login: {
+    email: string;
+    outcome: LoginOutcome;
+  }) => Promise<Record<string, unknown> | undefined>;
 }
 
 /** What the app asks the relay to send; `path` is path and query below the intranet base. */
@@ -338,6 +347,18 @@ function loginAccount(outgoing: { method: string; body: string | undefined }): s
   return createHash("sha256").update(user.trim().toLowerCase()).digest("base64url");
 }
 
+/** What the login hook adds to the answer of a login post; a failing hook adds nothing. */
+async function loginExtras(
+  onLogin: RelayPluginOptions["onLogin"],
+  outgoing: { method: string; body: string | undefined },
+  answer: RelayAnswer,
+): Promise<Record<string, unknown> | undefined> {
+  if (!onLogin || outgoing.method !== "POST" || outgoing.body === undefined) return undefined;
+  const email = new URLSearchParams(outgoing.body).get("loginuser");
+  if (email === null) return undefined;
+  return onLogin({ email, outcome: judgeLoginAnswer(answer) }).catch(() => undefined);
+}
+
 /** Registers the relay route; the upstream is always the configured intranet. */
 export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions): Promise<void> {
   assertAllowedIntranetBase(opts.intranetBaseUrl);
@@ -443,7 +464,8 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
           headers: answerHeaders(response.headers),
           body: decode(bytes, response.headers.get("content-type")),
         };
-        return reply.code(200).send(answer);
+        const login = await loginExtras(opts.onLogin, outgoing, answer);
+        return reply.code(200).send(login ? { ...answer, login } : answer);
       } catch (error) {
         if (error instanceof Refusal) {
           request.log.warn({ status: error.status, reason: error.reason }, "relay upstream");
