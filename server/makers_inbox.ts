@@ -76,14 +76,14 @@ export class SqliteInbox implements MakersInbox {
 
   /** The file is made on the first message, not by a server that never gets one. */
   constructor(
-    private readonly file: string,
+    private readonly path: string,
     private readonly capBytes: number = DEFAULT_INBOX_CAP_BYTES,
   ) {}
 
   private get db(): Database.Database {
     if (this.opened) return this.opened;
-    if (this.file !== ":memory:") mkdirSync(dirname(this.file), { recursive: true });
-    const db = new Database(this.file);
+    if (this.path !== ":memory:") mkdirSync(dirname(this.path), { recursive: true });
+    const db = new Database(this.path);
     db.pragma("journal_mode = WAL");
     db.exec(`CREATE TABLE IF NOT EXISTS messages (
       id TEXT PRIMARY KEY,
