@@ -57,6 +57,7 @@ interface RelayAnswer {
   status: number;
   headers: Array<[string, string]>;
   body: string;
+  login?: unknown;
 }
 
 function isRelayAnswer(value: unknown): value is RelayAnswer {
@@ -181,7 +182,15 @@ export class RelayHttpClient extends HttpClient {
             : "no answer";
         throw new RelayError(response.status, reason);
       }
-      return { status: answer.status, headers: joined(answer.headers), body: answer.body };
+      const relayed: HttpResponse = {
+        status: answer.status,
+        headers: joined(answer.headers),
+        body: answer.body,
+      };
+      const login = answer.login;
+      if (typeof login === "object" && login !== null && !Array.isArray(login))
+        relayed.loginExtras = login as Record<string, unknown>;
+      return relayed;
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(`no answer within ${timeoutMs} ms`);
       throw error;
