@@ -1,6 +1,7 @@
 import { AnalyticsService } from "./core/analytics/analytics_service";
 import { AnalyticsServiceImpl } from "./core/analytics/analytics_service_impl";
 import { CloudAuth, CloudStore, CloudStoreError } from "./core/cloud/cloud_backend";
+import { deploymentConfig } from "./core/config/deployment_config";
 import { AccountDataSources } from "./core/init_datasources/account_data_sources";
 import { accountFeatures } from "./core/init_datasources/account_features";
 import type { PlatformServices } from "./core/init_datasources/platform_services";
@@ -19,6 +20,7 @@ import { PreferencesStore } from "./core/platform/preferences_store";
 import { SecureStore } from "./core/platform/secure_store";
 import { SqlDriverFactory } from "./core/platform/sql_driver";
 import { StoreReview } from "./core/platform/store_review";
+import { installDeviceId } from "./core/platform/web/relay_http_client";
 import { type ServiceLocator, sl } from "./core/registry/service_locator";
 import { SupportedRepository } from "./core/supported/supported_repository";
 import { SupportedRepositoryImpl } from "./core/supported/supported_repository_impl";
@@ -47,11 +49,23 @@ import { SettingsRepository } from "./features/settings/domain/repositories/sett
 import { ChangePreferences } from "./features/settings/domain/usecases/change_preferences";
 import { LoadSettings } from "./features/settings/domain/usecases/load_settings";
 import { SettingsBloc } from "./features/settings/presentation/bloc/settings_bloc";
-import { SupportHelperRepositoryImpl } from "./features/supportHelper/data/support_helper_repository_impl";
+import { ServerInbox } from "./features/supportHelper/data/server_inbox";
+import {
+  SUPPORT_CONFIRMATION_WAIT_MS,
+  SupportHelperRepositoryImpl,
+} from "./features/supportHelper/data/support_helper_repository_impl";
 import { SupportHelperRepository } from "./features/supportHelper/domain/repositories/support_helper_repository";
 import { AddSupportCase } from "./features/supportHelper/domain/usecases/add_support_case";
 import { FeedbackBloc } from "./features/supportHelper/presentation/feedback_bloc";
 import { recordUncaughtError } from "./root_errors";
+
+function browserStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The uncaught-error route: a fatal record with the error's own trace; never raises. */
 export { recordUncaughtError };
@@ -72,7 +86,7 @@ export async function initRegistry(
     platform.cloud.auth,
   );
   initSupported(locator);
-  initFeedback(locator);
+  initFeedback(locator, platform.appServerOrigin);
   initAuth(locator, platform, accountGraph);
   initSettings(locator);
   initCore(locator);
@@ -87,7 +101,7 @@ export function initSupported(locator: ServiceLocator): void {
   locator.registerLazySingleton(SupportedRepository, () => new SupportedRepositoryImpl());
 }
 
-export function initFeedback(locator: ServiceLocator): void {
+export function initFeedback(locator: ServiceLocator, appServerOrigin = ""): void {
   locator.registerFactory(FeedbackBloc, () => new FeedbackBloc(locator.get(AddSupportCase)));
   locator.registerLazySingleton(
     AddSupportCase,
@@ -101,6 +115,20 @@ export function initFeedback(locator: ServiceLocator): void {
         locator.get(CloudStore),
         locator.get(AssetReader),
         locator.get(Clock),
+        undefined,
+        SUPPORT_CONFIRMATION_WAIT_MS,
+        {
+          inbox: new ServerInbox(
+            () => installDeviceId(browserStorage()),
+            undefined,
+            appServerOrigin,
+          ),
+          // The embedded default's store is the device's own, where nobody would read a
+          // message; and before sign-in a Firebase deployment has no account to write with.
+          viaServer: () =>
+            deploymentConfig().cloud.kind !== "firebase" ||
+            locator.get(CloudAuth).currentUser === null,
+        },
       ),
   );
 }
