@@ -141,13 +141,13 @@ export function isCreateOnly(collectionPath: string): boolean {
 }
 
 /**
- * Whether `user` may store `data` as document `id` of the collection: exactly the
+ * Whether `user` may store `data` as a document of the collection: exactly the
  * collection's fields with their types and ceilings. For an update this is the document as it
  * would be after the change. A message names the signed-in account's own address.
  */
 export function isValidDocument(
   collectionPath: string,
-  id: string,
+  _id: string,
   data: DocumentData,
   user: CloudUser | null,
 ): boolean {
