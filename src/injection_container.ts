@@ -2,6 +2,7 @@ import { AnalyticsService } from "./core/analytics/analytics_service";
 import { AnalyticsServiceImpl } from "./core/analytics/analytics_service_impl";
 import { CloudAuth, CloudStore, CloudStoreError } from "./core/cloud/cloud_backend";
 import { deploymentConfig } from "./core/config/deployment_config";
+import { ErrorCode } from "./core/error/error_codes";
 import { AccountDataSources } from "./core/init_datasources/account_data_sources";
 import { accountFeatures } from "./core/init_datasources/account_features";
 import type { PlatformServices } from "./core/init_datasources/platform_services";
@@ -24,6 +25,7 @@ import { installDeviceId } from "./core/platform/web/relay_http_client";
 import { type ServiceLocator, sl } from "./core/registry/service_locator";
 import { SupportedRepository } from "./core/supported/supported_repository";
 import { SupportedRepositoryImpl } from "./core/supported/supported_repository_impl";
+import { showSnackBar } from "./core/ui/kit/snack_bar";
 import { AppRatingService } from "./core/util/app_rating_service";
 import { AppRatingServiceImpl } from "./core/util/app_rating_service_impl";
 import { HttpRequestHelper } from "./core/util/http_request_helper";
@@ -58,6 +60,9 @@ import { SupportHelperRepository } from "./features/supportHelper/domain/reposit
 import { AddSupportCase } from "./features/supportHelper/domain/usecases/add_support_case";
 import { FeedbackBloc } from "./features/supportHelper/presentation/feedback_bloc";
 import { recordUncaughtError } from "./root_errors";
+
+/** Codes of writes that were not refused: the SDK gave up on them as it shut down. */
+const QUIET_WRITE_ERRORS = new Set(["cancelled", "unavailable"]);
 
 function browserStorage(): Storage | undefined {
   try {
@@ -257,6 +262,9 @@ export async function initExternal(
     platform.crashReporter
       .recordError(new CloudStoreError(error.code), undefined, { fatal: false })
       .catch(() => undefined);
+    // The screen took the change and the device showed it; the student must hear that it is
+    // gone again (rules not deployed, a value the rules refuse), not find it missing later.
+    if (!QUIET_WRITE_ERRORS.has(error.code)) showSnackBar(true, ErrorCode.cloudWriteRefused);
   });
   locator.registerSingleton(CloudStore, platform.cloud.store);
   locator.registerSingleton(HtmlParser, platform.htmlParser);

@@ -147,5 +147,8 @@ export const de: LocaleTexts = {
     exam_subject_missing: "Wähle ein Fach für die Prüfung.",
     start_failed: "Quillory konnte nicht starten.",
     reload: "Neu laden",
+    cloud: {
+      write_refused: "Die Cloud hat eine Änderung abgelehnt; sie ist nicht gespeichert.",
+    },
   },
 };

@@ -145,5 +145,8 @@ export const en: LocaleTexts = {
     exam_subject_missing: "Choose a subject for the exam.",
     start_failed: "Quillory could not start.",
     reload: "Reload",
+    cloud: {
+      write_refused: "The cloud refused a change; it was not saved.",
+    },
   },
 };
