@@ -172,6 +172,11 @@ describe.skipIf(emulator === null)("cloud sign-in minted by the server", () => {
       .users;
     expect(record.providerUserInfo ?? []).toEqual([]);
     expect((await refresh(theStudent.refreshToken ?? "")).user_id).toBe(theStudent.localId);
+    // And the address still finds the account: the next sign-in opens the same one.
+    const next = await signInWithTicket(
+      (await relayLogin(student().email, student().password)).login,
+    );
+    expect(next.localId).toBe(attacker.localId);
   });
 });
 

@@ -74,6 +74,9 @@ export class FirebaseSignInMinter {
     // for the student: the password goes, and with it every session opened by it.
     if (user.providerData.some((p) => p.providerId === PASSWORD_PROVIDER) || user.passwordHash) {
       await this.auth.updateUser(user.uid, { providersToUnlink: [PASSWORD_PROVIDER] });
+      // Removing the password provider takes the address with it; the account must keep it,
+      // or the next sign-in would not find it and the student's data would be left behind.
+      await this.auth.updateUser(user.uid, { email, emailVerified: true });
       await this.auth.revokeRefreshTokens(user.uid);
     }
     return user;
