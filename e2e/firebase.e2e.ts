@@ -136,6 +136,20 @@ async function addGrade(page: Page, name: string): Promise<void> {
   await subject.waitFor();
 }
 
+/** The operator's `firebase deploy --only firestore:rules`, as the emulator takes it. */
+async function deployRules(content: string): Promise<void> {
+  const emulator = firestore as FirestoreEmulator;
+  const deployed = await fetch(
+    `http://${emulator.host}:${emulator.port}/emulator/v1/projects/${PROJECT}:securityRules`,
+    {
+      method: "PUT",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ rules: { files: [{ name: "firestore.rules", content }] } }),
+    },
+  );
+  expect(deployed.ok).toBe(true);
+}
+
 describe.skipIf(auth === null || firestore === null)("a Firebase deployment in Chromium", () => {
   let sandbox: RunningSandbox;
   let app: RunningApp;
@@ -143,25 +157,7 @@ describe.skipIf(auth === null || firestore === null)("a Firebase deployment in C
 
   beforeAll(async () => {
     const emulator = firestore as FirestoreEmulator;
-    // The operator's `firebase deploy --only firestore:rules`, as the emulator takes it.
-    const deployed = await fetch(
-      `http://${emulator.host}:${emulator.port}/emulator/v1/projects/${PROJECT}:securityRules`,
-      {
-        method: "PUT",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({
-          rules: {
-            files: [
-              {
-                name: "firestore.rules",
-                content: readFileSync(join(import.meta.dirname, "..", "firestore.rules"), "utf8"),
-              },
-            ],
-          },
-        }),
-      },
-    );
-    expect(deployed.ok).toBe(true);
+    await deployRules(readFileSync(join(import.meta.dirname, "..", "firestore.rules"), "utf8"));
     const settings = writeDeploymentSettings({
       cloud: emulatedFirebase(PROJECT, {
         auth: (auth as AuthEmulator).url,
@@ -252,5 +248,27 @@ describe.skipIf(auth === null || firestore === null)("a Firebase deployment in C
       .first()
       .waitFor({ timeout: 20_000 });
     expect([...phone.errors, ...tablet.errors]).toEqual([]);
+  });
+
+  it("tells the student when the cloud refuses a saved homework (rules not deployed)", async () => {
+    // What a new project's database does before the app's rules are deployed.
+    await deployRules(
+      "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n    match /{document=**} { allow read, write: if false; }\n  }\n}\n",
+    );
+    try {
+      const phone = pages[0];
+      await openTab(phone.page, "Hausaufgaben");
+      await phone.page.getByRole("button", { name: "Neue Hausaufgabe" }).click();
+      const form = phone.page.getByRole("dialog", { name: "Neue Hausaufgabe" });
+      await form.getByRole("textbox", { name: "Hausaufgabe" }).fill("Abgelehnt");
+      await form.getByRole("button", { name: "Okay" }).click();
+      await form.waitFor({ state: "detached" });
+      await barsSettle(
+        phone.page,
+        "Die Cloud hat eine Änderung abgelehnt; sie ist nicht gespeichert.",
+      );
+    } finally {
+      await deployRules(readFileSync(join(import.meta.dirname, "..", "firestore.rules"), "utf8"));
+    }
   });
 });
