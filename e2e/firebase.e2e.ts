@@ -267,6 +267,8 @@ describe.skipIf(auth === null || firestore === null)("a Firebase deployment in C
         phone.page,
         "Die Cloud hat eine Änderung abgelehnt; sie ist nicht gespeichert.",
       );
+      // The device does not keep what the cloud refused: the list is as it was.
+      await expect.poll(() => shownHomework(phone.page)).not.toContain("Abgelehnt");
     } finally {
       await deployRules(readFileSync(join(import.meta.dirname, "..", "firestore.rules"), "utf8"));
     }
