@@ -54,8 +54,11 @@ export function parseMessage(
     if (typeof value !== "string" || value.length > MESSAGE_LIMITS[key]) return null;
   }
   const parsed = fields as unknown as IncomingMessage;
-  // Every message names its sender, and a school request is filed under that address.
+  // Every message names its sender, and a school request is filed under that address: it must
+  // be one path segment the store does not reserve, or it could name another document.
   if (parsed.email.trim() === "" || parsed.feedback.trim() === "") return null;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+  if (/[/\x00-\x1f\x7f]/.test(parsed.email) || /^(\.{1,2}|__.*__)$/.test(parsed.email)) return null;
   return { kind: kind as MessageKind, message: parsed };
 }
 
