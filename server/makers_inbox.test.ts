@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Fastify from "fastify";
 import { expect, it } from "vitest";
+import { INBOX_ROUTE, inboxRoute } from "./inbox_route";
 import { InboxFullError, parseMessage, SqliteInbox } from "./makers_inbox";
 
 const message = (changes: Record<string, unknown> = {}) => ({
@@ -57,4 +59,34 @@ it("keeps messages in the file across openings, and refuses new ones at its cap"
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+it("files only same-origin JSON of the kinds it takes, within its body limit", async () => {
+  const inbox = new SqliteInbox(":memory:");
+  const app = Fastify();
+  await inboxRoute({ inbox, kinds: ["support_case", "school_request"] })(app);
+  const post = (headers: Record<string, string>, body: unknown) =>
+    app.inject({
+      method: "POST",
+      url: INBOX_ROUTE,
+      headers: { host: "app.example.ch", "content-type": "application/json", ...headers },
+      payload: typeof body === "string" ? body : JSON.stringify(body),
+    });
+  const support = { kind: "support_case", message: message() };
+  const answers = [
+    await post({}, support),
+    await post({ origin: "https://evil.example" }, support),
+    await post({ "sec-fetch-site": "cross-site" }, support),
+    await post({ "content-type": "text/plain" }, support),
+    // Feedback comes from signed-in students, who write into Firestore themselves.
+    await post({}, { kind: "feedback", message: message({ password: "_" }) }),
+    await post({}, { kind: "support_case", message: message({ feedback: "x".repeat(70_000) }) }),
+    await post({}, "{ not json"),
+  ];
+  expect(answers.map((a) => a.statusCode)).toEqual([201, 403, 403, 403, 403, 413, 400]);
+  // A refusal echoes nothing the caller sent.
+  expect(answers.slice(1).every((a) => !a.body.includes("lea@kzo.ch"))).toBe(true);
+  expect(await inbox.list()).toHaveLength(1);
+  await app.close();
+  await inbox.close();
 });
