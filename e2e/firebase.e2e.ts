@@ -13,6 +13,7 @@ import {
   openStudentPage,
   openTab,
   openTopTab,
+  pullDown,
   type StudentPage,
   settled,
   signIn,
@@ -81,6 +82,25 @@ async function accountsOf(email: string): Promise<string[]> {
   return (body.users ?? []).map((u) => u.localId);
 }
 
+const examsTab = (page: Page) =>
+  page.locator(".q-tab-page:not([hidden]) .q-route-root .q-tab-view-page").nth(1);
+
+/**
+ * Waits for the background semester fetch, which the homework and exam forms take their
+ * subjects and due dates from: it also brings the teachers' exams into the exam list. On the
+ * grades page already.
+ */
+async function semesterCached(page: Page): Promise<void> {
+  await openTopTab(page, "Prüfungen");
+  const exams = examsTab(page).locator(".q-display-tile:not(:has(.is-add-tile))");
+  for (let attempt = 0; attempt < 8 && (await exams.count()) === 0; attempt++) {
+    await pullDown(page, examsTab(page).locator(".q-grid-tab"));
+    await expectBar(page, "Alles ist up to date.", "success");
+  }
+  expect(await exams.count()).toBeGreaterThan(0);
+  await openTopTab(page, "Noten");
+}
+
 const homeworkList = (page: Page) =>
   page.locator(".q-tab-page:not([hidden]) .q-tab-view-page").nth(0);
 
@@ -97,7 +117,7 @@ async function addHomework(page: Page, name: string): Promise<void> {
   // The due dates come from the timetable, which the background semester fetch caches.
   await form
     .getByRole("button", { name: /Nächste Lektion|Morgen/, pressed: true })
-    .waitFor({ timeout: 30_000 });
+    .waitFor({ timeout: 60_000 });
   await form.getByRole("textbox", { name: "Hausaufgabe" }).fill(name);
   await form.getByRole("button", { name: "Okay" }).click();
   await form.waitFor({ state: "detached" });
@@ -180,7 +200,10 @@ describe.skipIf(auth === null || firestore === null)("a Firebase deployment in C
     return opened;
   }
 
-  it("signs the student in, keeps own entries in Firestore and in step across profiles", async () => {
+  // A long walk on a busy machine: sign-in, the semester fetch, three forms, two profiles.
+  it("signs the student in, keeps own entries in Firestore and in step across profiles", {
+    timeout: 180_000,
+  }, async () => {
     const student = sandbox.demoStudent!;
     // Before client sign-up is switched off, anyone holding the served API key can do this.
     const attacker = await identity("signUp", { email: student.email, password: "attacker-1" });
@@ -205,6 +228,18 @@ describe.skipIf(auth === null || firestore === null)("a Firebase deployment in C
       .poll(async () => (await cloudDocuments(`grades/${uid}/grades`)).length, { timeout: 30_000 })
       .toBeGreaterThan(0);
 
+    await semesterCached(phone.page);
+    // The forms' subjects and due dates are read from the cache for a while after the app
+    // opens; a student who opens the app again once the semester is in finds them at once.
+    await expect
+      .poll(() =>
+        sandbox.requests.some(
+          (r) => r.path === "/timetable/ajax-get-timetable" && r.body.includes("endDate"),
+        ),
+      )
+      .toBe(true);
+    await phone.page.reload();
+    await phone.page.getByRole("tablist").last().waitFor({ timeout: 30_000 });
     await addHomework(phone.page, "Vokabeln");
     await addGrade(phone.page, "Eigene Probe");
     await addExam(phone.page, "Vortrag");
