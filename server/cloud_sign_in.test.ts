@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AuthEmulator, startAuthEmulator } from "../tools/auth_emulator";
+import { publicRoute } from "../tools/sandbox-intranet/route_table";
 import {
   type RunningSandbox,
   startSandboxIntranet,
@@ -55,7 +56,7 @@ describe.skipIf(emulator === null)("cloud sign-in minted by the server", () => {
   }
 
   /** A login post through the relay, as the app sends it; the relay's whole answer. */
-  async function relayLogin(email: string, password: string) {
+  async function relayLogin(email: string, password: string, path = `/${student().school}/`) {
     const body = new URLSearchParams({
       loginuser: email,
       loginpassword: password,
@@ -66,7 +67,7 @@ describe.skipIf(emulator === null)("cloud sign-in minted by the server", () => {
       headers: { "content-type": "application/json" },
       body: JSON.stringify({
         method: "POST",
-        path: `/${student().school}/`,
+        path,
         headers: [["content-type", "application/x-www-form-urlencoded"]],
         body,
       }),
@@ -86,7 +87,15 @@ describe.skipIf(emulator === null)("cloud sign-in minted by the server", () => {
   }
 
   beforeAll(async () => {
-    sandbox = await startSandboxIntranet();
+    // A page of the intranet that hands every visitor a session, as many sites do.
+    sandbox = await startSandboxIntranet({
+      extraRoutes: [
+        publicRoute("POST", "/welcome", () => ({
+          body: "<h1>Willkommen</h1>",
+          headers: { "Set-Cookie": "sturmsession=anonymous-visitor; path=/" },
+        })),
+      ],
+    });
     const file = writeDeploymentSettings({
       intranetBaseUrl: sandbox.baseUrl,
       // No Firestore is needed here; the address is never dialled.
@@ -117,6 +126,9 @@ describe.skipIf(emulator === null)("cloud sign-in minted by the server", () => {
   it("mints for an accepted login only, one uid per address whatever its case", async () => {
     const refused = await relayLogin(student().email, "wrong-password");
     expect(refused.login).toBeUndefined();
+    // Only the login form's answer vouches: another page that hands out a session does not.
+    const elsewhere = await relayLogin(student().email, "any", `/${student().school}/welcome`);
+    expect([elsewhere.status, elsewhere.login]).toEqual([200, undefined]);
 
     const first = await signInWithTicket(
       (await relayLogin(student().email, student().password)).login,

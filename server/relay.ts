@@ -347,15 +347,31 @@ function loginAccount(outgoing: { method: string; body: string | undefined }): s
   return createHash("sha256").update(user.trim().toLowerCase()).digest("base64url");
 }
 
-/** What the login hook adds to the answer of a login post; a failing hook adds nothing. */
+/**
+ * What the login hook adds to the answer of a login post; a failing hook adds nothing. Only
+ * the login form itself counts (a POST to the school's root with the three login fields, the
+ * school the same), so no other page's answer can vouch for an address it was merely sent.
+ */
 async function loginExtras(
   onLogin: RelayPluginOptions["onLogin"],
-  outgoing: { method: string; body: string | undefined },
+  upstream: Upstream,
+  outgoing: { method: string; url: URL; body: string | undefined },
   answer: RelayAnswer,
 ): Promise<Record<string, unknown> | undefined> {
   if (!onLogin || outgoing.method !== "POST" || outgoing.body === undefined) return undefined;
-  const email = new URLSearchParams(outgoing.body).get("loginuser");
-  if (email === null) return undefined;
+  const school = /^\/([A-Za-z0-9_-]+)\/$/.exec(
+    outgoing.url.pathname.slice(upstream.basePath.length),
+  )?.[1];
+  const form = new URLSearchParams(outgoing.body);
+  const email = form.get("loginuser");
+  if (
+    school === undefined ||
+    outgoing.url.search !== "" ||
+    !email ||
+    !form.get("loginpassword") ||
+    form.get("loginschool") !== school
+  )
+    return undefined;
   return onLogin({ email, outcome: judgeLoginAnswer(answer) }).catch(() => undefined);
 }
 
@@ -464,7 +480,7 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
           headers: answerHeaders(response.headers),
           body: decode(bytes, response.headers.get("content-type")),
         };
-        const login = await loginExtras(opts.onLogin, outgoing, answer);
+        const login = await loginExtras(opts.onLogin, upstream, outgoing, answer);
         return reply.code(200).send(login ? { ...answer, login } : answer);
       } catch (error) {
         if (error instanceof Refusal) {
