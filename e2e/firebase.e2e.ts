@@ -87,8 +87,8 @@ const examsTab = (page: Page) =>
 
 /**
  * Waits for the background semester fetch, which the homework and exam forms take their
- * subjects and due dates from: it also brings the teachers' exams into the exam list. On the
- * grades page already.
+ * subjects and due dates from: it also brings the teachers' exams into the exam list, read from
+ * the same cache. On the grades page already.
  */
 async function semesterCached(page: Page): Promise<void> {
   await openTopTab(page, "Prüfungen");
@@ -228,18 +228,13 @@ describe.skipIf(auth === null || firestore === null)("a Firebase deployment in C
       .poll(async () => (await cloudDocuments(`grades/${uid}/grades`)).length, { timeout: 30_000 })
       .toBeGreaterThan(0);
 
+    // The homework form takes its subjects and due dates from the cached semester when it
+    // opens, and the page reads that cache for a while after it starts: a student who opens
+    // the app again once the semester is in (its exams are listed) finds them.
     await semesterCached(phone.page);
-    // The forms' subjects and due dates are read from the cache for a while after the app
-    // opens; a student who opens the app again once the semester is in finds them at once.
-    await expect
-      .poll(() =>
-        sandbox.requests.some(
-          (r) => r.path === "/timetable/ajax-get-timetable" && r.body.includes("endDate"),
-        ),
-      )
-      .toBe(true);
     await phone.page.reload();
-    await phone.page.getByRole("tablist").last().waitFor({ timeout: 30_000 });
+    await openTab(phone.page, "Noten");
+    await semesterCached(phone.page);
     await addHomework(phone.page, "Vokabeln");
     await addGrade(phone.page, "Eigene Probe");
     await addExam(phone.page, "Vortrag");
