@@ -112,12 +112,21 @@ async function shownHomework(page: Page): Promise<string[]> {
 
 async function addHomework(page: Page, name: string): Promise<void> {
   await openTab(page, "Hausaufgaben");
-  await page.getByRole("button", { name: "Neue Hausaufgabe" }).click();
   const form = page.getByRole("dialog", { name: "Neue Hausaufgabe" });
-  // The due dates come from the timetable, which the background semester fetch caches.
-  await form
-    .getByRole("button", { name: /Nächste Lektion|Morgen/, pressed: true })
-    .waitFor({ timeout: 60_000 });
+  const due = form.getByRole("button", { name: /Nächste Lektion|Morgen/, pressed: true });
+  const noTimetable = form.getByText("Sobald dein Stundenplan geladen ist", { exact: false });
+  // The form takes the subjects and due dates it has when it opens; when the page had not got
+  // them yet, it says so, and the student comes back later (a fresh start of the page reads
+  // them anew). Bounded: three openings.
+  for (let opening = 1; ; opening++) {
+    await page.getByRole("button", { name: "Neue Hausaufgabe" }).click();
+    await due.or(noTimetable).first().waitFor({ timeout: 30_000 });
+    if (await due.isVisible()) break;
+    expect(opening).toBeLessThan(3);
+    await page.reload();
+    await openTab(page, "Hausaufgaben");
+    await expectBar(page, "Alles ist up to date.", "success");
+  }
   await form.getByRole("textbox", { name: "Hausaufgabe" }).fill(name);
   await form.getByRole("button", { name: "Okay" }).click();
   await form.waitFor({ state: "detached" });
@@ -228,12 +237,6 @@ describe.skipIf(auth === null || firestore === null)("a Firebase deployment in C
       .poll(async () => (await cloudDocuments(`grades/${uid}/grades`)).length, { timeout: 30_000 })
       .toBeGreaterThan(0);
 
-    // The homework form takes its subjects and due dates from the cached semester when it
-    // opens, and the page reads that cache for a while after it starts: a student who opens
-    // the app again once the semester is in (its exams are listed) finds them.
-    await semesterCached(phone.page);
-    await phone.page.reload();
-    await openTab(phone.page, "Noten");
     await semesterCached(phone.page);
     await addHomework(phone.page, "Vokabeln");
     await addGrade(phone.page, "Eigene Probe");
