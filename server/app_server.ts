@@ -9,6 +9,7 @@ import {
   defaultConnectionLimits,
   guardConnections,
 } from "./connection_gate";
+import { DEVICE_SECRET_ENV, DeviceIds } from "./device_ids";
 import { RefusalLog } from "./refusal_log";
 import { type RelayOptions, refusalReasonOf, relayPlugin } from "./relay";
 import { addressKey } from "./relay_budgets";
@@ -20,6 +21,7 @@ import {
   rememberJudgedHost,
   requestHost,
 } from "./request_guards";
+import { openServerCloud, type ServerCloudOptions } from "./server_cloud";
 import { parseTrustProxy, trustFunction } from "./trusted_proxies";
 
 function originOf(address: string): string | null {
@@ -31,15 +33,20 @@ function originOf(address: string): string | null {
   }
 }
 
+/** Where the app's cloud SDK connects: Google's hosts, or the configured emulators only. */
+function cloudConnectSources(cloud: ServerConfig["deployment"]["cloud"]): string {
+  if (cloud.kind !== "firebase") return "";
+  if (cloud.emulators)
+    return ` ${new URL(cloud.emulators.auth).origin} http://${cloud.emulators.firestore}`;
+  return " https://*.googleapis.com https://*.firebaseio.com https://*.firebaseapp.com";
+}
+
 // The page keeps the student's intranet password to renew sessions, so injected script
 // must have no way in: no inline script, no eval, connections only to ourselves (and the
 // configured cloud when there is one), frames only from the helpline.
 function contentSecurityPolicy(config: ServerConfig): string {
   const { deployment } = config;
-  const cloud =
-    deployment.cloud.kind === "firebase"
-      ? " https://*.googleapis.com https://*.firebaseio.com https://*.firebaseapp.com"
-      : "";
+  const cloud = cloudConnectSources(deployment.cloud);
   const frames = [
     ...new Set(
       [deployment.helplineChatUrl, deployment.helplineConfidentialityUrl]
@@ -85,7 +92,8 @@ export async function buildAppServer(
   config: ServerConfig,
   plugins: Array<(app: FastifyInstance) => Promise<void> | void> = [],
   relay: Partial<RelayOptions> = {},
-  limits: ServerLimits = {},
+  /** Connection caps and the server-side cloud (inbox budget, a test store). */
+  limits: ServerLimits & ServerCloudOptions = {},
 ): Promise<FastifyInstance> {
   const timeouts = config.timeouts ?? defaultServerTimeouts;
   const publicOrigins = config.publicOrigins ?? [];
@@ -174,7 +182,21 @@ export async function buildAppServer(
     return deployment;
   });
 
-  await app.register(relayPlugin, { intranetBaseUrl: config.deployment.intranetBaseUrl, relay });
+  // One secret for every budget that knows device ids: the relay issues them, the inbox
+  // honours them.
+  const deviceIds = DeviceIds.fromSecret(relay.deviceSecret ?? process.env[DEVICE_SECRET_ENV]);
+  const cloud = openServerCloud(config, (fields, message) => app.log.warn(fields, message), {
+    isIssuedDevice: (id) => deviceIds.isIssued(id),
+    ...limits,
+  });
+  app.addHook("onClose", () => cloud.close());
+  await app.register(relayPlugin, {
+    intranetBaseUrl: config.deployment.intranetBaseUrl,
+    relay,
+    deviceIds,
+    onLogin: cloud.onLogin,
+  });
+  await cloud.plugin(app);
   for (const plugin of plugins) await plugin(app);
 
   if (existsSync(config.appDir)) {

@@ -209,5 +209,8 @@ export const de: LocaleTexts = {
       halfclass_a: "Halbklasse A",
       halfclass_b: "Halbklasse B",
     },
+    cloud: {
+      write_refused: "Die Cloud hat eine Änderung abgelehnt; sie ist nicht gespeichert.",
+    },
   },
 };

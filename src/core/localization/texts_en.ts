@@ -206,5 +206,8 @@ export const en: LocaleTexts = {
       halfclass_a: "Half class A",
       halfclass_b: "Half class B",
     },
+    cloud: {
+      write_refused: "The cloud refused a change; it was not saved.",
+    },
   },
 };
