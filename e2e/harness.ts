@@ -21,14 +21,21 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** Serves the built app on a free loopback port, the intranet relay pointed at `intranetBaseUrl`. */
+/**
+ * Serves the built app on a free loopback port, the intranet relay pointed at
+ * `intranetBaseUrl`; `plugins` see the server before it listens (a test's own hooks).
+ */
 export async function startApp(
-  options: { intranetBaseUrl?: string; env?: NodeJS.ProcessEnv } = {},
+  options: {
+    intranetBaseUrl?: string;
+    env?: NodeJS.ProcessEnv;
+    plugins?: Array<(app: FastifyInstance) => Promise<void> | void>;
+  } = {},
 ): Promise<RunningApp> {
   const env: NodeJS.ProcessEnv = { ...process.env, ...options.env };
   if (options.intranetBaseUrl) env.QUILLORY_INTRANET_BASE_URL = options.intranetBaseUrl;
   const config = { ...loadServerConfig(env), port: 0, host: "127.0.0.1" };
-  const server = await buildAppServer(config);
+  const server = await buildAppServer(config, options.plugins);
   await server.listen({ port: 0, host: "127.0.0.1" });
   const address = server.server.address();
   if (!address || typeof address === "string") throw new Error("server has no port");
