@@ -428,14 +428,13 @@ describe("changes since last time, in Chromium", () => {
       await barsSettle(page, "Alles ist up to date.");
       await openTab(page, "Hausaufgaben");
       const open = page.locator(".q-tab-page:not([hidden]) .q-tab-view-page").nth(0);
-      // The sign-in's fetch may come before the week is cached; pull until the posts are in.
-      for (let i = 0; i < 6 && (await open.getByRole("checkbox").count()) < 2; i++) {
-        await pullDown(page, open.locator(".q-grid-tab"));
-        await expectBar(page, "Alles ist up to date.", "success");
-      }
+      await expect.poll(() => open.getByRole("checkbox").count(), WAIT).toBe(2);
       await expect.poll(lastBadge, WAIT).toBe(2);
-      await open.getByRole("checkbox", { name: "Blatt 1" }).check();
+      // A tap, not a check: the ticked entry leaves the open list as soon as the cloud says so,
+      // which may be before a check could read the box back.
+      await open.getByRole("checkbox", { name: "Blatt 1" }).click();
       await expect.poll(lastBadge, WAIT).toBe(1);
+      await expect.poll(() => open.getByRole("checkbox").count(), WAIT).toBe(1);
 
       await openTab(page, "Einstellungen");
       await page.getByText("Abmelden", { exact: true }).click();

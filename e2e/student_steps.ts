@@ -98,7 +98,20 @@ export async function holdBar(
   options: { timeout?: number } = {},
 ): Promise<void> {
   const bar = page.getByTestId("snack-bar").filter({ hasText: text });
-  await bar.waitFor({ timeout: options.timeout ?? 15_000 });
+  try {
+    await bar.waitFor({ timeout: options.timeout ?? 15_000 });
+  } catch (error) {
+    // Say what the student saw instead, so a miss on a busy machine can be told from a wrong bar.
+    const shown = await page
+      .getByTestId("snack-bar")
+      .allTextContents()
+      .catch(() => []);
+    const spinners = await page.locator('.q-pull-indicator:not([data-phase="idle"])').count();
+    throw new Error(
+      `no bar "${text}"; bars on screen: ${JSON.stringify(shown)}; pulls not at rest: ${spinners}`,
+      { cause: error },
+    );
+  }
   const box = await bar.boundingBox();
   if (!box) throw new Error("the message bar went before it could be held");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
