@@ -17,6 +17,7 @@ import {
 import { expectAccessible, looks, newContextInLook } from "./a11y_check";
 import {
   artifactsDir,
+  holdTimetable,
   launchBrowser,
   PHONE,
   type RunningApp,
@@ -221,6 +222,41 @@ describe("the exam tab in Chromium", () => {
       await setOffline(context, false);
       expect(errors).toEqual([]);
     } finally {
+      await browser.close();
+    }
+  });
+
+  it("1024 wide: a form opened before the timetable is cached offers the subjects once it is, keeping the typed title", async () => {
+    const browser = await openStudentPage(TABLET, { now: NOW });
+    const { page, errors } = browser;
+    const release = holdTimetable(sandbox);
+    try {
+      await page.goto(app.url);
+      await signIn(page, sandbox.demoStudent!);
+      await openTab(page, "Noten");
+      await openTopTab(page, "Prüfungen");
+      await page.getByRole("button", { name: "Neue Prüfung" }).click();
+      const form = page.getByRole("dialog", { name: "Neue Prüfung" });
+      const waiting = form.getByText(
+        "Sobald dein Stundenplan geladen ist, kannst du hier das Fach wählen.",
+      );
+      await waiting.waitFor();
+      const titleField = form.getByRole("textbox", { name: "Prüfung" });
+      await titleField.fill("Vortrag");
+
+      // The timetable comes in while the form is open: its subjects appear in it, one chosen.
+      release();
+      await form.getByRole("button", { pressed: true }).first().waitFor({ timeout: 30_000 });
+      expect(await waiting.count()).toBe(0);
+      expect(await titleField.inputValue()).toBe("Vortrag");
+      await form.getByRole("button", { name: "Okay" }).click();
+      await form.waitFor({ state: "detached" });
+      await expect
+        .poll(() => shownExams(page).then((list) => list.map((e) => e.title)))
+        .toContain("Vortrag");
+      expect(errors).toEqual([]);
+    } finally {
+      release();
       await browser.close();
     }
   });

@@ -12,6 +12,7 @@ import {
 import { accessibilityFindings } from "./a11y_check";
 import {
   artifactsDir,
+  holdTimetable,
   PHONE,
   type RunningApp,
   startSandboxApp,
@@ -312,6 +313,43 @@ describe("the homework tab in Chromium", () => {
       expect(bars.filter((b) => b.includes("is-error"))).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
+      await browser.close();
+    }
+  });
+
+  it("phone: a form opened before the timetable is cached offers its subjects and due dates once they are, keeping the typed title", async () => {
+    const browser = await openStudentPage(PHONE, { now: NOW });
+    const { page, errors } = browser;
+    const release = holdTimetable(sandbox);
+    try {
+      await page.goto(app.url);
+      await signIn(page, sandbox.demoStudent!);
+      await openTab(page, "Hausaufgaben");
+      await page.getByRole("button", { name: "Neue Hausaufgabe" }).click();
+      const form = page.getByRole("dialog", { name: "Neue Hausaufgabe" });
+      const waiting = form.getByText(
+        "Sobald dein Stundenplan geladen ist, kannst du hier Fach und Termin wählen.",
+      );
+      await waiting.waitFor();
+      const titleField = form.getByRole("textbox", { name: "Hausaufgabe" });
+      await titleField.fill("Vokabeln");
+
+      // The timetable comes in while the form is open: the semester's choices appear in it.
+      release();
+      await form
+        .getByRole("button", { name: "Nächste Lektion", pressed: true })
+        .waitFor({ timeout: 30_000 });
+      expect(await waiting.count()).toBe(0);
+      expect(await titleField.inputValue()).toBe("Vokabeln");
+      await shot(page, "phone-form-choices-arrived");
+      await form.getByRole("button", { name: "Okay" }).click();
+      await form.waitFor({ state: "detached" });
+      await expect
+        .poll(() => shownHomework(page).then((l) => l.map((e) => e.title)))
+        .toContain("Vokabeln");
+      expect(errors).toEqual([]);
+    } finally {
+      release();
       await browser.close();
     }
   });

@@ -5,6 +5,7 @@ import { ErrorCode } from "../../../../core/error/error_codes";
 import type { Failure } from "../../../../core/error/failures";
 import { FormActionButtonState } from "../../../../core/ui/kit/form_action_button";
 import { DateValue } from "../../../../core/value/date_value";
+import { SelectableSubjects } from "../../../homework/domain/entities/selectable_subjects";
 import type { TimetableContext } from "../../../homework/domain/entities/timetable_context";
 import type { Exam } from "../../domain/entities/exam";
 import { ExamDescription } from "../../domain/entities/exam_description";
@@ -17,6 +18,7 @@ import {
   type ExamsFormEvent,
   ExamsSaved,
   ExamsSubjectChanged,
+  ExamsTimetableContextChanged,
   ExamsTitleChanged,
 } from "./exams_form_event";
 import { ExamsFormState } from "./exams_form_state";
@@ -36,6 +38,8 @@ export class ExamsFormBloc extends Bloc<ExamsFormEvent, ExamsFormState> {
   ) {
     super(ExamsFormState.initial(exam, timetableContext));
 
+    // The student picked a choice, or the entry is a stored one: newer contexts move nothing.
+    let chosen = exam !== null;
     const edit = (change: (exam: Exam) => Exam) =>
       this.state.copyWith({
         exam: change(this.state.exam),
@@ -53,7 +57,26 @@ export class ExamsFormBloc extends Bloc<ExamsFormEvent, ExamsFormState> {
       emit(edit((e) => e.copyWith({ examDate: new DateValue(event.date) })));
     });
     this.on(ExamsSubjectChanged, (event, emit) => {
+      chosen = true;
       emit(edit((e) => e.copyWith({ subjects: e.subjects.changeSelection(event.subject) })));
+    });
+    // Until the student picks a subject, the offered subjects follow the newest cache read: a
+    // form opened before the timetable was cached fills in when it arrives. A chosen subject,
+    // an exam opened to edit and the date (which no context sets) are never moved.
+    this.on(ExamsTimetableContextChanged, (event, emit) => {
+      const context = event.timetableContext;
+      if (context.equals(this.state.timetableContext)) return;
+      if (chosen) {
+        emit(this.state.copyWith({ timetableContext: context }));
+        return;
+      }
+      const subjects = new SelectableSubjects(context.getHomeworkSubjects());
+      emit(
+        this.state.copyWith({
+          timetableContext: context,
+          exam: this.state.exam.copyWith({ subjects }),
+        }),
+      );
     });
     this.on(ExamsEditStarted, (_event, emit) => {
       emit(

@@ -1,6 +1,7 @@
 import { describeDateTime } from "../../../../core/error/value_failures";
 import { Equatable } from "../../../../core/value/equatable";
 import type { SelectableSubject } from "../../../homework/domain/entities/selectable_subject";
+import type { TimetableContext } from "../../../homework/domain/entities/timetable_context";
 
 /** The form's screen, as the state machine needs it when a save is asked for. */
 export interface ExamFormScreen {
@@ -79,5 +80,18 @@ export class ExamsSaved extends ExamsFormEvent {
   }
   override toString(): string {
     return "ExamsFormEvent.saved()";
+  }
+}
+
+/** A newer context from the watch stream, which keeps re-reading the cache after the form opened. */
+export class ExamsTimetableContextChanged extends ExamsFormEvent {
+  constructor(readonly timetableContext: TimetableContext) {
+    super();
+  }
+  get props(): readonly unknown[] {
+    return [this.timetableContext];
+  }
+  override toString(): string {
+    return `ExamsFormEvent.timetableContextChanged(timetableContext: ${this.timetableContext})`;
   }
 }

@@ -1,5 +1,5 @@
 import "./exams.css";
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
 import { BlocProvider, useBloc, useBlocState } from "../../../../core/bloc/bloc_react";
 import { RULE_LIMITS } from "../../../../core/cloud/document_limits";
 import { tr } from "../../../../core/localization/localization";
@@ -29,8 +29,11 @@ import {
   ExamsEditStarted,
   ExamsSaved,
   ExamsSubjectChanged,
+  ExamsTimetableContextChanged,
   ExamsTitleChanged,
 } from "../bloc/exams_form_event";
+import { ExamsWatcherBloc } from "../bloc/exams_watcher_bloc";
+import { ExamsLoadSuccess } from "../bloc/exams_watcher_state";
 import { showRemoveExamDialog } from "./remove_exam_dialog";
 
 /**
@@ -78,7 +81,17 @@ export function ExamForm(props: {
 export function ExamFormBody(props: { existing?: boolean }): ReactNode {
   const bloc = useBloc(ExamsFormBloc);
   const actor = useBloc(ExamsActorBloc);
+  const watcher = useBloc(ExamsWatcherBloc);
   const { close } = usePopUp();
+  // The pop-up keeps the context the page had when it opened; the list's watch stream brings
+  // every later one (its first delivery is the current state, newer than the page's render).
+  useEffect(() => {
+    const subscription = watcher.stream.subscribe((state) => {
+      if (state instanceof ExamsLoadSuccess)
+        void bloc.add(new ExamsTimetableContextChanged(state.exams.timetableContext));
+    });
+    return () => subscription.unsubscribe();
+  }, [watcher, bloc]);
   const screen = useMemo<ExamFormScreen>(
     () => ({
       close,

@@ -15,6 +15,7 @@ import {
   type HomeworkFormEvent,
   Saved,
   SubjectChanged,
+  TimetableContextChanged,
   TitleChanged,
 } from "./homework_form_event";
 import { HomeworkFormState } from "./homework_form_state";
@@ -32,6 +33,8 @@ export class HomeworkFormBloc extends Bloc<HomeworkFormEvent, HomeworkFormState>
   ) {
     super(HomeworkFormState.initial(timetableContext, homework));
 
+    // The student picked a choice, or the entry is a stored one: newer contexts move nothing.
+    let chosen = homework !== undefined;
     const edit = (change: (h: Homework) => Homework) =>
       this.state.copyWith({
         homework: change(this.state.homework),
@@ -45,10 +48,12 @@ export class HomeworkFormBloc extends Bloc<HomeworkFormEvent, HomeworkFormState>
     this.on(DescriptionChanged, (event, emit) =>
       emit(edit((h) => h.copyWith({ description: new HomeworkDescription(event.descriptionStr) }))),
     );
-    this.on(DueDateChanged, (event, emit) =>
-      emit(edit((h) => h.copyWith({ dueDates: h.dueDates.changeSelection(event.dueDate) }))),
-    );
-    this.on(SubjectChanged, (event, emit) =>
+    this.on(DueDateChanged, (event, emit) => {
+      chosen = true;
+      emit(edit((h) => h.copyWith({ dueDates: h.dueDates.changeSelection(event.dueDate) })));
+    });
+    this.on(SubjectChanged, (event, emit) => {
+      chosen = true;
       emit(
         edit((h) =>
           h.copyWith({
@@ -56,8 +61,27 @@ export class HomeworkFormBloc extends Bloc<HomeworkFormEvent, HomeworkFormState>
             subjects: h.subjects.changeSelection(event.subject),
           }),
         ),
-      ),
-    );
+      );
+    });
+    // Until the student picks a subject or a due date, the offered choices follow the newest
+    // cache read: a form opened before the timetable was cached fills in when it arrives, and
+    // one opened on the week alone gets the semester's lessons. A choice made, or an entry
+    // opened to edit, is never moved; the newer context still serves later subject changes.
+    this.on(TimetableContextChanged, (event, emit) => {
+      const context = event.timetableContext;
+      if (context.equals(this.state.timetableContext)) return;
+      if (chosen) {
+        emit(this.state.copyWith({ timetableContext: context }));
+        return;
+      }
+      const { subjects, dueDates } = context.getInitialHomework();
+      emit(
+        this.state.copyWith({
+          timetableContext: context,
+          homework: this.state.homework.copyWith({ subjects, dueDates }),
+        }),
+      );
+    });
     this.on(EditStarted, (_event, emit) =>
       emit(this.state.copyWith({ formActionButtonState: "editing", isEdting: false })),
     );

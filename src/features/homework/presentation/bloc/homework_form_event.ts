@@ -1,6 +1,7 @@
 import { Equatable } from "../../../../core/value/equatable";
 import type { DueDate } from "../../domain/entities/due_date";
 import type { SelectableSubject } from "../../domain/entities/selectable_subject";
+import type { TimetableContext } from "../../domain/entities/timetable_context";
 
 /** What a save needs of the screen the form runs in. */
 export interface FormScreenContext {
@@ -28,6 +29,9 @@ export abstract class HomeworkFormEvent extends Equatable {
   }
   static saved(context: FormScreenContext): HomeworkFormEvent {
     return new Saved(context);
+  }
+  static timetableContextChanged(timetableContext: TimetableContext): HomeworkFormEvent {
+    return new TimetableContextChanged(timetableContext);
   }
 }
 
@@ -97,5 +101,18 @@ export class Saved extends HomeworkFormEvent {
   }
   override toString(): string {
     return "HomeworkFormEvent.saved()";
+  }
+}
+
+/** A newer context from the watch stream, which keeps re-reading the cache after the form opened. */
+export class TimetableContextChanged extends HomeworkFormEvent {
+  constructor(readonly timetableContext: TimetableContext) {
+    super();
+  }
+  get props(): readonly unknown[] {
+    return [this.timetableContext];
+  }
+  override toString(): string {
+    return `HomeworkFormEvent.timetableContextChanged(timetableContext: ${this.timetableContext})`;
   }
 }

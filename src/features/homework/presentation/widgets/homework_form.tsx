@@ -1,5 +1,5 @@
 import "./homework.css";
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
 import { BlocProvider, useBloc, useBlocState } from "../../../../core/bloc/bloc_react";
 import { RULE_LIMITS } from "../../../../core/cloud/document_limits";
 import { tr } from "../../../../core/localization/localization";
@@ -24,6 +24,8 @@ import type { HomeworkFormParams } from "../../homework_registration";
 import { HomeworkActorBloc } from "../bloc/homework_actor_bloc";
 import { HomeworkFormBloc } from "../bloc/homework_form_bloc";
 import { type FormScreenContext, HomeworkFormEvent } from "../bloc/homework_form_event";
+import { HomeworkWatcherBloc } from "../bloc/homework_watcher_bloc";
+import { WatcherLoadSuccess } from "../bloc/homework_watcher_state";
 import { showRemoveHomeworkDialog } from "./remove_homework_dialog";
 
 /** The text of a due-date choice: the keywords translated, a date text as it is. */
@@ -62,7 +64,17 @@ export function HomeworkForm(props: {
 export function HomeworkFormBody(props: { existing?: boolean }): ReactNode {
   const bloc = useBloc(HomeworkFormBloc);
   const actor = useBloc(HomeworkActorBloc);
+  const watcher = useBloc(HomeworkWatcherBloc);
   const { close } = usePopUp();
+  // The pop-up keeps the context the page had when it opened; the list's watch stream brings
+  // every later one (its first delivery is the current state, newer than the page's render).
+  useEffect(() => {
+    const subscription = watcher.stream.subscribe((state) => {
+      if (state instanceof WatcherLoadSuccess)
+        void bloc.add(HomeworkFormEvent.timetableContextChanged(state.homeworks.timetableContext));
+    });
+    return () => subscription.unsubscribe();
+  }, [watcher, bloc]);
   const screen = useMemo<FormScreenContext>(
     () => ({
       close,
