@@ -26,6 +26,7 @@ import {
   TABLET,
 } from "./harness";
 import {
+  addWhileTimetableArrives,
   barsSettle,
   collectPageErrors,
   expectBar,
@@ -227,37 +228,31 @@ describe("the exam tab in Chromium", () => {
   });
 
   it("1024 wide: a form opened before the timetable is cached offers the subjects once it is, keeping the typed title", async () => {
-    const browser = await openStudentPage(TABLET, { now: NOW });
-    const { page, errors } = browser;
     const release = holdTimetable(sandbox);
+    const { page, errors, close } = await openStudentPage(TABLET, { now: NOW });
     try {
       await page.goto(app.url);
       await signIn(page, sandbox.demoStudent!);
       await openTab(page, "Noten");
       await openTopTab(page, "Prüfungen");
-      await page.getByRole("button", { name: "Neue Prüfung" }).click();
-      const form = page.getByRole("dialog", { name: "Neue Prüfung" });
-      const waiting = form.getByText(
-        "Sobald dein Stundenplan geladen ist, kannst du hier das Fach wählen.",
+      await addWhileTimetableArrives(
+        page,
+        {
+          add: "Neue Prüfung",
+          titleField: "Prüfung",
+          waiting: "Sobald dein Stundenplan geladen ist, kannst du hier das Fach wählen.",
+          arrived: (form) => form.getByRole("button", { pressed: true }).first(),
+        },
+        "Vortrag",
+        release,
       );
-      await waiting.waitFor();
-      const titleField = form.getByRole("textbox", { name: "Prüfung" });
-      await titleField.fill("Vortrag");
-
-      // The timetable comes in while the form is open: its subjects appear in it, one chosen.
-      release();
-      await form.getByRole("button", { pressed: true }).first().waitFor({ timeout: 30_000 });
-      expect(await waiting.count()).toBe(0);
-      expect(await titleField.inputValue()).toBe("Vortrag");
-      await form.getByRole("button", { name: "Okay" }).click();
-      await form.waitFor({ state: "detached" });
       await expect
         .poll(() => shownExams(page).then((list) => list.map((e) => e.title)))
         .toContain("Vortrag");
       expect(errors).toEqual([]);
     } finally {
       release();
-      await browser.close();
+      await close();
     }
   });
 

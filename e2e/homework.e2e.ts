@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { homeworkSettings } from "../tools/sandbox-intranet/homework_data";
 import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
@@ -20,6 +20,7 @@ import {
   TABLET,
 } from "./harness";
 import {
+  addWhileTimetableArrives,
   expectBar,
   longPress,
   openStudentPage,
@@ -318,36 +319,24 @@ describe("the homework tab in Chromium", () => {
   });
 
   it("phone: a form opened before the timetable is cached offers its subjects and due dates once they are, keeping the typed title", async () => {
-    const browser = await openStudentPage(PHONE, { now: NOW });
-    const { page, errors } = browser;
     const release = holdTimetable(sandbox);
+    const browser = await openStudentPage(PHONE, { now: NOW });
     try {
-      await page.goto(app.url);
-      await signIn(page, sandbox.demoStudent!);
-      await openTab(page, "Hausaufgaben");
-      await page.getByRole("button", { name: "Neue Hausaufgabe" }).click();
-      const form = page.getByRole("dialog", { name: "Neue Hausaufgabe" });
-      const waiting = form.getByText(
-        "Sobald dein Stundenplan geladen ist, kannst du hier Fach und Termin wählen.",
-      );
-      await waiting.waitFor();
-      const titleField = form.getByRole("textbox", { name: "Hausaufgabe" });
-      await titleField.fill("Vokabeln");
-
-      // The timetable comes in while the form is open: the semester's choices appear in it.
-      release();
-      await form
-        .getByRole("button", { name: "Nächste Lektion", pressed: true })
-        .waitFor({ timeout: 30_000 });
-      expect(await waiting.count()).toBe(0);
-      expect(await titleField.inputValue()).toBe("Vokabeln");
-      await shot(page, "phone-form-choices-arrived");
-      await form.getByRole("button", { name: "Okay" }).click();
-      await form.waitFor({ state: "detached" });
+      await browser.page.goto(app.url);
+      await signIn(browser.page, sandbox.demoStudent!);
+      await openTab(browser.page, "Hausaufgaben");
+      const form = {
+        add: "Neue Hausaufgabe",
+        titleField: "Hausaufgabe",
+        waiting: "Sobald dein Stundenplan geladen ist, kannst du hier Fach und Termin wählen.",
+        // The semester's lessons, not only the week's subjects.
+        arrived: (f: Locator) => f.getByRole("button", { name: "Nächste Lektion", pressed: true }),
+      };
+      await addWhileTimetableArrives(browser.page, form, "Vokabeln", release);
       await expect
-        .poll(() => shownHomework(page).then((l) => l.map((e) => e.title)))
+        .poll(() => shownHomework(browser.page).then((l) => l.map((e) => e.title)))
         .toContain("Vokabeln");
-      expect(errors).toEqual([]);
+      expect(browser.errors).toEqual([]);
     } finally {
       release();
       await browser.close();
