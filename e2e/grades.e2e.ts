@@ -208,7 +208,7 @@ describe("the grades tab in Chromium", () => {
         await halfBPage.waitFor();
         await page
           .locator(".q-route-page:not(.is-leaving)")
-          .getByRole("button", { name: "Abbrechen" })
+          .getByRole("button", { name: "Zurück" })
           .first()
           .click();
         await halfBPage.waitFor({ state: "detached" });
