@@ -83,7 +83,7 @@ class Screen implements ExamFormScreen {
   close(): void {
     this.closed++;
   }
-  showSaveFailure(code: number): void {
+  showError(code: number): void {
     this.failures.push(code);
   }
 }

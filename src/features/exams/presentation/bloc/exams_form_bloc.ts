@@ -5,11 +5,11 @@ import { ErrorCode } from "../../../../core/error/error_codes";
 import type { Failure } from "../../../../core/error/failures";
 import { FormActionButtonState } from "../../../../core/ui/kit/form_action_button";
 import { DateValue } from "../../../../core/value/date_value";
-import { SelectableSubjects } from "../../../homework/domain/entities/selectable_subjects";
 import type { TimetableContext } from "../../../homework/domain/entities/timetable_context";
 import type { Exam } from "../../domain/entities/exam";
 import { ExamDescription } from "../../domain/entities/exam_description";
 import { ExamTitle } from "../../domain/entities/exam_title";
+import { getInitialExam } from "../../domain/entities/initial_exam";
 import type { ExamRepository } from "../../domain/repositories/exam_repository";
 import {
   ExamsDescriptionChanged,
@@ -38,8 +38,6 @@ export class ExamsFormBloc extends Bloc<ExamsFormEvent, ExamsFormState> {
   ) {
     super(ExamsFormState.initial(exam, timetableContext));
 
-    // The student picked a choice, or the entry is a stored one: newer contexts move nothing.
-    let chosen = exam !== null;
     const edit = (change: (exam: Exam) => Exam) =>
       this.state.copyWith({
         exam: change(this.state.exam),
@@ -56,6 +54,8 @@ export class ExamsFormBloc extends Bloc<ExamsFormEvent, ExamsFormState> {
     this.on(ExamsDueDateChanged, (event, emit) => {
       emit(edit((e) => e.copyWith({ examDate: new DateValue(event.date) })));
     });
+    // The student picked a subject, or the exam is a stored one: newer contexts move nothing.
+    let chosen = exam !== null;
     this.on(ExamsSubjectChanged, (event, emit) => {
       chosen = true;
       emit(edit((e) => e.copyWith({ subjects: e.subjects.changeSelection(event.subject) })));
@@ -66,17 +66,10 @@ export class ExamsFormBloc extends Bloc<ExamsFormEvent, ExamsFormState> {
     this.on(ExamsTimetableContextChanged, (event, emit) => {
       const context = event.timetableContext;
       if (context.equals(this.state.timetableContext)) return;
-      if (chosen) {
-        emit(this.state.copyWith({ timetableContext: context }));
-        return;
-      }
-      const subjects = new SelectableSubjects(context.getHomeworkSubjects());
-      emit(
-        this.state.copyWith({
-          timetableContext: context,
-          exam: this.state.exam.copyWith({ subjects }),
-        }),
-      );
+      const exam = chosen
+        ? this.state.exam
+        : this.state.exam.copyWith({ subjects: getInitialExam(context).subjects });
+      emit(this.state.copyWith({ timetableContext: context, exam }));
     });
     this.on(ExamsEditStarted, (_event, emit) => {
       emit(
@@ -99,7 +92,7 @@ export class ExamsFormBloc extends Bloc<ExamsFormEvent, ExamsFormState> {
         result = await this.repository.create(toSave);
         if (result.isLeft()) {
           this.analytics.logError("failed_to_save_exam");
-          event.context.showSaveFailure(ErrorCode.somethingWentWrong);
+          event.context.showError(ErrorCode.somethingWentWrong);
         }
       }
       emit(

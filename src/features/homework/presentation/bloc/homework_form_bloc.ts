@@ -33,8 +33,6 @@ export class HomeworkFormBloc extends Bloc<HomeworkFormEvent, HomeworkFormState>
   ) {
     super(HomeworkFormState.initial(timetableContext, homework));
 
-    // The student picked a choice, or the entry is a stored one: newer contexts move nothing.
-    let chosen = homework !== undefined;
     const edit = (change: (h: Homework) => Homework) =>
       this.state.copyWith({
         homework: change(this.state.homework),
@@ -48,6 +46,8 @@ export class HomeworkFormBloc extends Bloc<HomeworkFormEvent, HomeworkFormState>
     this.on(DescriptionChanged, (event, emit) =>
       emit(edit((h) => h.copyWith({ description: new HomeworkDescription(event.descriptionStr) }))),
     );
+    // The student picked a choice, or the entry is a stored one: newer contexts move nothing.
+    let chosen = homework !== undefined;
     this.on(DueDateChanged, (event, emit) => {
       chosen = true;
       emit(edit((h) => h.copyWith({ dueDates: h.dueDates.changeSelection(event.dueDate) })));
@@ -70,17 +70,10 @@ export class HomeworkFormBloc extends Bloc<HomeworkFormEvent, HomeworkFormState>
     this.on(TimetableContextChanged, (event, emit) => {
       const context = event.timetableContext;
       if (context.equals(this.state.timetableContext)) return;
-      if (chosen) {
-        emit(this.state.copyWith({ timetableContext: context }));
-        return;
-      }
-      const { subjects, dueDates } = context.getInitialHomework();
-      emit(
-        this.state.copyWith({
-          timetableContext: context,
-          homework: this.state.homework.copyWith({ subjects, dueDates }),
-        }),
-      );
+      const { homework } = this.state;
+      const { subjects, dueDates } = chosen ? homework : context.getInitialHomework();
+      const copy = homework.copyWith({ subjects, dueDates });
+      emit(this.state.copyWith({ timetableContext: context, homework: copy }));
     });
     this.on(EditStarted, (_event, emit) =>
       emit(this.state.copyWith({ formActionButtonState: "editing", isEdting: false })),

@@ -1,15 +1,11 @@
+import type { FormScreen } from "../../../../core/ui/kit/entry_form";
 import { Equatable } from "../../../../core/value/equatable";
 import type { DueDate } from "../../domain/entities/due_date";
 import type { SelectableSubject } from "../../domain/entities/selectable_subject";
 import type { TimetableContext } from "../../domain/entities/timetable_context";
 
 /** What a save needs of the screen the form runs in. */
-export interface FormScreenContext {
-  /** Closes the form's pop-up. */
-  close(): void;
-  /** Shows the red message bar with `code`; the form may be gone by then. */
-  showError(code: number): void;
-}
+export type FormScreenContext = FormScreen;
 
 export abstract class HomeworkFormEvent extends Equatable {
   static titleChanged(titleStr: string): HomeworkFormEvent {
