@@ -23,9 +23,16 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** Serves the built app on a free loopback port, the intranet relay pointed at `intranetBaseUrl`. */
+/**
+ * Serves the built app on a free loopback port, the intranet relay pointed at
+ * `intranetBaseUrl`; `plugins` see the server before it listens (a test's own hooks).
+ */
 export async function startApp(
-  options: { intranetBaseUrl?: string; env?: NodeJS.ProcessEnv } = {},
+  options: {
+    intranetBaseUrl?: string;
+    env?: NodeJS.ProcessEnv;
+    plugins?: Array<(app: FastifyInstance) => Promise<void> | void>;
+  } = {},
 ): Promise<RunningApp> {
   // Messages to the makers go to a file of this run, never into the working tree's inbox.
   const inboxDir = mkdtempSync(join(tmpdir(), "quillory-e2e-inbox-"));
@@ -36,7 +43,7 @@ export async function startApp(
   };
   if (options.intranetBaseUrl) env.QUILLORY_INTRANET_BASE_URL = options.intranetBaseUrl;
   const config = { ...loadServerConfig(env), port: 0, host: "127.0.0.1" };
-  const server = await buildAppServer(config);
+  const server = await buildAppServer(config, options.plugins);
   await server.listen({ port: 0, host: "127.0.0.1" });
   const address = server.server.address();
   if (!address || typeof address === "string") throw new Error("server has no port");

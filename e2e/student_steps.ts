@@ -106,15 +106,20 @@ export async function holdBar(
   expect(await bar.getAttribute("class")).toContain(`is-${kind}`);
 }
 
-/** Swipes the held bar away sideways and waits until it has gone. */
+/**
+ * Swipes the held bar away sideways and waits until that bar has gone. The next queued bar
+ * takes its place at once, often with the same text, so what is waited for is the element
+ * that was swiped, not whichever bar comes first now.
+ */
 export async function swipeAwayBar(page: Page): Promise<void> {
-  const bar = page.getByTestId("snack-bar").first();
-  const box = await bar.boundingBox();
-  if (!box) throw new Error("no message bar to swipe");
+  const bar = await page.getByTestId("snack-bar").first().elementHandle();
+  const box = await bar?.boundingBox();
+  if (!bar || !box) throw new Error("no message bar to swipe");
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width / 2 + 180, y, { steps: 6 });
   await page.mouse.up();
-  await bar.waitFor({ state: "detached", timeout: 5000 });
+  await page.waitForFunction((swiped) => !swiped.isConnected, bar, { timeout: 5000 });
+  await bar.dispose();
 }
 
 /** Waits for the message bar with `text` in its colour, then swipes it away. */

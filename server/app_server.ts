@@ -1,7 +1,8 @@
+import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
-import { serveBuiltApp } from "./compression";
+import { compressJsonAnswers, serveBuiltApp } from "./compression";
 import { defaultServerTimeouts, type ServerConfig } from "./config";
 import {
   type ConnectionGate,
@@ -23,6 +24,18 @@ import {
 } from "./request_guards";
 import { openServerCloud, type ServerCloudOptions } from "./server_cloud";
 import { parseTrustProxy, trustFunction } from "./trusted_proxies";
+
+/** An entity tag for `text`; weak, since its compressed forms differ in their bytes. */
+function weakTag(text: string): string {
+  return `W/"${createHash("sha256").update(text).digest("base64url").slice(0, 22)}"`;
+}
+
+/** If-None-Match against our one entity tag, compared weakly. */
+function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const opaque = (t: string) => t.trim().replace(/^W\//, "");
+  return ifNoneMatch.split(",").some((t) => t.trim() === "*" || opaque(t) === opaque(tag));
+}
 
 function originOf(address: string): string | null {
   try {
@@ -157,6 +170,8 @@ export async function buildAppServer(
     reply.header("Permissions-Policy", PERMISSIONS_POLICY);
     if (request.protocol === "https") reply.header("Strict-Transport-Security", "max-age=31536000");
   });
+  // Before any route, so the relay's answers and every other JSON answer go out compressed.
+  compressJsonAnswers(app);
   // Status, reason code and duration; never a body, a cookie, a header value, a query or an
   // e-mail address. Refusals beyond an address's first in a minute are only counted.
   app.addHook("onResponse", async (request, reply) => {
@@ -176,10 +191,15 @@ export async function buildAppServer(
   });
 
   app.get("/api/health", async () => ({ ok: true }));
-  app.get("/app-config.json", async (_req, reply) => {
-    const { deployment } = config;
+  const deploymentTag = weakTag(JSON.stringify(config.deployment));
+  app.get("/app-config.json", async (request, reply) => {
     reply.header("Cache-Control", "no-cache");
-    return deployment;
+    reply.header("ETag", deploymentTag);
+    // Said on a 304 too, as the full answer would say it.
+    reply.header("Vary", "Accept-Encoding");
+    // Every start and the offline worker's install ask for it; unchanged, no body is sent.
+    if (matchesTag(request.headers["if-none-match"], deploymentTag)) return reply.code(304).send();
+    return config.deployment;
   });
 
   // One secret for every budget that knows device ids: the relay issues them, the inbox

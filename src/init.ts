@@ -117,7 +117,9 @@ export async function loadDeploymentConfig(
   const fresh = (async () => {
     try {
       const response = await fetchImpl(url, {
-        cache: "no-store",
+        // Asked again every time, but kept: the offline worker's install reads it too, and an
+        // unchanged answer then costs a 304 instead of a second download.
+        cache: "no-cache",
         signal: AbortSignal.timeout(timeoutMs),
       });
       if (!response.ok) return undefined;
