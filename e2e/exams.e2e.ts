@@ -17,6 +17,7 @@ import {
 import { expectAccessible, looks, newContextInLook } from "./a11y_check";
 import {
   artifactsDir,
+  holdTimetable,
   launchBrowser,
   PHONE,
   type RunningApp,
@@ -25,6 +26,7 @@ import {
   TABLET,
 } from "./harness";
 import {
+  addWhileTimetableArrives,
   barsSettle,
   collectPageErrors,
   expectBar,
@@ -222,6 +224,35 @@ describe("the exam tab in Chromium", () => {
       expect(errors).toEqual([]);
     } finally {
       await browser.close();
+    }
+  });
+
+  it("1024 wide: a form opened before the timetable is cached offers the subjects once it is, keeping the typed title", async () => {
+    const release = holdTimetable(sandbox);
+    const { page, errors, close } = await openStudentPage(TABLET, { now: NOW });
+    try {
+      await page.goto(app.url);
+      await signIn(page, sandbox.demoStudent!);
+      await openTab(page, "Noten");
+      await openTopTab(page, "Prüfungen");
+      await addWhileTimetableArrives(
+        page,
+        {
+          add: "Neue Prüfung",
+          titleField: "Prüfung",
+          waiting: "Sobald dein Stundenplan geladen ist, kannst du hier das Fach wählen.",
+          arrived: (form) => form.getByRole("button", { pressed: true }).first(),
+        },
+        "Vortrag",
+        release,
+      );
+      await expect
+        .poll(() => shownExams(page).then((list) => list.map((e) => e.title)))
+        .toContain("Vortrag");
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await close();
     }
   });
 

@@ -13,7 +13,6 @@ import {
   openStudentPage,
   openTab,
   openTopTab,
-  pullDown,
   type StudentPage,
   settled,
   signIn,
@@ -82,25 +81,6 @@ async function accountsOf(email: string): Promise<string[]> {
   return (body.users ?? []).map((u) => u.localId);
 }
 
-const examsTab = (page: Page) =>
-  page.locator(".q-tab-page:not([hidden]) .q-route-root .q-tab-view-page").nth(1);
-
-/**
- * Waits for the background semester fetch, which the homework and exam forms take their
- * subjects and due dates from: it also brings the teachers' exams into the exam list, read from
- * the same cache. On the grades page already.
- */
-async function semesterCached(page: Page): Promise<void> {
-  await openTopTab(page, "Prüfungen");
-  const exams = examsTab(page).locator(".q-display-tile:not(:has(.is-add-tile))");
-  for (let attempt = 0; attempt < 8 && (await exams.count()) === 0; attempt++) {
-    await pullDown(page, examsTab(page).locator(".q-grid-tab"));
-    await expectBar(page, "Alles ist up to date.", "success");
-  }
-  expect(await exams.count()).toBeGreaterThan(0);
-  await openTopTab(page, "Noten");
-}
-
 const homeworkList = (page: Page) =>
   page.locator(".q-tab-page:not([hidden]) .q-tab-view-page").nth(0);
 
@@ -112,21 +92,13 @@ async function shownHomework(page: Page): Promise<string[]> {
 
 async function addHomework(page: Page, name: string): Promise<void> {
   await openTab(page, "Hausaufgaben");
+  await page.getByRole("button", { name: "Neue Hausaufgabe" }).click();
   const form = page.getByRole("dialog", { name: "Neue Hausaufgabe" });
-  const due = form.getByRole("button", { name: /Nächste Lektion|Morgen/, pressed: true });
-  const noTimetable = form.getByText("Sobald dein Stundenplan geladen ist", { exact: false });
-  // The form takes the subjects and due dates it has when it opens; when the page had not got
-  // them yet, it says so, and the student comes back later (a fresh start of the page reads
-  // them anew). Bounded: three openings.
-  for (let opening = 1; ; opening++) {
-    await page.getByRole("button", { name: "Neue Hausaufgabe" }).click();
-    await due.or(noTimetable).first().waitFor({ timeout: 30_000 });
-    if (await due.isVisible()) break;
-    expect(opening).toBeLessThan(3);
-    await page.reload();
-    await openTab(page, "Hausaufgaben");
-    await expectBar(page, "Alles ist up to date.", "success");
-  }
+  // The due dates come from the cached timetable; a form opened before the page has it fills
+  // them in as soon as it does.
+  await form
+    .getByRole("button", { name: /Nächste Lektion|Morgen/, pressed: true })
+    .waitFor({ timeout: 60_000 });
   await form.getByRole("textbox", { name: "Hausaufgabe" }).fill(name);
   await form.getByRole("button", { name: "Okay" }).click();
   await form.waitFor({ state: "detached" });
@@ -237,7 +209,6 @@ describe.skipIf(auth === null || firestore === null)("a Firebase deployment in C
       .poll(async () => (await cloudDocuments(`grades/${uid}/grades`)).length, { timeout: 30_000 })
       .toBeGreaterThan(0);
 
-    await semesterCached(phone.page);
     await addHomework(phone.page, "Vokabeln");
     await addGrade(phone.page, "Eigene Probe");
     await addExam(phone.page, "Vortrag");

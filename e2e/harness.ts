@@ -80,6 +80,23 @@ export async function startSandboxApp(
   }
 }
 
+/**
+ * Holds back the resources answer, which the week and the semester fetch after sign-in both
+ * wait for before they cache anything: until the returned release is called, the homework and
+ * exam forms have no subjects or due dates to draw on.
+ */
+export function holdTimetable(sandbox: RunningSandbox): () => void {
+  let release = () => {};
+  sandbox.knobs.held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  sandbox.knobs.only = /^\/timetable\/ajax-get-resources$/;
+  return () => {
+    release();
+    sandbox.resetKnobs();
+  };
+}
+
 /** Closes what `startSandboxApp` started, the app first; a part that never started is skipped. */
 export async function stopSandboxApp(parts: {
   sandbox?: RunningSandbox;

@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { homeworkSettings } from "../tools/sandbox-intranet/homework_data";
 import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
@@ -12,6 +12,7 @@ import {
 import { accessibilityFindings } from "./a11y_check";
 import {
   artifactsDir,
+  holdTimetable,
   PHONE,
   type RunningApp,
   startSandboxApp,
@@ -19,6 +20,7 @@ import {
   TABLET,
 } from "./harness";
 import {
+  addWhileTimetableArrives,
   expectBar,
   longPress,
   openStudentPage,
@@ -312,6 +314,31 @@ describe("the homework tab in Chromium", () => {
       expect(bars.filter((b) => b.includes("is-error"))).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
+      await browser.close();
+    }
+  });
+
+  it("phone: a form opened before the timetable is cached offers its subjects and due dates once they are, keeping the typed title", async () => {
+    const release = holdTimetable(sandbox);
+    const browser = await openStudentPage(PHONE, { now: NOW });
+    try {
+      await browser.page.goto(app.url);
+      await signIn(browser.page, sandbox.demoStudent!);
+      await openTab(browser.page, "Hausaufgaben");
+      const form = {
+        add: "Neue Hausaufgabe",
+        titleField: "Hausaufgabe",
+        waiting: "Sobald dein Stundenplan geladen ist, kannst du hier Fach und Termin wählen.",
+        // The semester's lessons, not only the week's subjects.
+        arrived: (f: Locator) => f.getByRole("button", { name: "Nächste Lektion", pressed: true }),
+      };
+      await addWhileTimetableArrives(browser.page, form, "Vokabeln", release);
+      await expect
+        .poll(() => shownHomework(browser.page).then((l) => l.map((e) => e.title)))
+        .toContain("Vokabeln");
+      expect(browser.errors).toEqual([]);
+    } finally {
+      release();
       await browser.close();
     }
   });

@@ -251,3 +251,30 @@ export async function recordBars(page: Page): Promise<() => Promise<string[]>> {
   return () =>
     page.evaluate(() => (window as unknown as { shownBars: string[] }).shownBars.splice(0));
 }
+
+/**
+ * Adds an entry the way a student does while the timetable is still on its way: opens the
+ * add form (its tile and dialog named `add`), which says it is `waiting`, and types `title`
+ * into the field `titleField`. Then the timetable comes in (`release`); the choices that
+ * arrive in the open form (`arrived`) replace the word, the title stays, and the entry is
+ * saved.
+ */
+export async function addWhileTimetableArrives(
+  page: Page,
+  form: { add: string; titleField: string; waiting: string; arrived: (form: Locator) => Locator },
+  title: string,
+  release: () => void,
+): Promise<void> {
+  await page.getByRole("button", { name: form.add }).click();
+  const dialog = page.getByRole("dialog", { name: form.add });
+  const waiting = dialog.getByText(form.waiting);
+  await waiting.waitFor();
+  const titleField = dialog.getByRole("textbox", { name: form.titleField });
+  await titleField.fill(title);
+  release();
+  await form.arrived(dialog).waitFor({ timeout: 30_000 });
+  expect(await waiting.count()).toBe(0);
+  expect(await titleField.inputValue()).toBe(title);
+  await dialog.getByRole("button", { name: "Okay" }).click();
+  await dialog.waitFor({ state: "detached" });
+}

@@ -20,7 +20,9 @@ export interface SandboxKnobs {
   /** Accept the request and never answer. */
   hang: boolean;
   malformed: MalformedAnswer | null;
-  /** Paths (after the school, "/calendar") the four knobs above touch; every path when null. */
+  /** Hold each answer back until this settles: a test releases it once it saw the wait. */
+  held: Promise<unknown> | null;
+  /** Paths (after the school, "/calendar") the knobs above touch; every path when null. */
   only: RegExp | null;
   /** Authenticated requests a session serves, the calendar page included; unlimited when null. */
   sessionRequestLimit: number | null;
@@ -32,6 +34,7 @@ export function defaultKnobs(): SandboxKnobs {
     failStatus: null,
     hang: false,
     malformed: null,
+    held: null,
     only: null,
     sessionRequestLimit: null,
   };

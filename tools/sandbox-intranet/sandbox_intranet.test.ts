@@ -71,6 +71,22 @@ describe("sandbox intranet", () => {
     await expect(hanging).rejects.toThrow();
 
     sandbox.resetKnobs();
+    let release = () => {};
+    sandbox.knobs.held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let answered = false;
+    const before = sandbox.requests.length;
+    const held = fetch(`${sandbox.baseUrl}/demo/`).then((r) => {
+      answered = true;
+      return r.status;
+    });
+    while (sandbox.requests.length === before) await new Promise((r) => setTimeout(r, 5));
+    expect(answered).toBe(false);
+    release();
+    expect(await held).toBe(200);
+
+    sandbox.resetKnobs();
     sandbox.knobs.delayMs = 120;
     const start = performance.now();
     await fetch(`${sandbox.baseUrl}/demo/`);

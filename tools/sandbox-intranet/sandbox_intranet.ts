@@ -82,6 +82,7 @@ export async function startSandboxIntranet(options: SandboxOptions = {}): Promis
 
     const touched = knobs.only === null || knobs.only.test(path);
     if (touched && knobs.delayMs > 0) await sleep(knobs.delayMs, timers);
+    if (touched && knobs.held) await knobs.held.catch(() => {});
     if (touched && knobs.hang) return; // closed only when the sandbox closes
     if (touched && knobs.failStatus !== null) return send(res, errorPage(knobs.failStatus));
     const malformed = touched ? knobs.malformed : null;

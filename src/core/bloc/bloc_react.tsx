@@ -39,13 +39,23 @@ type BlocProviderProps<B extends AnyBloc> = {
 export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>): ReactNode {
   const parent = useContext(BlocContext);
   const { create, value } = props;
+  const created = useCreatedBloc(value === undefined ? create : undefined);
+  const bloc = value ?? created;
+  if (!bloc) throw new Error("BlocProvider needs create or value");
+  const link = useMemo<ProvidedBloc>(() => ({ bloc, parent }), [bloc, parent]);
+  return <BlocContext.Provider value={link}>{props.children}</BlocContext.Provider>;
+}
+
+/**
+ * A bloc made by `create` on mount, owned by the calling component and closed when it
+ * unmounts; null without `create`.
+ */
+export function useCreatedBloc<B extends AnyBloc>(create: (() => B) | undefined): B | null {
   // A ref rather than a state initializer: development mode runs initializers twice and would
   // leave a second, never-closed bloc behind.
   const createdRef = useRef<B | null>(null);
-  if (createdRef.current === null && value === undefined && create) createdRef.current = create();
+  if (createdRef.current === null && create) createdRef.current = create();
   const created = createdRef.current;
-  const bloc = value ?? created;
-  if (!bloc) throw new Error("BlocProvider needs create or value");
 
   // Development mode unmounts and remounts every effect once; closing at once would hand the
   // remounted subtree a dead bloc, so the close waits a tick and a remount cancels it.
@@ -63,9 +73,7 @@ export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>): Re
       }, 0);
     };
   }, [created]);
-
-  const link = useMemo<ProvidedBloc>(() => ({ bloc, parent }), [bloc, parent]);
-  return <BlocContext.Provider value={link}>{props.children}</BlocContext.Provider>;
+  return created;
 }
 
 /** The nearest provided bloc of the given class; throws when none is provided above. */

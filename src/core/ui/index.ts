@@ -20,6 +20,22 @@ export {
 export { EditablePopUpTitleDisplay } from "./kit/editable_pop_up_title_display";
 export { DisplayTileEmojiDisplay, EmojiDisplay, PopUpEmojiDisplay } from "./kit/emoji_display";
 export {
+  EntryForm,
+  type EntryFormContentProps,
+  EntryFormHint,
+  EntryFormHost,
+  type EntryFormKind,
+  EntryFormNote,
+  type EntryFormState,
+  type EntrySubjects,
+  type EntryTexts,
+  type FormEntry,
+  type FormScreen,
+  SubjectChoice,
+  useFormScreen,
+} from "./kit/entry_form";
+export { AddEntryButton, EntryTile, entryPopUpSize } from "./kit/entry_tile";
+export {
   FormActionButton,
   FormActionButtonState,
   FormDeleteButton,
@@ -45,7 +61,9 @@ export {
   AlertDialog,
   RemoveAvailableDialog,
   type RemoveDialogArgs,
+  type RemoveEntryTexts,
   RemoveNotAvailableDialog,
+  removeEntryDialog,
   showRemoveDialog,
 } from "./kit/remove_dialog";
 export {

@@ -1,5 +1,6 @@
 import { type ReactNode, useId } from "react";
 import { tr } from "../../localization/localization";
+import type { ValueObject } from "../../value/value_object";
 import { showDialog, useDialog } from "./dialog_host";
 
 export interface RemoveDialogArgs {
@@ -9,6 +10,38 @@ export interface RemoveDialogArgs {
   readonly itemName: string;
   readonly onRemove: () => void;
   readonly title: string;
+}
+
+/** The words of removing one kind of entry: the dialog's title, and why a teacher's one stays. */
+export interface RemoveEntryTexts {
+  readonly delete: string;
+  readonly fromTeacher: string;
+}
+
+/**
+ * The remove dialog of an entry the student keeps (homework, exams): the student's own is
+ * deleted through `remove` after asking, then `onRemoved` runs (an open form closes itself
+ * with it); a teacher's entry is explained instead.
+ */
+export function removeEntryDialog(
+  entry: { readonly title: ValueObject<string, string>; readonly isEditable: boolean },
+  texts: RemoveEntryTexts,
+  remove: () => void,
+  onRemoved?: () => void,
+): RemoveDialogArgs {
+  return {
+    title: texts.delete,
+    itemName: entry.title.value.fold(
+      () => "",
+      (title) => title,
+    ),
+    isAvailable: entry.isEditable,
+    notAvailableText: texts.fromTeacher,
+    onRemove: () => {
+      remove();
+      onRemoved?.();
+    },
+  };
 }
 
 /**

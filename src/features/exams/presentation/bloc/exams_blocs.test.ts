@@ -42,6 +42,7 @@ import {
   ExamsEditStarted,
   ExamsSaved,
   ExamsSubjectChanged,
+  ExamsTimetableContextChanged,
   ExamsTitleChanged,
 } from "./exams_form_event";
 import { ExamsWatcherBloc } from "./exams_watcher_bloc";
@@ -82,7 +83,7 @@ class Screen implements ExamFormScreen {
   close(): void {
     this.closed++;
   }
-  showSaveFailure(code: number): void {
+  showError(code: number): void {
     this.failures.push(code);
   }
 }
@@ -240,6 +241,30 @@ describe("ExamsFormBloc", () => {
     expect(second.closed).toBe(1);
     expect(second.failures).toEqual([100]);
     expect(crashes.errors.map((e) => e.error)).toContain("failed_to_save_exam");
+  });
+
+  it("opened before the timetable was cached, offers the subjects of each newer read until the student picks one, keeping title and picked date", async () => {
+    const form = track(
+      new ExamsFormBloc(testRepository(), analytics, null, TimetableContext.empty(clock)),
+    );
+    await form.add(new ExamsTitleChanged("Optik"));
+    await form.add(new ExamsDueDateChanged(new Date(2025, 2, 12, 8)));
+    expect(form.state.canSave).toBe(false);
+
+    const physicsFirst = TimetableContext.fromLocalJson([...SUBJECTS].reverse(), [], clock);
+    await form.add(new ExamsTimetableContextChanged(physicsFirst));
+    expect(form.state.exam.selectedSubjectName).toBe("Physik");
+    await form.add(new ExamsTimetableContextChanged(context()));
+    const filled = form.state.exam;
+    expect(filled.selectedSubjectName).toBe("Mathematik");
+    expect(filled.title.getOrCrash()).toBe("Optik");
+    expect(filled.examDate.getOrCrash()).toEqual(new Date(2025, 2, 12, 8));
+    expect(form.state.canSave).toBe(true);
+
+    await form.add(new ExamsSubjectChanged(physics));
+    const chosen = form.state.exam;
+    await form.add(new ExamsTimetableContextChanged(physicsFirst));
+    expect(form.state.exam).toEqual(chosen);
   });
 
   it("switches a viewed exam to editing", async () => {

@@ -9,6 +9,7 @@ import type { TimetableContext } from "../../../homework/domain/entities/timetab
 import type { Exam } from "../../domain/entities/exam";
 import { ExamDescription } from "../../domain/entities/exam_description";
 import { ExamTitle } from "../../domain/entities/exam_title";
+import { getInitialExam } from "../../domain/entities/initial_exam";
 import type { ExamRepository } from "../../domain/repositories/exam_repository";
 import {
   ExamsDescriptionChanged,
@@ -17,6 +18,7 @@ import {
   type ExamsFormEvent,
   ExamsSaved,
   ExamsSubjectChanged,
+  ExamsTimetableContextChanged,
   ExamsTitleChanged,
 } from "./exams_form_event";
 import { ExamsFormState } from "./exams_form_state";
@@ -52,8 +54,22 @@ export class ExamsFormBloc extends Bloc<ExamsFormEvent, ExamsFormState> {
     this.on(ExamsDueDateChanged, (event, emit) => {
       emit(edit((e) => e.copyWith({ examDate: new DateValue(event.date) })));
     });
+    // The student picked a subject, or the exam is a stored one: newer contexts move nothing.
+    let chosen = exam !== null;
     this.on(ExamsSubjectChanged, (event, emit) => {
+      chosen = true;
       emit(edit((e) => e.copyWith({ subjects: e.subjects.changeSelection(event.subject) })));
+    });
+    // Until the student picks a subject, the offered subjects follow the newest cache read: a
+    // form opened before the timetable was cached fills in when it arrives. A chosen subject,
+    // an exam opened to edit and the date (which no context sets) are never moved.
+    this.on(ExamsTimetableContextChanged, (event, emit) => {
+      const context = event.timetableContext;
+      if (context.equals(this.state.timetableContext)) return;
+      const exam = chosen
+        ? this.state.exam
+        : this.state.exam.copyWith({ subjects: getInitialExam(context).subjects });
+      emit(this.state.copyWith({ timetableContext: context, exam }));
     });
     this.on(ExamsEditStarted, (_event, emit) => {
       emit(
@@ -76,7 +92,7 @@ export class ExamsFormBloc extends Bloc<ExamsFormEvent, ExamsFormState> {
         result = await this.repository.create(toSave);
         if (result.isLeft()) {
           this.analytics.logError("failed_to_save_exam");
-          event.context.showSaveFailure(ErrorCode.somethingWentWrong);
+          event.context.showError(ErrorCode.somethingWentWrong);
         }
       }
       emit(

@@ -1,14 +1,11 @@
 import { describeDateTime } from "../../../../core/error/value_failures";
+import type { FormScreen } from "../../../../core/ui/kit/entry_form";
 import { Equatable } from "../../../../core/value/equatable";
 import type { SelectableSubject } from "../../../homework/domain/entities/selectable_subject";
+import type { TimetableContext } from "../../../homework/domain/entities/timetable_context";
 
 /** The form's screen, as the state machine needs it when a save is asked for. */
-export interface ExamFormScreen {
-  /** Closes the form's pop-up. */
-  close(): void;
-  /** Tells the student that a save that already closed the form failed. */
-  showSaveFailure(code: number): void;
-}
+export type ExamFormScreen = FormScreen;
 
 export abstract class ExamsFormEvent extends Equatable {}
 
@@ -79,5 +76,18 @@ export class ExamsSaved extends ExamsFormEvent {
   }
   override toString(): string {
     return "ExamsFormEvent.saved()";
+  }
+}
+
+/** A newer context from the watch stream, which keeps re-reading the cache after the form opened. */
+export class ExamsTimetableContextChanged extends ExamsFormEvent {
+  constructor(readonly timetableContext: TimetableContext) {
+    super();
+  }
+  get props(): readonly unknown[] {
+    return [this.timetableContext];
+  }
+  override toString(): string {
+    return `ExamsFormEvent.timetableContextChanged(timetableContext: ${this.timetableContext})`;
   }
 }

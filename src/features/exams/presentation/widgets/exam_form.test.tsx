@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AnalyticsServiceImpl } from "../../../../core/analytics/analytics_service_impl";
 import { LocalCloudBackend } from "../../../../core/cloud/local/local_cloud_backend";
@@ -13,6 +13,7 @@ import { MemorySecureStore } from "../../../../core/platform/memory/memory_secur
 import { RecordingAnalyticsSink } from "../../../../core/platform/memory/recording_analytics_sink";
 import { RecordingCrashReporter } from "../../../../core/platform/memory/recording_crash_reporter";
 import { BetterSqliteDriverFactory } from "../../../../core/platform/node/better_sqlite_driver";
+import { formatPickerDate, toInputValue } from "../../../../core/ui/kit/pop_up_date_input";
 import { DatabaseHelperImpl } from "../../../../core/util/database_helper_impl";
 import { TimetableContext } from "../../../homework/domain/entities/timetable_context";
 import { ExamLocalDataSourceImpl } from "../../data/exam_local_data_source_impl";
@@ -37,7 +38,7 @@ class Screen implements ExamFormScreen {
   close(): void {
     this.closed++;
   }
-  showSaveFailure(): void {}
+  showError(): void {}
 }
 
 beforeEach(async () => {
@@ -102,6 +103,32 @@ describe("the exam form", () => {
     expect(bloc.state.showErrorMessages).toBe(true);
     // The title is there, so only the missing subject is in the way.
     expect(screen.queryByText(tr("app.exam_title_missing"))).toBeNull();
+  });
+
+  it("shows the exam's date, so the shown day picked again or a closed picker keeps it, and another day is taken", async () => {
+    open(null, TimetableContext.empty());
+    const input = document.querySelector<HTMLInputElement>('input[type="date"]')!;
+    const shown = () => document.querySelector(".q-date-picker-text")?.textContent;
+    const date = () => bloc.state.exam.examDate.getOrCrash();
+    const kept = date();
+    // Never an empty field: the value the picker holds is the exam's own date.
+    expect(shown()).toBe(formatPickerDate(kept));
+    expect(input.value).toBe(toInputValue(kept));
+    await act(async () => {
+      fireEvent.click(input);
+      fireEvent.blur(input);
+      fireEvent.click(input);
+      fireEvent.change(input, { target: { value: toInputValue(kept) } });
+    });
+    expect(date()).toEqual(kept);
+
+    const later = new Date(kept.getFullYear(), kept.getMonth(), kept.getDate() + 3);
+    await act(async () => {
+      fireEvent.click(input);
+      fireEvent.change(input, { target: { value: toInputValue(later) } });
+    });
+    expect(date()).toEqual(withTimeOf(later, kept));
+    expect(shown()).toBe(formatPickerDate(later));
   });
 
   it("keeps the exam's time of day when another day is picked", () => {

@@ -236,6 +236,48 @@ describe("HomeworkFormBloc", () => {
     },
   );
 
+  it("opened before the timetable was cached, offers the choices of each newer read until the student picks one, keeping what was typed", async () => {
+    const form = new HomeworkFormBloc(repository, analytics, TimetableContext.empty(clock));
+    await form.add(HomeworkFormEvent.titleChanged("Vokabeln"));
+    await form.add(HomeworkFormEvent.descriptionChanged("Unit 4"));
+    expect(form.state.canSave).toBe(false);
+    const choices = () => {
+      const h = form.state.homework;
+      const due = h.dueDates.getSelectedDueDate();
+      return [h.subjects.getSelectedElement().name, due.label, due.isSelected];
+    };
+
+    // The week brings the subjects, the semester then their lessons.
+    await form.add(
+      HomeworkFormEvent.timetableContextChanged(new TimetableContext([], [german, math], clock)),
+    );
+    expect(choices()).toEqual(["Deutsch", "TOMORROW", true]);
+    await form.add(HomeworkFormEvent.timetableContextChanged(context));
+    expect(choices()).toEqual(["Mathematik", "NEXT_LESSON", true]);
+    const h = form.state.homework;
+    expect([h.title.getOrCrash(), h.description.getOrCrash()]).toEqual(["Vokabeln", "Unit 4"]);
+    expect(form.state.canSave).toBe(true);
+
+    // Once the student picks Deutsch, a later read with other lessons moves nothing on screen
+    // but is what the next subject change draws from.
+    const deutsch = h.subjects.entries.find((s) => s.name === "Deutsch")!;
+    await form.add(HomeworkFormEvent.subjectChanged(deutsch));
+    const chosen = form.state.homework;
+    const later = new TimetableContext(
+      [lesson(math, new Date(2025, 2, 14, 10)), ...context.lessons],
+      [],
+      clock,
+    );
+    await form.add(HomeworkFormEvent.timetableContextChanged(later));
+    expect(form.state.homework).toEqual(chosen);
+    await form.add(
+      HomeworkFormEvent.subjectChanged(
+        chosen.subjects.entries.find((s) => s.name === "Mathematik")!,
+      ),
+    );
+    expect(form.state.homework.getSelectedDueDate()).toEqual(new Date(2025, 2, 14, 10));
+  });
+
   it("a save that fails after the form closed shows code 100 and records failed_to_save_homework", async () => {
     await backend.auth.signOut();
     const form = new HomeworkFormBloc(repository, analytics, context);

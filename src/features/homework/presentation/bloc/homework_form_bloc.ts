@@ -15,6 +15,7 @@ import {
   type HomeworkFormEvent,
   Saved,
   SubjectChanged,
+  TimetableContextChanged,
   TitleChanged,
 } from "./homework_form_event";
 import { HomeworkFormState } from "./homework_form_state";
@@ -45,10 +46,14 @@ export class HomeworkFormBloc extends Bloc<HomeworkFormEvent, HomeworkFormState>
     this.on(DescriptionChanged, (event, emit) =>
       emit(edit((h) => h.copyWith({ description: new HomeworkDescription(event.descriptionStr) }))),
     );
-    this.on(DueDateChanged, (event, emit) =>
-      emit(edit((h) => h.copyWith({ dueDates: h.dueDates.changeSelection(event.dueDate) }))),
-    );
-    this.on(SubjectChanged, (event, emit) =>
+    // The student picked a choice, or the entry is a stored one: newer contexts move nothing.
+    let chosen = homework !== undefined;
+    this.on(DueDateChanged, (event, emit) => {
+      chosen = true;
+      emit(edit((h) => h.copyWith({ dueDates: h.dueDates.changeSelection(event.dueDate) })));
+    });
+    this.on(SubjectChanged, (event, emit) => {
+      chosen = true;
       emit(
         edit((h) =>
           h.copyWith({
@@ -56,8 +61,20 @@ export class HomeworkFormBloc extends Bloc<HomeworkFormEvent, HomeworkFormState>
             subjects: h.subjects.changeSelection(event.subject),
           }),
         ),
-      ),
-    );
+      );
+    });
+    // Until the student picks a subject or a due date, the offered choices follow the newest
+    // cache read: a form opened before the timetable was cached fills in when it arrives, and
+    // one opened on the week alone gets the semester's lessons. A choice made, or an entry
+    // opened to edit, is never moved; the newer context still serves later subject changes.
+    this.on(TimetableContextChanged, (event, emit) => {
+      const context = event.timetableContext;
+      if (context.equals(this.state.timetableContext)) return;
+      const { homework } = this.state;
+      const { subjects, dueDates } = chosen ? homework : context.getInitialHomework();
+      const copy = homework.copyWith({ subjects, dueDates });
+      emit(this.state.copyWith({ timetableContext: context, homework: copy }));
+    });
     this.on(EditStarted, (_event, emit) =>
       emit(this.state.copyWith({ formActionButtonState: "editing", isEdting: false })),
     );

@@ -1,14 +1,11 @@
+import type { FormScreen } from "../../../../core/ui/kit/entry_form";
 import { Equatable } from "../../../../core/value/equatable";
 import type { DueDate } from "../../domain/entities/due_date";
 import type { SelectableSubject } from "../../domain/entities/selectable_subject";
+import type { TimetableContext } from "../../domain/entities/timetable_context";
 
 /** What a save needs of the screen the form runs in. */
-export interface FormScreenContext {
-  /** Closes the form's pop-up. */
-  close(): void;
-  /** Shows the red message bar with `code`; the form may be gone by then. */
-  showError(code: number): void;
-}
+export type FormScreenContext = FormScreen;
 
 export abstract class HomeworkFormEvent extends Equatable {
   static titleChanged(titleStr: string): HomeworkFormEvent {
@@ -28,6 +25,9 @@ export abstract class HomeworkFormEvent extends Equatable {
   }
   static saved(context: FormScreenContext): HomeworkFormEvent {
     return new Saved(context);
+  }
+  static timetableContextChanged(timetableContext: TimetableContext): HomeworkFormEvent {
+    return new TimetableContextChanged(timetableContext);
   }
 }
 
@@ -97,5 +97,18 @@ export class Saved extends HomeworkFormEvent {
   }
   override toString(): string {
     return "HomeworkFormEvent.saved()";
+  }
+}
+
+/** A newer context from the watch stream, which keeps re-reading the cache after the form opened. */
+export class TimetableContextChanged extends HomeworkFormEvent {
+  constructor(readonly timetableContext: TimetableContext) {
+    super();
+  }
+  get props(): readonly unknown[] {
+    return [this.timetableContext];
+  }
+  override toString(): string {
+    return `HomeworkFormEvent.timetableContextChanged(timetableContext: ${this.timetableContext})`;
   }
 }

@@ -2,26 +2,16 @@ import "./homework.css";
 import { faCheck } from "@fortawesome/free-solid-svg-icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { AnalyticsService } from "../../../../core/analytics/analytics_service";
-import { tr } from "../../../../core/localization/localization";
 import { sl } from "../../../../core/registry/service_locator";
-import {
-  AddButton,
-  DisplayTile,
-  DisplayTileEmojiDisplay,
-  PopUpEmojiDisplay,
-} from "../../../../core/ui";
+import { AddEntryButton, EntryTile } from "../../../../core/ui";
 import { Icon } from "../../../../core/ui/kit/icon";
 import type { Homework } from "../../domain/entities/homework";
 import type { TimetableContext } from "../../domain/entities/timetable_context";
 import type { HomeworkActorBloc } from "../bloc/homework_actor_bloc";
 import { HomeworkActorEvent } from "../bloc/homework_actor_event";
+import { homeworkEntry } from "./homework_entry";
 import { HomeworkForm } from "./homework_form";
 import { showRemoveHomeworkDialog } from "./remove_homework_dialog";
-
-/** Pop-up size of the form: lower on phones, where the keyboard takes room. */
-export function homeworkPopUpSize(isMobile: boolean): { width: number; height: number } {
-  return { width: 500, height: isMobile ? 350 : 500 };
-}
 
 function logEvent(name: string): void {
   sl.get(AnalyticsService).logEvent(name);
@@ -106,34 +96,23 @@ export function HomeworkTile(props: {
   /** Another entry of the list is due the same day. */
   showTime?: boolean;
 }): ReactNode {
-  const { homework } = props;
-  const emoji = homework.subjects.getSelectedElement().getEmoji();
-  const size = homeworkPopUpSize(props.isMobile);
+  const { homework, actor } = props;
   return (
-    <DisplayTile.editable
-      onTap={() => logEvent("pressed_grade_tile")}
-      onLongPress={() => {
-        logEvent("pressed_show_remove_homework_dialog");
-        void showRemoveHomeworkDialog(homework, props.actor);
-      }}
-      bottomRightText=""
-      popUpContent={<HomeworkForm homework={homework} timetableContext={props.timetableContext} />}
-      popUpEmoji={<PopUpEmojiDisplay emoji={emoji} />}
-      tileEmoji={<DisplayTileEmojiDisplay emoji={emoji} isSmall />}
-      isAddTile={false}
-      isCrossedOut={false}
-      isSmall
-      popUpAtBottom={props.isMobile}
+    <EntryTile
+      emoji={homework.subjects.getSelectedElement().getEmoji()}
       title={homework.title.value.fold(
         () => "",
         (title) => title,
       )}
       heroText={String(homework)}
-      customPopUpWidth={size.width}
-      customPopUpHeight={size.height}
-      customTileTrailing={
-        <HomeworkCheckBox homework={homework} actor={props.actor} showTime={props.showTime} />
-      }
+      isMobile={props.isMobile}
+      form={<HomeworkForm homework={homework} timetableContext={props.timetableContext} />}
+      onTap={() => logEvent("pressed_grade_tile")}
+      onLongPress={() => {
+        logEvent("pressed_show_remove_homework_dialog");
+        void showRemoveHomeworkDialog(homework, actor);
+      }}
+      trailing={<HomeworkCheckBox homework={homework} actor={actor} showTime={props.showTime} />}
     />
   );
 }
@@ -143,16 +122,12 @@ export function AddHomeworkButton(props: {
   timetableContext: TimetableContext;
   isMobile: boolean;
 }): ReactNode {
-  const size = homeworkPopUpSize(props.isMobile);
   return (
-    <AddButton
-      isSmall
-      popUpAtBottom={props.isMobile}
-      title={tr("add_homework")}
+    <AddEntryButton
+      title={homeworkEntry.texts().add}
+      isMobile={props.isMobile}
+      form={<HomeworkForm timetableContext={props.timetableContext} />}
       onTap={() => logEvent("tapped_add_homework_button")}
-      formContent={<HomeworkForm timetableContext={props.timetableContext} />}
-      popUpWidth={size.width}
-      popUpHeight={size.height}
     />
   );
 }
