@@ -153,6 +153,9 @@ export function weekFromSnapshotText(text: string | null, weekStart: number): We
 
 type SnapshotStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
+/** The last text read and the week it gave (weeks are values, so one may serve every reader). */
+let lastRead: { text: string | null; weekStart: number; week: Week | undefined } | undefined;
+
 function browserStorage(): SnapshotStorage | undefined {
   try {
     return typeof localStorage === "undefined" ? undefined : localStorage;
@@ -171,7 +174,12 @@ export class WeekSnapshotStore {
 
   read(weekStart: number): Week | undefined {
     try {
-      return weekFromSnapshotText(this.storage?.getItem(WEEK_SNAPSHOT_KEY) ?? null, weekStart);
+      const text = this.storage?.getItem(WEEK_SNAPSHOT_KEY) ?? null;
+      // The picture and the page read it one after the other at start: one parse serves both.
+      if (lastRead?.text === text && lastRead.weekStart === weekStart) return lastRead.week;
+      const week = weekFromSnapshotText(text, weekStart);
+      lastRead = { text, weekStart, week };
+      return week;
     } catch {
       return undefined;
     }

@@ -20,18 +20,21 @@ import { GetDifferenceBetweenLessons } from "../../domain/enhancer/get_differenc
 import { HandleHolidays } from "../../domain/enhancer/handle_holidays";
 import { RemoveDashLessons } from "../../domain/enhancer/remove_dash_lessons";
 import { TimetableEnhancerImpl } from "../../domain/enhancer/timetable_enhancer_impl";
+import { CurrentIndex } from "../../domain/entities/current_index";
 import { Day } from "../../domain/entities/day";
 import { Lesson } from "../../domain/entities/lesson";
 import { LessonTime } from "../../domain/entities/lesson_time";
 import { Room } from "../../domain/entities/room";
 import { Subject } from "../../domain/entities/subject";
 import { Teacher } from "../../domain/entities/teacher";
+import { Timeslot } from "../../domain/entities/timeslot";
 import { Timetable } from "../../domain/entities/timetable";
 import { Week } from "../../domain/entities/week";
 import { TimetableRepository } from "../../domain/repositories/timetable_repository";
 import { GetFullTimetable } from "../../domain/usecases/get_full_timetable";
 import { GetTimetable } from "../../domain/usecases/get_timetable";
 import { TimetableBloc } from "../bloc/timetable_bloc";
+import { WeekSnapshotStore } from "../week_snapshot";
 import { TimetablePage } from "./timetable_page";
 
 // The page over the real state machine, use cases and enhancer; only the repository answers
@@ -229,6 +232,30 @@ describe("TimetablePage", () => {
     // Development mode runs first effects twice; the page still asks for its start once.
     expect(repository.cachedReads).toBe(1);
     expect(repository.freshFetches).toBe(1);
+  });
+
+  it("until the cache answers, the week kept from the last start stands in; the cache's week replaces it", async () => {
+    // As the page showed it at the last start: each day one Biologie lesson in its timeslot.
+    const kept = new Week(
+      [0, 1, 2, 3, 4].map((d) => {
+        const biology = lesson("Biologie", "b101", d, 7, 45);
+        return new Day([biology], [new Timeslot([biology], CurrentIndex.normal)]);
+      }),
+    );
+    new WeekSnapshotStore().write(kept, new TimeManagerImpl().getTimeframe());
+    const cache = deferred<Answer>();
+    repository.getCachedTimetable = () => cache.promise;
+    repository.fresh = () => new Promise<Answer>(() => undefined);
+    const { container } = showPage(390);
+
+    // At once: the day in view is built first, from the kept week.
+    expect(tileLabels(container)).toEqual(["Biologie, 7:45"]);
+    expect(loading(container)).toBe("true");
+    await act(async () => cache.resolve(right(cachedWeek())));
+    await waitFor(() =>
+      expect(tileLabels(dayTabs(container)[2]!)).toEqual(["Deutsch, 7:45", "Mathematik, 8:35"]),
+    );
+    new WeekSnapshotStore().clear();
   });
 
   it("a failed refresh keeps the week on screen and reports offline in red", async () => {

@@ -1,9 +1,18 @@
 import "../widgets/timetable.css";
-import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useBloc, useBlocListener, useBlocState } from "../../../../core/bloc/bloc_react";
 import { sl } from "../../../../core/registry/service_locator";
 import { firstScreenShown, StatefulWrapper, showSnackBar } from "../../../../core/ui";
 import { TimeManager } from "../../../../core/util/time_manager";
+import { Timetable } from "../../domain/entities/timetable";
 import { TimetableBloc } from "../bloc/timetable_bloc";
 import { GetFreshTimetable, InitTimetable } from "../bloc/timetable_event";
 import {
@@ -73,8 +82,13 @@ export function TimetablePage(props: { timeManager?: TimeManager }): ReactNode {
   const pageRef = useRef<HTMLDivElement>(null);
   const ticks = useSecondTicks(pageRef);
   const isLoading = state instanceof TimetableRefreshing || state instanceof TimetableInitial;
-  const { timetable } = state;
-  const settled = !(state instanceof TimetableInitial);
+  // Until the database has answered, the week last shown (the start-up picture's) stands in,
+  // so the app can take the front without waiting for it; the database's week replaces it.
+  const [kept] = useState(() => snapshots.read(timeManager.getTimeframe()));
+  const keptTimetable = useMemo(() => (kept ? new Timetable([kept]) : undefined), [kept]);
+  const initial = state instanceof TimetableInitial;
+  const timetable = initial ? (keptTimetable ?? state.timetable) : state.timetable;
+  const settled = !initial || keptTimetable !== undefined;
   useEffect(() => {
     if (settled) firstScreenShown();
   }, [settled]);
