@@ -29,8 +29,68 @@ function classNamesGuard(): Plugin {
   };
 }
 
+/**
+ * The app behind the start-up picture (the chunk the first script imports once the picture is
+ * painted, the chunks it imports, its styles, and the embedded cloud the app opens first) is
+ * fetched and compiled while the first script runs and the picture is drawn, rather than
+ * asked for only then.
+ */
+function preloadAppBehindPicture(): Plugin {
+  let base = "/";
+  return {
+    name: "quillory-preload-app",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk");
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.isEntry);
+        const roots = chunks.filter((c) =>
+          /\/src\/(app_main\.tsx|core\/cloud\/local\/local_cloud_backend\.ts)$/.test(
+            c.facadeModuleId ?? "",
+          ),
+        );
+        if (!entry || roots.length === 0) return undefined;
+        const inEntry = new Set([entry.fileName, ...entry.imports]);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = byFile.get(file);
+          if (!chunk || inEntry.has(file) || scripts.has(file)) return;
+          scripts.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const next of chunk.imports) visit(next);
+        };
+        for (const root of roots) visit(root.fileName);
+        return [
+          ...[...scripts].map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+            injectTo: "head" as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `${base}${file}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), licences.app, serviceWorkerPlugin(), classNamesGuard()],
+  plugins: [
+    react(),
+    licences.app,
+    serviceWorkerPlugin(),
+    classNamesGuard(),
+    preloadAppBehindPicture(),
+  ],
   build: {
     outDir: "dist/app",
     emptyOutDir: true,
