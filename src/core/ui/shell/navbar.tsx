@@ -1,10 +1,18 @@
 import "./shell.css";
 import type { IconDefinition } from "@fortawesome/free-solid-svg-icons";
-import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { AnalyticsService } from "../../analytics/analytics_service";
 import { tr } from "../../localization/localization";
 import { sl } from "../../registry/service_locator";
 import { Icon } from "../kit/icon";
+import { onTappedTabReplay } from "./first_screen";
 import {
   initialNavbarIndex,
   type NavbarTabKey,
@@ -56,6 +64,10 @@ function SignedInTabs(props: NavbarProps): ReactNode {
     props.onTabSelected?.(next, name);
     setIndex(next);
   };
+  // A tab tapped on the start-up picture opens when the app takes the front, as that tap.
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  useLayoutEffect(() => onTappedTabReplay((next) => selectRef.current(next)), []);
   const tree = <MobileNavbarWrapper tabs={props.tabs} index={index} onSelect={select} />;
   return props.tabProviders ? props.tabProviders(tree) : tree;
 }
