@@ -99,13 +99,33 @@ export async function startApp(...args) {
   };
 }
 
-export async function buildApp(outDir: string, delayMs: number): Promise<void> {
-  await build({
+/**
+ * Builds the app; returns the files of its first script (the entry, the chunks it imports
+ * and their styles): what the picture waits for, as against what loads beside it.
+ */
+export async function buildApp(outDir: string, delayMs: number): Promise<Set<string>> {
+  const result = await build({
     root: repoRoot,
     logLevel: "warn",
     plugins: delayMs > 0 ? [delayAppStart(delayMs)] : [],
     build: { outDir, emptyOutDir: true },
   });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) =>
+    "output" in r ? r.output : [],
+  );
+  const chunks = new Map(
+    outputs.flatMap((o) => (o.type === "chunk" ? [[o.fileName, o] as const] : [])),
+  );
+  const firstScript = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = chunks.get(file);
+    if (!chunk || firstScript.has(`/${file}`)) return;
+    firstScript.add(`/${file}`);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) firstScript.add(`/${css}`);
+    for (const next of chunk.imports) visit(next);
+  };
+  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  return firstScript;
 }
 
 export interface TabTarget {
@@ -171,24 +191,31 @@ export function pageProbe(
   const tabAt = (x) => tabs.reduce((a, b) => (Math.abs(b.x - x) < Math.abs(a.x - x) ? b : a)).label;
   let answered;
   probe.working = new Promise((resolve) => (answered = resolve));
+  // Before the page sees the tap: what was in front, and which tab it showed.
+  let tapped;
   addEventListener("click", (event) => {
     if (!event.isTrusted) return;
     probe.taps += 1;
     const tab = tabAt(event.clientX);
     const app = liveApp();
-    const before = shownTab(app);
     if (!app) {
       probe.pictureTaps += 1;
       if (picture()) probe.lastPictureTab = tab;
     }
-    const tappedAt = event.timeStamp;
-    const taps = probe.taps;
+    tapped = { event, tab, before: shownTab(app) };
+  }, true);
+  // After every handler of the tap has run (React commits a tap's update before the event
+  // moves on): did the app itself switch to the tab? Then the frame that shows it is timed.
+  addEventListener("click", (event) => {
+    if (probe.first || !tapped || tapped.event !== event) return;
+    const { tab, before } = tapped;
+    if (before === tab || shownTab(liveApp()) !== tab) return;
+    probe.first = { tappedAt: event.timeStamp, taps: probe.taps };
     afterPaint(() => {
-      if (probe.first || before === tab || shownTab(liveApp()) !== tab) return;
-      probe.first = { tappedAt, shownAt: performance.now(), taps };
+      probe.first.shownAt = performance.now();
       answered(probe.first);
     });
-  }, true);
+  });
   // The hand-over: the picture leaves in the commit that shows the app.
   const handover = new MutationObserver(() => {
     if (probe.pictureSeen === undefined && picture()) probe.pictureSeen = performance.now();
@@ -221,10 +248,11 @@ interface AppStart {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A finger's tap: touch start and end at one point, which the browser turns into a click. */
 async function tap(cdp: CDPSession, target: TabTarget): Promise<void> {
-  const at = { x: target.x, y: target.y, button: "left" as const, clickCount: 1 };
-  await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", ...at });
-  await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...at });
+  const touchPoints = [{ x: target.x, y: target.y }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 /**
@@ -246,6 +274,7 @@ async function freshBrowser<T>(
       await browser.context.addInitScript({ content: probe });
       const cdp = await browser.context.newCDPSession(browser.page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+      await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
       result = await run(browser.page, cdp);
     } finally {
       await browser.close();
@@ -498,7 +527,7 @@ export const suite: BenchSuite = {
     let app: RunningApp | undefined;
     let blank: RunningApp | undefined;
     try {
-      await buildApp(appDir, delayMs);
+      const firstScript = await buildApp(appDir, delayMs);
       const blankDir = await buildBlankPage(join(work, "blank"));
       app = await startApp({
         intranetBaseUrl: sandbox.baseUrl,
@@ -521,9 +550,10 @@ export const suite: BenchSuite = {
         blankPaints.push(await blankStart(profile, probe, blank.url));
       }
       const blankMs = median(blankPaints);
-      const files = appStarts.flatMap((s) => s.files);
-      const text = (paths: string[]) => [...new Set(paths)].filter((p) => !p.endsWith(".wasm"));
-      const wasm = [...new Set(files)].filter((p) => p.endsWith(".wasm"));
+      const files = [...new Set(appStarts.flatMap((s) => s.files))];
+      const waitedFor = files.filter((p) => firstScript.has(p));
+      const beside = files.filter((p) => !firstScript.has(p) && !p.endsWith(".wasm"));
+      const wasm = files.filter((p) => p.endsWith(".wasm"));
       const workerTimes = appStarts.flatMap((s) => (s.workerMs === undefined ? [] : [s.workerMs]));
       const dedicated = (s: AppStart) => s.threads.filter((t) => t.name === "DedicatedWorker");
       const fullSpeed = appStarts.reduce(
@@ -592,14 +622,19 @@ export const suite: BenchSuite = {
         },
         ...stepFigures(appStarts),
         {
-          name: `JavaScript, CSS and workers loaded before the picture's paint, gzipped (${text(files).length} files: ${text(files).join(", ")})`,
-          value: gzippedBytes(appDir, text(files)) / 1024,
+          name: `the first script and its styles, which the picture waits for, gzipped (${waitedFor.join(", ")})`,
+          value: gzippedBytes(appDir, waitedFor) / 1024,
           unit: "KB",
           target: "≤ 150 KB",
           maxValue: 150,
         },
         {
-          name: `  beside it: WASM loaded before that paint, gzipped (${wasm.join(", ") || "none"})`,
+          name: `  beside it: fetched alongside before that paint, not waited for: the app behind the picture and the database worker, gzipped (${beside.join(", ") || "none"})`,
+          value: gzippedBytes(appDir, beside) / 1024,
+          unit: "KB",
+        },
+        {
+          name: `  beside it: WASM fetched before that paint, gzipped (${wasm.join(", ") || "none"})`,
           value: gzippedBytes(appDir, wasm) / 1024,
           unit: "KB",
         },
