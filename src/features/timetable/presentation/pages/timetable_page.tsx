@@ -23,7 +23,7 @@ import {
   TimetableRefreshing,
   type TimetableState,
 } from "../bloc/timetable_state";
-import { WeekSnapshotStore } from "../week_snapshot";
+import { WeekSnapshotStore, weekSnapshotText } from "../week_snapshot";
 import { SecondTicks } from "../widgets/second_ticks";
 import { TimetableWeekLayout } from "./timetable_week_layout";
 
@@ -60,6 +60,19 @@ function useSecondTicks(page: RefObject<HTMLElement | null>): SecondTicks {
 }
 
 /**
+ * The timetable to draw: the one drawn so far for as long as a new one shows the same week
+ * (every text of its tiles and pop-ups, the timeslots and their marks), so that the
+ * database's answer after the kept week, or a refresh that changed nothing, draws no tile
+ * again.
+ */
+function useDrawnTimetable(next: Timetable, weekStart: number): Timetable {
+  const text = useMemo(() => weekSnapshotText(next.getFirstWeek(), weekStart), [next, weekStart]);
+  const drawn = useRef<{ timetable: Timetable; text: string } | null>(null);
+  if (drawn.current?.text !== text) drawn.current = { timetable: next, text };
+  return drawn.current.timetable;
+}
+
+/**
  * The timetable tab: the first week of the state machine's timetable, as day tabs on a phone
  * and as a week view from tablet width up. The state machine comes from the tab bar's
  * providers; the page sends it `InitTimetable` once and a refresh on every pull.
@@ -87,7 +100,10 @@ export function TimetablePage(props: { timeManager?: TimeManager }): ReactNode {
   const [kept] = useState(() => snapshots.read(timeManager.getTimeframe()));
   const keptTimetable = useMemo(() => (kept ? new Timetable([kept]) : undefined), [kept]);
   const initial = state instanceof TimetableInitial;
-  const timetable = initial ? (keptTimetable ?? state.timetable) : state.timetable;
+  const timetable = useDrawnTimetable(
+    initial ? (keptTimetable ?? state.timetable) : state.timetable,
+    timeManager.getTimeframe(),
+  );
   const settled = !initial || keptTimetable !== undefined;
   useEffect(() => {
     if (settled) firstScreenShown();
