@@ -260,7 +260,10 @@ async function openDatabase(
   preference: SqliteStoragePreference,
 ): Promise<OpenDatabase> {
   const known = databases.get(name);
-  if (known) return known;
+  // One the owner opened ahead from the pool gives way to a tab that asks for the fallback.
+  if (known && !(preference === "indexeddb" && known.storage === "opfs" && !known.clients.size))
+    return known;
+  if (known) closeDatabase(known);
   engine ??= sqlite3InitModule();
   const sqlite3 = await engine;
   loaded = sqlite3;

@@ -9,10 +9,14 @@ startSqliteWorker();
 
 const answers = new Map<string, Promise<Response>>();
 if (typeof fetch === "function") {
-  const answer = fetch(APP_CONFIG_URL, appConfigRequest());
-  // Whoever takes it meets its failure; until then it must not count as an uncaught one.
-  answer.catch(() => undefined);
-  answers.set(APP_CONFIG_URL, answer);
+  try {
+    const answer = fetch(APP_CONFIG_URL, appConfigRequest());
+    // Whoever takes it meets its failure; until then it must not count as an uncaught one.
+    answer.catch(() => undefined);
+    answers.set(APP_CONFIG_URL, answer);
+  } catch {
+    // `init` asks again itself.
+  }
 }
 
 /** The answer to `url` asked for ahead, once; after that (and for any other address) none. */
