@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AnalyticsService } from "../../core/analytics/analytics_service";
 import { AnalyticsServiceImpl } from "../../core/analytics/analytics_service_impl";
+import { RefreshRounds } from "../../core/changes/refresh_rounds";
 import { right } from "../../core/error/either";
 import { NetworkInfo } from "../../core/network/network_info";
 import { RequestParams } from "../../core/network/request_params";
@@ -93,6 +94,7 @@ function baseRegistry(): ServiceLocator {
     ),
   );
   sl.registerSingleton(HttpRequestHelper, new NoIntranet());
+  sl.registerSingleton(RefreshRounds, new RefreshRounds());
   return sl;
 }
 

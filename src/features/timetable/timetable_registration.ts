@@ -1,4 +1,5 @@
 import { AnalyticsService } from "../../core/analytics/analytics_service";
+import { RefreshRounds } from "../../core/changes/refresh_rounds";
 import { PerformanceTracer } from "../../core/platform/performance_tracer";
 import type { ServiceLocator, Token } from "../../core/registry/service_locator";
 import { DatabaseHelper } from "../../core/util/database_helper";
@@ -51,6 +52,7 @@ export function timetableRows(kind: AccountKind, externals: TimetableExternals):
           sl.get(TimetableRepository),
           sl.get(TimetableEnhancer),
           sl.get(SettingsRepository),
+          sl.get(RefreshRounds),
         ),
     },
     {
@@ -61,6 +63,7 @@ export function timetableRows(kind: AccountKind, externals: TimetableExternals):
           sl.get(TimetableRepository),
           sl.get(TimetableEnhancer),
           sl.get(SettingsRepository),
+          sl.get(RefreshRounds),
         ),
     },
     ...timetableEnhancerRows(),

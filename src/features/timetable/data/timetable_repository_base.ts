@@ -101,7 +101,7 @@ export abstract class TimetableRepositoryBase extends TimetableRepository {
         this.remote.requestTimetable(params, startDate),
         this.requestResources(params),
       ]);
-      await this.local.cacheWeekTables(this.filterTables(timetable, resources));
+      await this.local.cacheWeekTables(this.filterTables(timetable, resources), startDate);
       this.cachedWeeks?.announce(startDate);
       return this.local.getCachedTimetable();
     });

@@ -10,7 +10,10 @@ import { Week } from "../domain/entities/week";
 
 /**
  * The last week the timetable showed, kept beside the cache so the next start can paint it
- * before the database worker has answered. Only what the tiles show: no account, no session.
+ * before the database worker has answered. Only what the tiles' faces show: no account, no
+ * session, and neither the teacher nor a cancellation's reason, which only a tile's pop-up
+ * shows and the picture never opens. Local storage keeps removed values in its files until the
+ * browser compacts them, so what is never written is what a sign-out cannot fail to remove.
  * A newer build that stores it differently changes `FORMAT`, and older texts are ignored.
  */
 export const WEEK_SNAPSHOT_KEY = "quillory.weekSnapshot";
@@ -43,15 +46,15 @@ interface SnapshotText {
 }
 
 function lessonText(lesson: Lesson): LessonText {
-  const { subject, teacher, lessonTime } = lesson;
+  const { subject, lessonTime } = lesson;
   return [
     [subject.name, subject.shortName, subject.isUnknown],
-    [teacher.firstName ?? null, teacher.lastName ?? null],
+    [null, null],
     [lessonTime.start.getTime(), lessonTime.end.getTime()],
     lesson.room.room ?? null,
     lesson.hasExam,
     lesson.takesPlace,
-    lesson.message ?? null,
+    null,
   ];
 }
 
@@ -153,9 +156,6 @@ export function weekFromSnapshotText(text: string | null, weekStart: number): We
 
 type SnapshotStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
-/** The last text read and the week it gave (weeks are values, so one may serve every reader). */
-let lastRead: { text: string | null; weekStart: number; week: Week | undefined } | undefined;
-
 function browserStorage(): SnapshotStorage | undefined {
   try {
     return typeof localStorage === "undefined" ? undefined : localStorage;
@@ -174,12 +174,7 @@ export class WeekSnapshotStore {
 
   read(weekStart: number): Week | undefined {
     try {
-      const text = this.storage?.getItem(WEEK_SNAPSHOT_KEY) ?? null;
-      // The picture and the page read it one after the other at start: one parse serves both.
-      if (lastRead?.text === text && lastRead.weekStart === weekStart) return lastRead.week;
-      const week = weekFromSnapshotText(text, weekStart);
-      lastRead = { text, weekStart, week };
-      return week;
+      return weekFromSnapshotText(this.storage?.getItem(WEEK_SNAPSHOT_KEY) ?? null, weekStart);
     } catch {
       return undefined;
     }

@@ -47,7 +47,8 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
         this.local.getSemester(),
       ]);
       const params = await this.auth.getRequestParams();
-      if (semesters.length > 0) {
+      const asked = semesters.length > 0;
+      if (asked) {
         const semester = this.currentSemester(semesters);
         // One after the other with one parameter record: a session renewed during one request
         // serves the following ones.
@@ -57,7 +58,10 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
         const books = parseDeliveredGradeBooks(subjects, answers, semester.periodId);
         await this._uploadChangesToFirestore(books, SemesterValidated.fromSemesterModel(semester));
       }
-      return this.settled(await this.getFreshGrades());
+      const grades = this.settled(await this.getFreshGrades());
+      // Without a period nothing was asked: what the cloud holds is no news to compare with.
+      if (asked) await this.noteFetched(grades);
+      return grades;
     });
   }
 

@@ -84,10 +84,10 @@ export class TimetableRepositoryImpl extends TimetableRepositoryBase {
       const tables = this.filterTables(full, resources);
       // The marks go into the rows before anything is written, so lessons, subjects, teachers
       // and exam marks of one refresh are kept or dropped together.
-      await this.local.cacheSemesterTables({
-        ...tables,
-        timetable: withExamMarks(tables.timetable, examMarks),
-      });
+      await this.local.cacheSemesterTables(
+        { ...tables, timetable: withExamMarks(tables.timetable, examMarks) },
+        this.clock.now().getTime(),
+      );
       return this.local.getCachedFullTimetable();
     });
   }

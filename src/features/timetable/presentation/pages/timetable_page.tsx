@@ -1,18 +1,12 @@
 import "../widgets/timetable.css";
-import {
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useBloc, useBlocListener, useBlocState } from "../../../../core/bloc/bloc_react";
 import { sl } from "../../../../core/registry/service_locator";
 import { firstScreenShown, StatefulWrapper, showSnackBar } from "../../../../core/ui";
 import { TimeManager } from "../../../../core/util/time_manager";
-import { Timetable } from "../../domain/entities/timetable";
+import type { Lesson } from "../../domain/entities/lesson";
+import type { Timetable } from "../../domain/entities/timetable";
+import type { Week } from "../../domain/entities/week";
 import { TimetableBloc } from "../bloc/timetable_bloc";
 import { GetFreshTimetable, InitTimetable } from "../bloc/timetable_event";
 import {
@@ -23,7 +17,7 @@ import {
   TimetableRefreshing,
   type TimetableState,
 } from "../bloc/timetable_state";
-import { WeekSnapshotStore, weekSnapshotText } from "../week_snapshot";
+import { WeekSnapshotStore } from "../week_snapshot";
 import { SecondTicks } from "../widgets/second_ticks";
 import { TimetableWeekLayout } from "./timetable_week_layout";
 
@@ -60,16 +54,33 @@ function useSecondTicks(page: RefObject<HTMLElement | null>): SecondTicks {
 }
 
 /**
- * The timetable to draw: the one drawn so far for as long as a new one shows the same week
- * (every text of its tiles and pop-ups, the timeslots and their marks), so that the
- * database's answer after the kept week, or a refresh that changed nothing, draws no tile
- * again.
+ * Whether two weeks draw alike: equal as values, and lesson for lesson the same teacher and
+ * the same id, which equality leaves out but a tile's pop-up and its change mark show.
  */
-function useDrawnTimetable(next: Timetable, weekStart: number): Timetable {
-  const text = useMemo(() => weekSnapshotText(next.getFirstWeek(), weekStart), [next, weekStart]);
-  const drawn = useRef<{ timetable: Timetable; text: string } | null>(null);
-  if (drawn.current?.text !== text) drawn.current = { timetable: next, text };
-  return drawn.current.timetable;
+function drawsAlike(a: Week, b: Week): boolean {
+  if (a === b) return true;
+  if (!a.equals(b)) return false;
+  const sameLessons = (x: readonly Lesson[], y: readonly Lesson[]) =>
+    x.every((lesson, i) => lesson.teacher.equals(y[i]!.teacher) && lesson.id === y[i]!.id);
+  return a.days.every((day, d) => {
+    const other = b.days[d]!;
+    return (
+      sameLessons(day.lessons, other.lessons) &&
+      day.timeslots.every((slot, t) => sameLessons(slot.lessons, other.timeslots[t]!.lessons))
+    );
+  });
+}
+
+/**
+ * The timetable to draw: the one drawn so far for as long as a new one draws its first week
+ * alike, so that a refresh that changed nothing (or a state that only carries the timetable
+ * on) draws no tile again.
+ */
+function useDrawnTimetable(next: Timetable): Timetable {
+  const drawn = useRef(next);
+  if (drawn.current !== next && !drawsAlike(drawn.current.getFirstWeek(), next.getFirstWeek()))
+    drawn.current = next;
+  return drawn.current;
 }
 
 /**
@@ -95,16 +106,8 @@ export function TimetablePage(props: { timeManager?: TimeManager }): ReactNode {
   const pageRef = useRef<HTMLDivElement>(null);
   const ticks = useSecondTicks(pageRef);
   const isLoading = state instanceof TimetableRefreshing || state instanceof TimetableInitial;
-  // Until the database has answered, the week last shown (the start-up picture's) stands in,
-  // so the app can take the front without waiting for it; the database's week replaces it.
-  const [kept] = useState(() => snapshots.read(timeManager.getTimeframe()));
-  const keptTimetable = useMemo(() => (kept ? new Timetable([kept]) : undefined), [kept]);
-  const initial = state instanceof TimetableInitial;
-  const timetable = useDrawnTimetable(
-    initial ? (keptTimetable ?? state.timetable) : state.timetable,
-    timeManager.getTimeframe(),
-  );
-  const settled = !initial || keptTimetable !== undefined;
+  const timetable = useDrawnTimetable(state.timetable);
+  const settled = !(state instanceof TimetableInitial);
   useEffect(() => {
     if (settled) firstScreenShown();
   }, [settled]);
