@@ -39,7 +39,7 @@ const TAPPED_TABS = ["Grades", "Homeworks"] as const;
 const QUIET = { QUILLORY_LOG_LEVEL: "warn" };
 
 /** The smallest React app: one element rendered into the root, nothing else. */
-export async function buildBlankPage(dir: string): Promise<string> {
+async function buildBlankPage(dir: string): Promise<string> {
   const src = join(dir, "src");
   mkdirSync(src, { recursive: true });
   // Bare imports resolve upwards from the importer; the project's packages stand in.
@@ -103,7 +103,7 @@ export async function startApp(...args) {
  * Builds the app; returns the files of its first script (the entry, the chunks it imports
  * and their styles): what the picture waits for, as against what loads beside it.
  */
-export async function buildApp(outDir: string, delayMs: number): Promise<Set<string>> {
+async function buildApp(outDir: string, delayMs: number): Promise<Set<string>> {
   const result = await build({
     root: repoRoot,
     logLevel: "warn",
@@ -128,7 +128,7 @@ export async function buildApp(outDir: string, delayMs: number): Promise<Set<str
   return firstScript;
 }
 
-export interface TabTarget {
+interface TabTarget {
   label: string;
   x: number;
   y: number;
@@ -142,7 +142,7 @@ export interface TabTarget {
  * shows the tapped tab (its tree live and not hidden, no picture over it, the tab's panel
  * shown), and, when the picture goes, whether the app opened the tab last tapped on it.
  */
-export function pageProbe(
+function pageProbe(
   appOrigin: string,
   blankOrigin: string,
   tabs: readonly TabTarget[],
@@ -468,7 +468,7 @@ function gzippedBytes(dir: string, paths: readonly string[]): number {
 }
 
 /** Signs the demo student in once and lets the offline worker install: the profile every start copies. */
-export async function signedInProfile(
+async function signedInProfile(
   dir: string,
   appUrl: string,
   blankUrl: string,
