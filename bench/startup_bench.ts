@@ -142,11 +142,7 @@ interface TabTarget {
  * shows the tapped tab (its tree live and not hidden, no picture over it, the tab's panel
  * shown), and, when the picture goes, whether the app opened the tab last tapped on it.
  */
-function pageProbe(
-  appOrigin: string,
-  blankOrigin: string,
-  tabs: readonly TabTarget[],
-): string {
+function pageProbe(appOrigin: string, blankOrigin: string, tabs: readonly TabTarget[]): string {
   return `(() => {
   const afterPaint = (then) => requestAnimationFrame(() => setTimeout(then, 0));
   const painted = (selector) => new Promise((resolve) => {
