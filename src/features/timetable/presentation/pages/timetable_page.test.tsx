@@ -45,6 +45,22 @@ import { GetTimetable } from "../../domain/usecases/get_timetable";
 import { TimetableBloc } from "../bloc/timetable_bloc";
 import { TimetablePage } from "./timetable_page";
 
+/**
+ * Draws of a tile its row asked for: the real tile behind a counting wrapper with the same
+ * memo rule, so a draw counted is one the page caused, not a tick of the tile's own clock.
+ */
+const tileDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../widgets/lesson_tile", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../widgets/lesson_tile")>();
+  const { createElement, memo } = await import("react");
+  type TileProps = Parameters<typeof real.CurrentLessonTile>[0];
+  const CountedTile = memo(function CountedTile(props: TileProps) {
+    tileDraws.count += 1;
+    return createElement(real.CurrentLessonTile, props);
+  });
+  return { ...real, CurrentLessonTile: CountedTile };
+});
+
 // The marks come from the real cache and journal: a week refreshed twice, compared in SQLite.
 
 // The page over the real state machine, use cases and enhancer; only the repository answers
@@ -288,6 +304,27 @@ describe("TimetablePage", () => {
     );
     expect((await screen.findByRole("dialog")).textContent).toContain("Stellvertreter");
     fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+  });
+
+  it.each([
+    ["narrow", 390],
+    ["wide", 1024],
+  ])("on the %s page a refresh that changed nothing draws no tile again", async (_n, width) => {
+    repository.cached = right(cachedWeek());
+    const reply = deferred<Answer>();
+    repository.fresh = () => reply.promise;
+    const { container } = showPage(width, false);
+    await waitFor(() => expect(tileLabels(container)).toContain("Mathematik, 8:35"));
+    // Let the deferred days of the narrow layout arrive, then count.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(tileDraws.count).toBeGreaterThan(0);
+
+    tileDraws.count = 0;
+    // The intranet's week: new objects, the same lessons, teachers and ids.
+    await act(async () => reply.resolve(right(cachedWeek())));
+    expect((await screen.findByTestId("snack-bar")).textContent).toBe("Alles ist up to date.");
+    expect(loading(container)).toBe("false");
+    expect(tileDraws.count).toBe(0);
   });
 
   it("a failed refresh keeps the week on screen and reports offline in red", async () => {
