@@ -43,6 +43,7 @@ import { TimetableRepository } from "../../domain/repositories/timetable_reposit
 import { GetFullTimetable } from "../../domain/usecases/get_full_timetable";
 import { GetTimetable } from "../../domain/usecases/get_timetable";
 import { TimetableBloc } from "../bloc/timetable_bloc";
+import { GetCachedTimetable } from "../bloc/timetable_event";
 import { TimetablePage } from "./timetable_page";
 
 /**
@@ -394,6 +395,19 @@ describe("TimetablePage", () => {
     vi.setSystemTime(at(1, 9, 20));
     await waitFor(() => expect(highlighted(tuesday())).toEqual([]), { timeout: 2000 });
     expect(tileLabels(tuesday())).toContain("Französisch, 8:35");
+  });
+
+  it("switching the half class in the settings moves the light, though the lessons are the same", async () => {
+    vi.setSystemTime(at(1, 9, 19));
+    repository.cached = right(cachedWeek());
+    const { container, bloc } = showPage(1024);
+    const tuesday = () => container.querySelectorAll(".q-day-column")[1]!;
+    await waitFor(() => expect(highlighted(tuesday())).toEqual(["Französisch, 104"]));
+
+    // What the settings do: write the preference, then have the week rebuilt from the cache.
+    preference.isHalfclassA = false;
+    await act(async () => bloc.add(new GetCachedTimetable(Timetable.empty())));
+    await waitFor(() => expect(highlighted(tuesday())).toEqual(["Französisch, 207"]));
   });
 
   it.each([

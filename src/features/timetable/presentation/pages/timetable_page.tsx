@@ -54,8 +54,9 @@ function useSecondTicks(page: RefObject<HTMLElement | null>): SecondTicks {
 }
 
 /**
- * Whether two weeks draw alike: equal as values, and lesson for lesson the same teacher and
- * the same id, which equality leaves out but a tile's pop-up and its change mark show.
+ * Whether two weeks draw alike: equal as values, lesson for lesson the same teacher and the
+ * same id, and slot for slot the same half class attended, which equality leaves out but a
+ * tile's pop-up, its change mark and its light show.
  */
 function drawsAlike(a: Week, b: Week): boolean {
   if (a === b) return true;
@@ -66,7 +67,13 @@ function drawsAlike(a: Week, b: Week): boolean {
     const other = b.days[d]!;
     return (
       sameLessons(day.lessons, other.lessons) &&
-      day.timeslots.every((slot, t) => sameLessons(slot.lessons, other.timeslots[t]!.lessons))
+      day.timeslots.every((slot, t) => {
+        const otherSlot = other.timeslots[t]!;
+        return (
+          slot.currentIndex === otherSlot.currentIndex &&
+          sameLessons(slot.lessons, otherSlot.lessons)
+        );
+      })
     );
   });
 }
