@@ -9,6 +9,8 @@ export interface BenchFigure {
   target?: string;
   /** The figure passes when value / baseline stays at or below this. */
   maxRatio?: number;
+  /** The figure passes when value / baseline reaches at least this (a slow-down that must hold). */
+  minRatio?: number;
   /** The figure passes when the value stays at or below this, in its unit. */
   maxValue?: number;
 }
@@ -130,10 +132,14 @@ export function fittedExponent(points: ReadonlyArray<{ size: number; ms: number 
 
 /** Whether a figure meets its limits; a figure without limits only informs. */
 export function figurePasses(f: BenchFigure): boolean | undefined {
-  if (f.maxRatio === undefined && f.maxValue === undefined) return undefined;
+  if (f.maxRatio === undefined && f.maxValue === undefined && f.minRatio === undefined)
+    return undefined;
   if (f.maxValue !== undefined && !(f.value <= f.maxValue)) return false;
   if (f.maxRatio !== undefined) {
     if (!f.baseline || !(f.value / f.baseline.value <= f.maxRatio)) return false;
+  }
+  if (f.minRatio !== undefined) {
+    if (!f.baseline || !(f.value / f.baseline.value >= f.minRatio)) return false;
   }
   return true;
 }

@@ -148,6 +148,22 @@ export async function launchPersistent(viewport: { width: number; height: number
   close(): Promise<void>;
 }> {
   const dir = mkdtempSync(join(tmpdir(), "quillory-e2e-"));
+  const browser = await launchProfile(dir, viewport);
+  return {
+    ...browser,
+    profileDir: dir,
+    close: async () => {
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A browser process of its own on the profile in `dir`, which it leaves in place. */
+export async function launchProfile(
+  dir: string,
+  viewport: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
@@ -162,15 +178,7 @@ export async function launchPersistent(viewport: { width: number; height: number
     ],
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    context,
-    page,
-    profileDir: dir,
-    close: async () => {
-      await context.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { context, page, close: () => context.close() };
 }
 
 /** Where screenshots go; test artifacts, never committed. */

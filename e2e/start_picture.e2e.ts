@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
 import { PHONE, type RunningApp, startSandboxApp, stopSandboxApp, TABLET } from "./harness";
@@ -21,9 +21,10 @@ const pictureProbe = `(() => {
     const picture = document.querySelector('[data-testid="first-paint"]');
     const p = window.__picture;
     if (picture && !p.shown) {
+      const frame = picture.querySelector(".q-first-paint-frame");
       p.shown = true;
-      p.inert = picture.inert;
-      p.hidden = picture.getAttribute("aria-hidden");
+      p.inert = frame.inert;
+      p.hidden = frame.getAttribute("aria-hidden");
       p.tiles = [...picture.querySelectorAll(".q-display-tile")].map((t) => t.textContent);
     }
     if (p.shown && !picture && !p.gone) {
@@ -46,6 +47,13 @@ interface Picture {
 
 const picture = (page: Page) =>
   page.evaluate(() => (window as unknown as { __picture: Picture }).__picture);
+
+/** Taps the middle of `target` where the finger would, whatever lies over it. */
+async function tapOn(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to tap");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
 
 /** The tile texts of the app's timetable as it shows them now (the day in view on a phone). */
 const shownTiles = (page: Page) =>
@@ -127,6 +135,65 @@ describe("the start-up picture of the last week", () => {
         expect((await picture(page)).shown).toBe(false);
         expect(errors).toEqual([]);
       } finally {
+        await browser.close();
+      }
+    },
+  );
+
+  it.each([
+    ["phone", PHONE],
+    ["1024 wide", TABLET],
+  ])(
+    "%s: a tab tapped on the picture opens when the app takes over; a tap elsewhere says the app is still starting",
+    async (_name, viewport) => {
+      const browser = await openStudentPage(viewport, { now: NOW });
+      const { page, errors } = browser;
+      try {
+        await page.goto(app.url);
+        await signIn(page, sandbox.demoStudent!);
+        await expectBar(page, "Alles ist up to date.", "success");
+        // Without the offline worker the app's script comes from the network, where the test
+        // holds it back: the picture stands until the test lets the app come.
+        await page.evaluate(async () => {
+          for (const worker of await navigator.serviceWorker.getRegistrations())
+            await worker.unregister();
+        });
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\/assets\/app_main-[^/]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.reload();
+        const picture = page.getByTestId("first-paint");
+        await picture.locator(".q-display-tile").first().waitFor({ timeout: 20_000 });
+
+        // The grades tab of the picture: it shows that tab's bar, still loading.
+        const pictureTab = (label: string) =>
+          picture.locator('.q-tab-bar [role="tab"]').filter({ hasText: label });
+        await tapOn(page, pictureTab("Noten"));
+        expect(await pictureTab("Noten").getAttribute("aria-selected")).toBe("true");
+        await picture.locator(".q-app-bar", { hasText: "Noten" }).waitFor();
+        // A tile of the week, which nothing answers yet: the picture says so.
+        await tapOn(page, pictureTab("Stundenplan"));
+        await tapOn(page, picture.locator(".q-display-tile").first());
+        await expect
+          .poll(() => page.getByRole("status").textContent())
+          .toBe("Einen Moment – Quillory startet noch.");
+        // Last on the tab bar: homework, the tab the app must open.
+        await tapOn(page, pictureTab("Hausaufgaben"));
+
+        release();
+        await picture.waitFor({ state: "detached", timeout: 20_000 });
+        await page.getByRole("tab", { name: "Hausaufgaben", selected: true }).waitFor();
+        await page
+          .getByRole("tabpanel", { name: "Hausaufgaben" })
+          .getByRole("heading", { name: /^Offen/ })
+          .waitFor();
+        expect(await page.getByText("Einen Moment – Quillory startet noch.").count()).toBe(0);
+        expect(errors).toEqual([]);
+      } finally {
+        await page.unrouteAll({ behavior: "ignoreErrors" });
         await browser.close();
       }
     },

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization } from "./core/localization/localization";
@@ -31,7 +31,16 @@ async function freshBoot() {
   vi.resetModules();
   const boot = await import("./first_paint");
   const screenSignal = await import("./core/ui/shell/first_screen");
-  return { Boot: boot.Boot, firstScreenShown: screenSignal.firstScreenShown };
+  const { Navbar } = await import("./core/ui/shell/navbar");
+  return { Boot: boot.Boot, firstScreenShown: screenSignal.firstScreenShown, Navbar };
+}
+
+/** Lays the picture's tab bar out as on a 390-wide phone: five tabs side by side at the bottom. */
+function layOutTabBar(picture: HTMLElement): void {
+  picture.querySelectorAll<HTMLElement>('.q-tab-bar [role="tab"]').forEach((tab, i) => {
+    tab.getBoundingClientRect = () =>
+      ({ left: i * 78, right: (i + 1) * 78, top: 794, bottom: 844 }) as DOMRect;
+  });
 }
 
 const frames = async (count: number) => {
@@ -58,7 +67,7 @@ describe("start-up", () => {
       <Boot week={week} timeManager={timeManager} crashReporter={reporter()} load={load} />,
     );
     const picture = screen.getByTestId("first-paint");
-    expect(picture.hasAttribute("inert")).toBe(true);
+    expect(picture.querySelector(".q-first-paint-frame")!.hasAttribute("inert")).toBe(true);
     expect(picture.querySelectorAll(".q-display-tile").length).toBeGreaterThan(0);
     expect(load).not.toHaveBeenCalled();
 
@@ -76,6 +85,41 @@ describe("start-up", () => {
     expect(behind.classList.contains("is-waiting")).toBe(false);
     expect(behind.hasAttribute("inert")).toBe(false);
     expect(screen.getByTestId("app")).toBeTruthy();
+  });
+
+  it("keeps a tab tapped on the picture for the app to open as it comes forward; any other tap says the app is still starting", async () => {
+    const { Boot, firstScreenShown, Navbar } = await freshBoot();
+    let resolveApp: (root: ReactNode) => void = () => {};
+    const load = vi.fn(() => new Promise<ReactNode>((resolve) => (resolveApp = resolve)));
+    const views: string[] = [];
+    render(<Boot week={week} timeManager={timeManager} crashReporter={reporter()} load={load} />);
+    const picture = screen.getByTestId("first-paint");
+    layOutTabBar(picture);
+    // On the grades tab: the picture shows that tab (its bar, still loading) and keeps it.
+    fireEvent.click(picture, { clientX: 117, clientY: 820 });
+    const selected = () =>
+      picture.querySelector('.q-tab-bar [aria-selected="true"]')?.textContent ?? null;
+    expect(selected()).toBe("Noten");
+    expect(screen.queryByRole("status")).toBeNull();
+    // On the week: nothing there answers yet, and the picture says so.
+    fireEvent.click(picture, { clientX: 200, clientY: 300 });
+    expect(screen.getByRole("status").textContent).toBe("Einen Moment – Quillory startet noch.");
+
+    await frames(4);
+    await act(async () =>
+      resolveApp(
+        <Navbar
+          isLoggedIn
+          tabs={{ timetable: <p>week</p>, grades: <p>grades</p> }}
+          analytics={{ logScreenView: (name: string) => void views.push(name) }}
+        />,
+      ),
+    );
+    act(() => firstScreenShown());
+    expect(screen.queryByTestId("first-paint")).toBeNull();
+    expect(screen.getByRole("tab", { name: "Noten" }).getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByText("grades")).toBeTruthy();
+    expect(views).toEqual(["Grades_Overview"]);
   });
 
   it("without a kept week starts the app at once; an app that never signals comes to the front after 3 s anyway", async () => {

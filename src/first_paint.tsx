@@ -1,15 +1,16 @@
 import "./first_paint.css";
 import { faHandsHelping, faQuestion } from "@fortawesome/free-solid-svg-icons";
-import { type ReactNode, useEffect, useState } from "react";
+import { type MouseEvent, type ReactNode, useEffect, useMemo, useState } from "react";
 import { tr } from "./core/localization/localization";
 import type { CrashReporter } from "./core/platform/crash_reporter";
 import { Icon } from "./core/ui/kit/icon";
 // The shell's modules one by one rather than through the kit's index: this is the page's
 // first script, and the index would bring every pop-up and form of the kit into it.
-import { onFirstScreenShown } from "./core/ui/shell/first_screen";
-import { MobileNavbarWrapper } from "./core/ui/shell/navbar";
-import { initialNavbarIndex } from "./core/ui/shell/navbar_items";
+import { keepTappedTab, onFirstScreenShown, replayTappedTab } from "./core/ui/shell/first_screen";
+import { MobileNavbarWrapper, type NavbarTabs } from "./core/ui/shell/navbar";
+import { initialNavbarIndex, navbarItems } from "./core/ui/shell/navbar_items";
 import { TopBarSlotsProvider } from "./core/ui/shell/top_bar_slots";
+import { TopNavBar } from "./core/ui/shell/top_nav_bar";
 import { AppTheme } from "./core/ui/theme/app_theme";
 import { MediaQueryFix } from "./core/ui/theme/media_query_fix";
 import type { TimeManager } from "./core/util/time_manager";
@@ -21,8 +22,6 @@ import { StartFailedPage } from "./start_failed_page";
 /** Longest the picture stands in front of a loaded app that never says its screen is up. */
 const PICTURE_LIMIT_MS = 3000;
 
-const noSelect = () => undefined;
-
 /** The top bar's two icons as they look; the picture answers no taps. */
 function IconLook(props: { icon: typeof faQuestion; label: string }): ReactNode {
   return (
@@ -32,34 +31,77 @@ function IconLook(props: { icon: typeof faQuestion; label: string }): ReactNode 
   );
 }
 
+/** The tab of the picture's tab bar under a tap, if any. */
+function tabUnder(frame: Element, x: number, y: number): number | undefined {
+  const tabs = [...frame.querySelectorAll('.q-tab-bar [role="tab"]')];
+  const index = tabs.findIndex((tab) => {
+    const box = tab.getBoundingClientRect();
+    return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+  });
+  return index < 0 ? undefined : index;
+}
+
 /**
  * The app's frame with the timetable tab, drawn from the last week shown: what the student
  * saw when the app was last open, on screen before the app and its database have loaded.
- * It is a picture: nothing in it reacts, and assistive technology skips it.
+ * It is a picture: nothing in it reacts, and assistive technology skips it. A tap still
+ * counts: one on the tab bar shows that tab's bar with its loading indicator and is kept for
+ * the app to open when it takes the front; any other says that the app is still starting.
  */
 export function WeekSnapshotFrame(props: { week: Week; timeManager: TimeManager }): ReactNode {
+  const [tab, setTab] = useState(initialNavbarIndex);
+  const [notReady, setNotReady] = useState(false);
+  const onTap = (event: MouseEvent<HTMLDivElement>) => {
+    const tapped = tabUnder(event.currentTarget, event.clientX, event.clientY);
+    if (tapped === undefined) {
+      setNotReady(true);
+      return;
+    }
+    keepTappedTab(tapped);
+    setTab(tapped);
+  };
+  // Made once, so a tap re-renders the tab bar and mounts a bare page, never the week.
+  const { week, timeManager } = props;
+  const tabs = useMemo(() => {
+    const pages: NavbarTabs = {};
+    for (const item of navbarItems)
+      pages[item.key] =
+        item.key === "timetable" ? (
+          <TimetableSnapshotPage week={week} timeManager={timeManager} />
+        ) : (
+          <TopNavBar.withCustomBody title={tr(item.labelKey)} isLoading customBody={null} />
+        );
+    return pages;
+  }, [week, timeManager]);
+  const icons = useMemo(
+    () => ({
+      help: <IconLook icon={faHandsHelping} label={tr("help_title")} />,
+      feedback: <IconLook icon={faQuestion} label={tr("feedback")} />,
+    }),
+    [],
+  );
   return (
-    <div className="q-first-paint" inert aria-hidden="true" data-testid="first-paint">
-      <AppTheme>
-        <MediaQueryFix>
-          <div className="quillory-root">
-            <TopBarSlotsProvider
-              help={<IconLook icon={faHandsHelping} label={tr("help_title")} />}
-              feedback={<IconLook icon={faQuestion} label={tr("feedback")} />}
-            >
-              <MobileNavbarWrapper
-                tabs={{
-                  timetable: (
-                    <TimetableSnapshotPage week={props.week} timeManager={props.timeManager} />
-                  ),
-                }}
-                index={initialNavbarIndex}
-                onSelect={noSelect}
-              />
-            </TopBarSlotsProvider>
-          </div>
-        </MediaQueryFix>
-      </AppTheme>
+    // The frame is inert, so every tap on it lands here. A picture for the eye only: keyboards
+    // and assistive technology meet the app itself.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    <div className="q-first-paint" data-testid="first-paint" onClick={onTap}>
+      <div className="q-first-paint-frame" inert aria-hidden="true">
+        <AppTheme>
+          <MediaQueryFix>
+            <div className="quillory-root">
+              <TopBarSlotsProvider help={icons.help} feedback={icons.feedback}>
+                <MobileNavbarWrapper tabs={tabs} index={tab} onSelect={setTab} />
+              </TopBarSlotsProvider>
+            </div>
+          </MediaQueryFix>
+        </AppTheme>
+      </div>
+      {notReady ? (
+        <p className="q-first-paint-status" role="status">
+          {tr("app.start_picture.not_ready")}
+        </p>
+      ) : null}
     </div>
   );
 }
@@ -112,9 +154,9 @@ export function Boot(props: BootProps): ReactNode {
         },
       );
     };
-    // The app's scripts are asked for once the picture is on screen, not while it is drawn:
-    // a task after a frame runs once that frame was painted, and one frame more keeps the
-    // request clear of the picture's own paint.
+    // The app starts once the picture is on screen, not while it is drawn: a task after a
+    // frame runs once that frame was painted. Its scripts were fetched and compiled while the
+    // picture was drawn (the page preloads them), so what is left here is running them.
     let frame: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const afterPaint = (then: () => void) => {
@@ -122,7 +164,7 @@ export function Boot(props: BootProps): ReactNode {
         timer = setTimeout(then, 0);
       });
     };
-    if (week) afterPaint(() => afterPaint(begin));
+    if (week) afterPaint(begin);
     else begin();
     return () => {
       live = false;
@@ -133,11 +175,16 @@ export function Boot(props: BootProps): ReactNode {
 
   useEffect(() => {
     if (app === null || revealed) return;
+    // The tab tapped on the picture opens in the same update that brings the app forward.
+    const reveal = () => {
+      replayTappedTab();
+      setRevealed(true);
+    };
     const off = onFirstScreenShown(() => {
       performance.mark("quillory:app-in-front");
-      setRevealed(true);
+      reveal();
     });
-    const timer = setTimeout(() => setRevealed(true), PICTURE_LIMIT_MS);
+    const timer = setTimeout(reveal, PICTURE_LIMIT_MS);
     return () => {
       off();
       clearTimeout(timer);

@@ -2,6 +2,11 @@ import { AnalyticsService } from "./core/analytics/analytics_service";
 import { Bloc } from "./core/bloc/bloc";
 import { createCloudBackend } from "./core/cloud/create_cloud_backend";
 import {
+  APP_CONFIG_TIME_LIMIT_MS,
+  APP_CONFIG_URL,
+  appConfigRequest,
+} from "./core/config/app_config_request";
+import {
   type DeploymentConfig,
   deploymentConfig,
   embeddedDeploymentConfig,
@@ -20,6 +25,7 @@ import { LocalAnalyticsSink } from "./core/platform/web/local_analytics_sink";
 import { LocalCrashReporter } from "./core/platform/web/local_crash_reporter";
 import { RelayHttpClient } from "./core/platform/web/relay_http_client";
 import { registerServiceWorker } from "./core/platform/web/service_worker_registration";
+import { takeAnswerAhead } from "./core/platform/web/start_ahead";
 import { WebAssetReader } from "./core/platform/web/web_asset_reader";
 import { WebConnectivityChecker } from "./core/platform/web/web_connectivity_checker";
 import { WebLinkLauncher } from "./core/platform/web/web_link_launcher";
@@ -35,9 +41,7 @@ import { DatabaseHelperImpl } from "./core/util/database_helper_impl";
 import { initRegistry } from "./injection_container";
 import { recordUncaughtError, setFrameworkErrorReporter } from "./root_errors";
 
-export const APP_CONFIG_URL = "/app-config.json";
-/** Start-up waits no longer than this for the server's deployment values. */
-export const APP_CONFIG_TIME_LIMIT_MS = 3000;
+export { APP_CONFIG_TIME_LIMIT_MS, APP_CONFIG_URL } from "./core/config/app_config_request";
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
@@ -116,12 +120,7 @@ export async function loadDeploymentConfig(
 ): Promise<boolean> {
   const fresh = (async () => {
     try {
-      const response = await fetchImpl(url, {
-        // Asked again every time, but kept: the offline worker's install reads it too, and an
-        // unchanged answer then costs a 304 instead of a second download.
-        cache: "no-cache",
-        signal: AbortSignal.timeout(timeoutMs),
-      });
+      const response = await fetchImpl(url, appConfigRequest(timeoutMs));
       if (!response.ok) return undefined;
       const text = await response.text();
       const answer = parseAnswer(text);
@@ -225,7 +224,12 @@ export async function init(crashReporter: CrashReporter = new LocalCrashReporter
   performance.mark("quillory:init");
   // The document exists once this module runs; the root is rendered only after init. Steps
   // that do not need the deployment values run while the server answers.
-  const configLoaded = loadDeploymentConfig();
+  // The first script asked for them as it started; the answer is usually in by now.
+  const configLoaded = loadDeploymentConfig(
+    APP_CONFIG_URL,
+    APP_CONFIG_TIME_LIMIT_MS,
+    (input, request) => takeAnswerAhead(String(input)) ?? globalThis.fetch(input, request),
+  );
   initLocalization();
   initCrashlytics(crashReporter);
   const analyticsSink = new LocalAnalyticsSink();

@@ -1,10 +1,11 @@
+// First, before anything else is evaluated: it starts the database worker.
+import "./core/platform/web/start_ahead";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { initLocalization } from "./core/localization/localization";
 import { SystemClock } from "./core/platform/clock";
 import type { CrashReporter } from "./core/platform/crash_reporter";
 import { LocalCrashReporter } from "./core/platform/web/local_crash_reporter";
-import { startSqliteWorker } from "./core/platform/web/sqlite_worker_start";
 import { TimeManagerImpl } from "./core/util/time_manager_impl";
 import { WeekSnapshotStore } from "./features/timetable/presentation/week_snapshot";
 import { Boot } from "./first_paint";
@@ -13,11 +14,8 @@ import { StartFailedPage } from "./start_failed_page";
 
 // The page's first script holds only what the first picture needs: the last week shown,
 // drawn at once. The app itself (platform, database, state machines) loads behind it.
-const loadApp = async (crashReporter: CrashReporter) => {
-  // The database worker loads its engine while the app's scripts load.
-  startSqliteWorker();
-  return (await import("./app_main")).startApp(crashReporter);
-};
+const loadApp = async (crashReporter: CrashReporter) =>
+  (await import("./app_main")).startApp(crashReporter);
 
 /**
  * Paints the last week shown, then starts the app. A start-up that fails, for whatever

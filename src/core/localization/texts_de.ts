@@ -162,6 +162,9 @@ export const de: LocaleTexts = {
       calendar_name: "Quillory Stundenplan",
       cancelled: "Fällt aus",
     },
+    start_picture: {
+      not_ready: "Einen Moment – Quillory startet noch.",
+    },
     absence_status: {
       unexcused: "Unentschuldigt",
       jokerday: "Jokertag",

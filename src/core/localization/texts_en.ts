@@ -160,6 +160,9 @@ export const en: LocaleTexts = {
       calendar_name: "Quillory timetable",
       cancelled: "Cancelled",
     },
+    start_picture: {
+      not_ready: "One moment – Quillory is still starting.",
+    },
     absence_status: {
       unexcused: "Unexcused",
       jokerday: "Joker day",

@@ -244,28 +244,33 @@ function runBatch(open: OpenDatabase, groups: readonly SqliteBatchGroup[]): void
   }
 }
 
+function openPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | undefined> {
+  if (!pool) {
+    pool = installPool(sqlite3);
+    // A pool still locked by another page after the retries fails this open, not all later ones.
+    pool.catch(() => {
+      pool = undefined;
+    });
+  }
+  return pool;
+}
+
 async function openDatabase(
   name: string,
   preference: SqliteStoragePreference,
 ): Promise<OpenDatabase> {
   const known = databases.get(name);
-  if (known) return known;
+  // One the owner opened ahead from the pool gives way to a tab that asks for the fallback.
+  if (known && !(preference === "indexeddb" && known.storage === "opfs" && !known.clients.size))
+    return known;
+  if (known) closeDatabase(known);
   engine ??= sqlite3InitModule();
   const sqlite3 = await engine;
   loaded = sqlite3;
   let db: Database;
   let storage: SqliteStorage;
   let util: SAHPoolUtil | undefined;
-  if (preference === "auto") {
-    if (!pool) {
-      pool = installPool(sqlite3);
-      // A pool still locked by another page after the retries fails this open, not all later ones.
-      pool.catch(() => {
-        pool = undefined;
-      });
-    }
-    util = await pool;
-  }
+  if (preference === "auto") util = await openPool(sqlite3);
   if (util) {
     db = new util.OpfsSAHPoolDb(`/${name}`);
     storage = "opfs";
@@ -299,14 +304,39 @@ class OwnerChangedError extends Error {
   override readonly name = OWNER_CHANGED;
 }
 
+/** Files of the pool that are not databases of their own. */
+const companionFile = /-(journal|wal|shm)$/;
+
 /**
- * Loads and compiles the engine now rather than at the first open: the tab that owns the
- * databases is elected while the app's scripts still load, and its first open then finds
- * the engine ready. A failure is met again, and reported, by that open.
+ * Loads and compiles the engine now rather than at the first open, then opens the pool and
+ * every database it already holds and reads their schemas: the tab that owns the databases
+ * is elected while the app's scripts still load, and the app's first statements then find
+ * their files open and their schemas parsed. Requests that come meanwhile queue behind it. A
+ * failure is met again, and reported, by the first open that asks.
  */
 export function warmEngine(): void {
   engine ??= sqlite3InitModule();
   engine.catch(() => undefined);
+  if (!opfsAvailable()) return;
+  void queue.run(async () => {
+    let files: string[];
+    try {
+      const sqlite3 = await engine!;
+      loaded = sqlite3;
+      files = (await openPool(sqlite3))?.getFileNames() ?? [];
+    } catch {
+      return; // Left to the first open.
+    }
+    for (const file of files) {
+      const name = file.replace(/^\//, "");
+      if (companionFile.test(name) || databases.has(name)) continue;
+      try {
+        run(await openDatabase(name, "auto"), "SELECT count(*) FROM sqlite_schema", [], false);
+      } catch {
+        // A file that does not open is the first open's to report.
+      }
+    }
+  });
 }
 
 /**

@@ -17,7 +17,15 @@ function createWorker(): Worker {
 
 export function startSqliteWorker(): void {
   if (early || typeof Worker === "undefined") return;
-  const started: EarlyWorker = { worker: createWorker() };
+  let worker: Worker;
+  try {
+    worker = createWorker();
+  } catch {
+    // A browser that refuses the worker refuses it again when the driver asks, and the
+    // start fails there, with its message and a way to reload; here it must not stop the page.
+    return;
+  }
+  const started: EarlyWorker = { worker };
   started.worker.addEventListener(
     "error",
     (event) => {

@@ -1,12 +1,20 @@
 import "./shell.css";
 import type { IconDefinition } from "@fortawesome/free-solid-svg-icons";
-import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { AnalyticsService } from "../../analytics/analytics_service";
 import { type MarkIndex, useChangeMarks } from "../../changes/change_marks_react";
 import { tr } from "../../localization/localization";
 import { sl } from "../../registry/service_locator";
 import { Icon } from "../kit/icon";
 import { MarkDot } from "../kit/tile_mark";
+import { onTappedTabReplay } from "./first_screen";
 import {
   initialNavbarIndex,
   type NavbarTabKey,
@@ -66,6 +74,10 @@ function SignedInTabs(props: NavbarProps): ReactNode {
     props.onTabSelected?.(next, name);
     setIndex(next);
   };
+  // A tab tapped on the start-up picture opens when the app takes the front, as that tap.
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  useLayoutEffect(() => onTappedTabReplay((next) => selectRef.current(next)), []);
   useRequestedTab((tab) => {
     const next = navbarItems.findIndex((item) => item.key === tab);
     if (next >= 0) select(next);

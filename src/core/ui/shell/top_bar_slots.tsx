@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext, useMemo } from "react";
 
 /** The icons every top bar carries; the app fills them in from the support feature. */
 export interface TopBarSlots {
@@ -11,11 +11,11 @@ export interface TopBarSlots {
 const TopBarSlotsContext = createContext<TopBarSlots>({});
 
 export function TopBarSlotsProvider(props: TopBarSlots & { children?: ReactNode }): ReactNode {
-  return (
-    <TopBarSlotsContext.Provider value={{ help: props.help, feedback: props.feedback }}>
-      {props.children}
-    </TopBarSlotsContext.Provider>
-  );
+  // The same value while the slots stay: every top bar reads it, and a new object would
+  // redraw them all whenever the provider's parent redraws.
+  const { help, feedback } = props;
+  const value = useMemo(() => ({ help, feedback }), [help, feedback]);
+  return <TopBarSlotsContext.Provider value={value}>{props.children}</TopBarSlotsContext.Provider>;
 }
 
 export function useTopBarSlots(): TopBarSlots {

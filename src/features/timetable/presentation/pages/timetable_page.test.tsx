@@ -43,7 +43,24 @@ import { TimetableRepository } from "../../domain/repositories/timetable_reposit
 import { GetFullTimetable } from "../../domain/usecases/get_full_timetable";
 import { GetTimetable } from "../../domain/usecases/get_timetable";
 import { TimetableBloc } from "../bloc/timetable_bloc";
+import { GetCachedTimetable } from "../bloc/timetable_event";
 import { TimetablePage } from "./timetable_page";
+
+/**
+ * Draws of a tile its row asked for: the real tile behind a counting wrapper with the same
+ * memo rule, so a draw counted is one the page caused, not a tick of the tile's own clock.
+ */
+const tileDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../widgets/lesson_tile", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../widgets/lesson_tile")>();
+  const { createElement, memo } = await import("react");
+  type TileProps = Parameters<typeof real.CurrentLessonTile>[0];
+  const CountedTile = memo(function CountedTile(props: TileProps) {
+    tileDraws.count += 1;
+    return createElement(real.CurrentLessonTile, props);
+  });
+  return { ...real, CurrentLessonTile: CountedTile };
+});
 
 // The marks come from the real cache and journal: a week refreshed twice, compared in SQLite.
 
@@ -248,6 +265,69 @@ describe("TimetablePage", () => {
     expect(repository.freshFetches).toBe(1);
   });
 
+  it("a refresh that changes only a teacher (equal lessons to the domain) still reaches the pop-up", async () => {
+    repository.cached = right(cachedWeek());
+    const reply = deferred<Answer>();
+    repository.fresh = () => reply.promise;
+    const { container } = showPage(390);
+    await waitFor(() =>
+      expect(tileLabels(dayTabs(container)[2]!)).toEqual(["Deutsch, 7:45", "Mathematik, 8:35"]),
+    );
+    const substitute = new Timetable([
+      new Week(
+        cachedWeek()
+          .getFirstWeek()
+          .days.map(
+            (day) =>
+              new Day(
+                day.lessons.map(
+                  (l) =>
+                    new Lesson(
+                      l.subject,
+                      new Teacher("Sandro", "Stellvertreter"),
+                      l.lessonTime,
+                      l.room,
+                      l.hasExam,
+                      l.takesPlace,
+                    ),
+                ),
+                [],
+              ),
+          ),
+      ),
+    ]);
+    await act(async () => reply.resolve(right(substitute)));
+    await screen.findByTestId("snack-bar");
+    fireEvent.click(
+      within(dayTabs(container)[2] as HTMLElement).getByRole("button", {
+        name: "Deutsch, 7:45",
+      }),
+    );
+    expect((await screen.findByRole("dialog")).textContent).toContain("Stellvertreter");
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+  });
+
+  it.each([
+    ["narrow", 390],
+    ["wide", 1024],
+  ])("on the %s page a refresh that changed nothing draws no tile again", async (_n, width) => {
+    repository.cached = right(cachedWeek());
+    const reply = deferred<Answer>();
+    repository.fresh = () => reply.promise;
+    const { container } = showPage(width, false);
+    await waitFor(() => expect(tileLabels(container)).toContain("Mathematik, 8:35"));
+    // Let the deferred days of the narrow layout arrive, then count.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(tileDraws.count).toBeGreaterThan(0);
+
+    tileDraws.count = 0;
+    // The intranet's week: new objects, the same lessons, teachers and ids.
+    await act(async () => reply.resolve(right(cachedWeek())));
+    expect((await screen.findByTestId("snack-bar")).textContent).toBe("Alles ist up to date.");
+    expect(loading(container)).toBe("false");
+    expect(tileDraws.count).toBe(0);
+  });
+
   it("a failed refresh keeps the week on screen and reports offline in red", async () => {
     repository.cached = right(cachedWeek());
     repository.fresh = async () => left(new OfflineFailure());
@@ -315,6 +395,19 @@ describe("TimetablePage", () => {
     vi.setSystemTime(at(1, 9, 20));
     await waitFor(() => expect(highlighted(tuesday())).toEqual([]), { timeout: 2000 });
     expect(tileLabels(tuesday())).toContain("Französisch, 8:35");
+  });
+
+  it("switching the half class in the settings moves the light, though the lessons are the same", async () => {
+    vi.setSystemTime(at(1, 9, 19));
+    repository.cached = right(cachedWeek());
+    const { container, bloc } = showPage(1024);
+    const tuesday = () => container.querySelectorAll(".q-day-column")[1]!;
+    await waitFor(() => expect(highlighted(tuesday())).toEqual(["Französisch, 104"]));
+
+    // What the settings do: write the preference, then have the week rebuilt from the cache.
+    preference.isHalfclassA = false;
+    await act(async () => bloc.add(new GetCachedTimetable(Timetable.empty())));
+    await waitFor(() => expect(highlighted(tuesday())).toEqual(["Französisch, 207"]));
   });
 
   it.each([

@@ -4,6 +4,9 @@ import { useBloc, useBlocListener, useBlocState } from "../../../../core/bloc/bl
 import { sl } from "../../../../core/registry/service_locator";
 import { firstScreenShown, StatefulWrapper, showSnackBar } from "../../../../core/ui";
 import { TimeManager } from "../../../../core/util/time_manager";
+import type { Lesson } from "../../domain/entities/lesson";
+import type { Timetable } from "../../domain/entities/timetable";
+import type { Week } from "../../domain/entities/week";
 import { TimetableBloc } from "../bloc/timetable_bloc";
 import { GetFreshTimetable, InitTimetable } from "../bloc/timetable_event";
 import {
@@ -51,6 +54,43 @@ function useSecondTicks(page: RefObject<HTMLElement | null>): SecondTicks {
 }
 
 /**
+ * Whether two weeks draw alike: equal as values, lesson for lesson the same teacher and the
+ * same id, and slot for slot the same half class attended, which equality leaves out but a
+ * tile's pop-up, its change mark and its light show.
+ */
+function drawsAlike(a: Week, b: Week): boolean {
+  if (a === b) return true;
+  if (!a.equals(b)) return false;
+  const sameLessons = (x: readonly Lesson[], y: readonly Lesson[]) =>
+    x.every((lesson, i) => lesson.teacher.equals(y[i]!.teacher) && lesson.id === y[i]!.id);
+  return a.days.every((day, d) => {
+    const other = b.days[d]!;
+    return (
+      sameLessons(day.lessons, other.lessons) &&
+      day.timeslots.every((slot, t) => {
+        const otherSlot = other.timeslots[t]!;
+        return (
+          slot.currentIndex === otherSlot.currentIndex &&
+          sameLessons(slot.lessons, otherSlot.lessons)
+        );
+      })
+    );
+  });
+}
+
+/**
+ * The timetable to draw: the one drawn so far for as long as a new one draws its first week
+ * alike, so that a refresh that changed nothing (or a state that only carries the timetable
+ * on) draws no tile again.
+ */
+function useDrawnTimetable(next: Timetable): Timetable {
+  const drawn = useRef(next);
+  if (drawn.current !== next && !drawsAlike(drawn.current.getFirstWeek(), next.getFirstWeek()))
+    drawn.current = next;
+  return drawn.current;
+}
+
+/**
  * The timetable tab: the first week of the state machine's timetable, as day tabs on a phone
  * and as a week view from tablet width up. The state machine comes from the tab bar's
  * providers; the page sends it `InitTimetable` once and a refresh on every pull.
@@ -73,7 +113,7 @@ export function TimetablePage(props: { timeManager?: TimeManager }): ReactNode {
   const pageRef = useRef<HTMLDivElement>(null);
   const ticks = useSecondTicks(pageRef);
   const isLoading = state instanceof TimetableRefreshing || state instanceof TimetableInitial;
-  const { timetable } = state;
+  const timetable = useDrawnTimetable(state.timetable);
   const settled = !(state instanceof TimetableInitial);
   useEffect(() => {
     if (settled) firstScreenShown();

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, startTransition, useEffect, useMemo, useState } from "react";
 import type { TabController } from "../../../../core/ui/shell/tab_controller";
 import { TopNavPage } from "../../../../core/ui/shell/top_nav_bar";
 import type { Timetable } from "../../domain/entities/timetable";
@@ -16,11 +16,14 @@ export interface TimetablePageMobileProps {
   /** Monday to Friday, the tab labels. */
   readonly dayNames: readonly string[];
   readonly tabController: TabController;
+  /** Only the day in view, ever: the start-up picture, which nobody swipes. */
+  readonly onlyDayInView?: boolean;
 }
 
 /**
  * Until the first week has been painted, only the day in view is built; the other four follow
- * a frame later. The first paint after start-up then costs one day's tiles instead of five,
+ * a frame later, in a render that gives way to taps. The first paint after start-up then
+ * costs one day's tiles instead of five, a tap on the tab bar meanwhile is answered at once,
  * and the neighbours are there long before a finger could swipe to them.
  */
 function useAllDaysAfterFirstPaint(hasLessons: boolean): boolean {
@@ -29,7 +32,7 @@ function useAllDaysAfterFirstPaint(hasLessons: boolean): boolean {
     if (allDays || !hasLessons) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAllDays(true), 0);
+      timer = setTimeout(() => startTransition(() => setAllDays(true)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -44,7 +47,9 @@ export function TimetablePageMobile(props: TimetablePageMobileProps): ReactNode 
   const days = schoolDaysOf(props.timetable.getFirstWeek());
   const hasLessons = days.some((day) => day.timeslots.length > 0);
   // Empty days cost nothing to build; they are all there at once.
-  const allDays = useAllDaysAfterFirstPaint(hasLessons) || !hasLessons;
+  const allDays =
+    (useAllDaysAfterFirstPaint(hasLessons && !props.onlyDayInView) || !hasLessons) &&
+    !props.onlyDayInView;
   const shown = props.tabController.index;
   const shownDay = days[shown];
   useMarksSeenWhenShown(useMemo(() => (shownDay ? [shownDay] : []), [shownDay]));

@@ -10,7 +10,8 @@ const noRefresh = () => undefined;
 /**
  * The timetable tab drawn from the last week shown, for the moments before the app has
  * loaded: the same layout as the page, standing still (no clock, no pull), with the refresh
- * indicator the page shows while it asks the intranet, as it will a moment later.
+ * indicator the page shows while it asks the intranet, as it will a moment later. On a phone
+ * only the day in view is drawn: nobody swipes a picture.
  */
 export function TimetableSnapshotPage(props: { week: Week; timeManager: TimeManager }): ReactNode {
   const [timetable] = useState(() => new Timetable([props.week]));
@@ -23,6 +24,7 @@ export function TimetableSnapshotPage(props: { week: Week; timeManager: TimeMana
         onRefresh={noRefresh}
         timeManager={props.timeManager}
         ticks={ticks}
+        onlyDayInView
       />
     </div>
   );

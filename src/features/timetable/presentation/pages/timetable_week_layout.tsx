@@ -19,6 +19,8 @@ export interface TimetableWeekLayoutProps {
   readonly onRefresh: () => unknown;
   readonly timeManager: TimeManager;
   readonly ticks: SecondTicks;
+  /** On a phone, the day in view only (the start-up picture). */
+  readonly onlyDayInView?: boolean;
 }
 
 /**
@@ -45,6 +47,7 @@ export function TimetableWeekLayout(props: TimetableWeekLayoutProps): ReactNode 
               isLoading={props.isLoading}
               dayNames={schoolDayNames()}
               tabController={tabController}
+              onlyDayInView={props.onlyDayInView}
             />
           ) : (
             <TimetablePageDesktop
