@@ -66,6 +66,8 @@ let elsewhere: Recorder;
 const halfDone: Array<() => void> = [];
 /** Answers of "/kzo/held" waiting for the test to let them go. */
 const held: Array<() => void> = [];
+/** Set while a test winds down, so that no exchange admitted late is held past its end. */
+let answerHeldAtOnce = false;
 
 /** The intranet, under a base path so that leaving it is visible. */
 const intranetRoute: Route = (hit, res) => {
@@ -112,6 +114,7 @@ const intranetRoute: Route = (hit, res) => {
         res.writeHead(200, { "content-type": "text/plain" });
         res.end("done");
       });
+      if (answerHeldAtOnce) for (const release of held.splice(0)) release();
       return;
     case "/intranet/kzo/half":
       // 40 KiB now, the rest when the test lets it go.
@@ -421,35 +424,37 @@ describe("relay load", () => {
       inFlight: { maxInFlight: 2, maxQueued: 2, maxQueueWaitMs: 60_000, maxBufferedBytes: 1 << 20 },
     });
     held.length = 0;
+    answerHeldAtOnce = false;
     try {
       const origin = await listen(capped);
+      const answered: Response[] = [];
       const answers = Array.from({ length: 6 }, () =>
         fetch(`${origin}/api/relay`, {
           method: "POST",
           headers: { "content-type": "application/json" },
           body: JSON.stringify(get("/kzo/held")),
+        }).then((r) => {
+          answered.push(r);
+          return r;
         }),
       );
       // Two at the intranet, two waiting for a place, and the last two turned away at once.
-      const settled = answers.map((a) => a.then((r) => r.status));
-      const first = await Promise.race(settled);
-      expect(first).toBe(503);
-      await expect.poll(() => intranet.hits.length).toBe(2);
-      const refused = await Promise.all(
-        answers.map((a) => Promise.race([a, new Promise<null>((r) => setTimeout(r, 0, null))])),
-      );
-      const busy = refused.filter((a): a is Response => a !== null && a.status === 503);
-      expect(busy).toHaveLength(2);
-      expect(busy.every((a) => Number(a.headers.get("retry-after")) > 0)).toBe(true);
+      await expect.poll(() => answered.length, { timeout: 10_000 }).toBe(2);
+      expect(answered.map((a) => a.status)).toEqual([503, 503]);
+      expect(answered.every((a) => Number(a.headers.get("retry-after")) > 0)).toBe(true);
+      await expect.poll(() => intranet.hits.length, { timeout: 10_000 }).toBe(2);
       // The queued two get their turn as the first two are answered, never more than two at once.
       for (const release of held.splice(0)) release();
-      await expect.poll(() => intranet.hits.length).toBe(4);
+      await expect.poll(() => intranet.hits.length, { timeout: 10_000 }).toBe(4);
       expect(held).toHaveLength(2);
       for (const release of held.splice(0)) release();
-      expect((await Promise.all(settled)).sort()).toEqual([200, 200, 200, 200, 503, 503]);
+      const statuses = (await Promise.all(answers)).map((a) => a.status);
+      expect(statuses.sort()).toEqual([200, 200, 200, 200, 503, 503]);
     } finally {
+      answerHeldAtOnce = true;
       for (const release of held.splice(0)) release();
       await capped.close();
+      answerHeldAtOnce = false;
     }
   });
 
