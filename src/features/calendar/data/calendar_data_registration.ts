@@ -5,9 +5,8 @@ import type { ServiceLocator } from "../../../core/registry/service_locator";
 import { ExamRepository } from "../../exams/domain/repositories/exam_repository";
 import { HomeworkRepository } from "../../homework/domain/repositories/homework_repository";
 import { SettingsRepository } from "../../settings/domain/repositories/settings_repository";
-import { TimetableEnhancer } from "../../timetable/domain/enhancer/timetable_enhancer";
 import { TimetableRepository } from "../../timetable/domain/repositories/timetable_repository";
-import { GetCachedSemester } from "../../timetable/domain/usecases/get_cached_semester";
+import { GetCachedStudentLessons } from "../../timetable/domain/usecases/get_cached_student_lessons";
 import { CalendarExportRepository } from "../domain/repositories/calendar_export_repository";
 import { CalendarExportRepositoryImpl } from "./calendar_export_repository_impl";
 import { CalendarRevisionStore } from "./calendar_revision_store";
@@ -20,11 +19,7 @@ export function calendarDataRows(): RegistrationRow[] {
       lifetime: "lazy",
       create: (sl: ServiceLocator) =>
         new CalendarExportRepositoryImpl(
-          new GetCachedSemester(
-            sl.get(TimetableRepository),
-            sl.get(TimetableEnhancer),
-            sl.get(SettingsRepository),
-          ),
+          new GetCachedStudentLessons(sl.get(TimetableRepository), sl.get(SettingsRepository)),
           sl.get(ExamRepository),
           sl.get(HomeworkRepository),
           new CalendarRevisionStore(sl.get(PreferencesStore)),

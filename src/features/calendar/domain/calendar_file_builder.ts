@@ -31,7 +31,7 @@ export function buildCalendarFile(
   if (events.length === 0) return { file: undefined, revisions: previous };
   const writer = new EventWriter();
   const revised = reviseEvents(events, previous, now.getTime(), (event) => writer.body(event));
-  const semesterName = source.semester.semester?.periodName;
+  const semesterName = source.lessons.semester?.periodName;
   const name = semesterName ? `${texts.calendarName} ${semesterName}` : texts.calendarName;
   return {
     file: {

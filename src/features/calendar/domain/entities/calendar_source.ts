@@ -1,11 +1,11 @@
 import type { Exam } from "../../../exams/domain/entities/exam";
 import type { Homework } from "../../../homework/domain/entities/homework";
-import type { CachedSemester } from "../../../timetable/domain/entities/cached_semester";
+import type { CachedStudentLessons } from "../../../timetable/domain/entities/student_lesson";
 
 /** What an export is made of, all read from the device: nothing is fetched for it. */
 export interface CalendarSource {
-  /** The cached semester, enhanced: each half-class pair marked with the student's half. */
-  readonly semester: CachedSemester;
+  /** The cached semester's lessons the student sits in from the export's day on. */
+  readonly lessons: CachedStudentLessons;
   /** Every exam the device holds, past ones included. */
   readonly exams: readonly Exam[];
   /** Every homework entry the device holds, done ones included. */

@@ -16,22 +16,38 @@ export interface ExportCalendarParams {
  * changed event always carries a higher sequence than any file already given away.
  */
 export class ExportCalendar extends UseCase<CalendarExport, ExportCalendarParams> {
+  private builder: Promise<typeof import("../calendar_file_builder")> | undefined;
+
   constructor(private readonly repository: CalendarExportRepository) {
     super();
   }
 
+  /**
+   * Starts loading the code that builds the file, so that a tap does not wait for it (the
+   * entry calls this when it is shown). A failed load is tried again by the next export.
+   */
+  preload(): Promise<typeof import("../calendar_file_builder")> {
+    if (this.builder === undefined) {
+      const loading = import("../calendar_file_builder");
+      this.builder = loading;
+      loading.catch(() => {
+        if (this.builder === loading) this.builder = undefined;
+      });
+    }
+    return this.builder;
+  }
+
   async call(params: ExportCalendarParams): Promise<Either<Failure, CalendarExport>> {
+    const { now } = params;
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     const [source, previous, builder] = await Promise.all([
-      this.repository.getSource(),
+      this.repository.getSource(today),
       this.repository.getRevisions(),
-      import("../calendar_file_builder"),
+      this.preload(),
     ]);
     if (source.isLeft()) return left(source.value);
     if (previous.isLeft()) return left(previous.value);
-    const cached = source.value.semester.timetable.weeks.some((week) =>
-      week.days.some((day) => day.lessons.some((lesson) => lesson.id !== undefined)),
-    );
-    if (!cached) return right({ kind: "nothingCached" });
+    if (!source.value.lessons.anyCached) return right({ kind: "nothingCached" });
     const built = builder.buildCalendarFile(
       source.value,
       previous.value,

@@ -31,6 +31,8 @@ export class CalendarExportBloc extends Bloc<CalendarExportEvent, CalendarExport
     private readonly texts: () => CalendarTexts,
   ) {
     super(new CalendarExportIdle());
+    // The entry is on screen: the code that writes the file loads now rather than on the tap.
+    void exportCalendar.preload().catch(() => undefined);
 
     this.on(ExportCalendarRequested, async (_event, emit) => {
       if (this.state instanceof CalendarExportRunning) return;
