@@ -4,27 +4,26 @@ import type { EventRevision } from "../domain/entities/calendar_event";
 /** The preference under which the revisions of exported events are kept. */
 export const REVISIONS_KEY = "CALENDAR_EXPORT_REVISIONS";
 
-// One text: "1", then per event its UID, content, sequence, stamp and end, fields apart by
-// U+E000 and events by U+E001 (private-use characters, which the export's texts do not hold
-// and the store's JSON does not escape; the content's own separators are U+E002 and U+E003). A text of this shape reads and writes several times faster
-// than JSON of the same records, and the export runs cold.
+// One text: "1", then per event its UID, content digest, sequence, stamp and end, fields apart
+// by U+E000 and events by U+E001 (private-use characters, which the export's texts do not hold
+// and the store's JSON does not escape). A text of this shape reads and writes several times
+// faster than JSON of the same records, and the export runs cold. Records written by earlier
+// versions hold the content lines instead of their digest; they read the same way.
 const VERSION = "1";
 const FIELD = "\ue000";
 const RECORD = "\ue001";
 
-function readInteger(text: string | undefined): number | undefined {
-  if (text === undefined || !/^\d{1,16}$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
+// One well-formed record after its separator: five fields, the integers of at most 16 digits.
+// One search through the whole text finds them all; a damaged record simply does not match.
+const RECORD_PATTERN =
+  /\ue001([^\ue000\ue001]+)\ue000([^\ue000\ue001]*)\ue000(\d{1,16})\ue000(\d{1,16})\ue000(\d{1,16})(?=\ue001|$)/g;
 
 /**
  * The revisions of exported events, by UID, in the device's preferences store: unlike the
  * cache database, which is rebuilt empty whenever its schema does not fit, nothing here can be
  * fetched again, and losing it would let a later change go out under a sequence a calendar
- * already holds. It outlives a sign-out for the same reason. Besides ids it holds each
- * event's last exported texts (what the cache holds too: subjects, rooms, teachers, titles),
- * never a credential.
+ * already holds. It outlives a sign-out for the same reason. Besides ids it holds a digest of
+ * each event's last exported texts, never a credential.
  */
 export class CalendarRevisionStore {
   constructor(private readonly store: PreferencesStore) {}
@@ -34,23 +33,20 @@ export class CalendarRevisionStore {
     const revisions = new Map<string, EventRevision>();
     const stored = this.store.get(REVISIONS_KEY);
     if (typeof stored !== "string") return revisions;
-    const records = stored.split(RECORD);
-    if (records[0] !== VERSION) return revisions;
-    for (let i = 1; i < records.length; i++) {
-      const [uid, fingerprint, sequenceText, stampText, endText, extra] = records[i]!.split(FIELD);
-      const sequence = readInteger(sequenceText);
-      const stamp = readInteger(stampText);
-      const end = readInteger(endText);
+    if (!stored.startsWith(VERSION) || (stored.length > 1 && stored[1] !== RECORD))
+      return revisions;
+    const pattern = new RegExp(RECORD_PATTERN);
+    for (let match = pattern.exec(stored); match !== null; match = pattern.exec(stored)) {
+      const sequence = Number(match[3]);
+      const stamp = Number(match[4]);
+      const end = Number(match[5]);
       if (
-        !uid ||
-        fingerprint === undefined ||
-        sequence === undefined ||
-        stamp === undefined ||
-        end === undefined ||
-        extra !== undefined
+        !Number.isSafeInteger(sequence) ||
+        !Number.isSafeInteger(stamp) ||
+        !Number.isSafeInteger(end)
       )
         continue;
-      revisions.set(uid, { fingerprint, sequence, stamp, end });
+      revisions.set(match[1]!, { fingerprint: match[2]!, sequence, stamp, end });
     }
     return revisions;
   }
