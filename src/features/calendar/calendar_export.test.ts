@@ -8,15 +8,15 @@ import {
   startSandboxIntranet,
 } from "../../../tools/sandbox-intranet/sandbox_intranet";
 import {
+  resetTimetableChanges,
+  timetableChanges,
+} from "../../../tools/sandbox-intranet/timetable_changes";
+import {
   lessonsBetween,
   periodAt,
   type SandboxLesson,
   sandboxClass,
 } from "../../../tools/sandbox-intranet/timetable_data";
-import {
-  resetTimetableSettings,
-  timetableSettings,
-} from "../../../tools/sandbox-intranet/timetable_faults";
 import { MIN_ITERATIONS } from "../../core/cloud/local/password_hasher";
 import { embeddedDeploymentConfig, setDeploymentConfig } from "../../core/config/deployment_config";
 import type { Either } from "../../core/error/either";
@@ -306,9 +306,9 @@ describe("calendar export of the demo student", () => {
     );
     const moved = served[40]!;
     const cancelled = served[41]!;
-    const edits = timetableSettings(sandbox.state).lessonEdits;
-    edits.set(moved.id, { room: "b99" });
-    edits.set(cancelled.id, { cancelledFor: "Lehrperson krank" });
+    const changes = timetableChanges(sandbox.state);
+    changes.rooms.set(moved.id, "b99");
+    changes.cancellations.set(cancelled.id, "Lehrperson krank");
     try {
       rightOf(await sl.get(TimetableRepository).getWholeFreshTimetable());
       const second = readCalendar((await exportFile()).text).events;
@@ -333,7 +333,7 @@ describe("calendar export of the demo student", () => {
         "Fällt aus: Lehrperson krank",
       );
     } finally {
-      resetTimetableSettings(sandbox.state);
+      resetTimetableChanges(sandbox.state);
     }
   });
 
