@@ -11,6 +11,14 @@ import {
   startApp,
 } from "../e2e/harness";
 import { speakSwissGerman } from "../e2e/student_steps";
+import {
+  CONTEXT_INTERVAL_MS as EXAM_CONTEXT_INTERVAL_MS,
+  CONTEXT_READS as EXAM_CONTEXT_READS,
+} from "../src/features/exams/data/exam_repository_base";
+import {
+  CONTEXT_INTERVAL_MS as HOMEWORK_CONTEXT_INTERVAL_MS,
+  CONTEXT_READS as HOMEWORK_CONTEXT_READS,
+} from "../src/features/homework/data/intranet_zh/homework_repository_impl";
 import { startSandboxIntranet } from "../tools/sandbox-intranet/sandbox_intranet";
 import type { BenchFigure, BenchSuite } from "./bench_kit";
 import {
@@ -41,6 +49,30 @@ const SAMPLED_ROUNDS = 3;
 // Monday of the spring semester's first full week: the export covers the whole semester.
 const NOW = new Date(2025, 1, 17, 7, 0);
 const HANDED_OVER = "bench:handed-over";
+
+// The page's clock set to the semester's first Monday and running on from there. Only the
+// date moves: a full fake clock would run every \`new Date(...)\` of the app through script of
+// its own and charge the export for it.
+const SHIFTED_CLOCK = `(() => {
+  const RealDate = Date;
+  const offset = ${NOW.getTime()} - RealDate.now();
+  function ShiftedDate(...args) {
+    if (!new.target) return new RealDate(RealDate.now() + offset).toString();
+    return args.length === 0 ? new RealDate(RealDate.now() + offset) : new RealDate(...args);
+  }
+  ShiftedDate.prototype = RealDate.prototype;
+  ShiftedDate.now = () => RealDate.now() + offset;
+  ShiftedDate.parse = RealDate.parse;
+  ShiftedDate.UTC = RealDate.UTC;
+  globalThis.Date = ShiftedDate;
+})();`;
+
+// The exam and homework lists re-read the timetable's context every few seconds for a while
+// after the app starts; a tap is timed once they are done, so that none of theirs is counted.
+const CONTEXT_READS_END_MS = Math.max(
+  EXAM_CONTEXT_READS * EXAM_CONTEXT_INTERVAL_MS,
+  HOMEWORK_CONTEXT_READS * HOMEWORK_CONTEXT_INTERVAL_MS,
+);
 
 // The moment the file is handed over, on the trace's clock: the download's link is clicked
 // (a phone's share sheet is handed the same file; headless Chromium offers only the download).
@@ -113,7 +145,6 @@ async function installAndCache(
   url: string,
   student: { email: string; password: string },
 ): Promise<number> {
-  await page.clock.setFixedTime(NOW);
   await speakSwissGerman(context, page);
   await page.goto(url);
   await page.getByRole("textbox", { name: "E-Mail" }).fill(student.email);
@@ -147,34 +178,33 @@ async function tapInFreshPage<T>(
 ): Promise<{ result: T; events: number }> {
   const page = await context.newPage();
   try {
-    await page.clock.setFixedTime(NOW);
     await speakSwissGerman(context, page);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    // A phone's finger: touch events, no hover.
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    const started = Date.now();
     await page.goto(url);
     await page.locator(".q-display-tile").first().waitFor({ timeout: 60_000 });
     // The start's own refresh ends with its message bar; the cache has one writer at a time.
     await page.getByTestId("snack-bar").first().waitFor({ timeout: 60_000 });
     await page.getByTestId("snack-bar").first().waitFor({ state: "detached", timeout: 60_000 });
-    const builderLoaded = page.waitForResponse(/calendar_file_builder-[^/]+\.js$/);
+    // The entry, once shown, starts the worker that builds the file.
+    const builder = page.waitForEvent("worker", (w) => /calendar_build_worker/.test(w.url()));
     await page.getByRole("tab", { name: "Einstellungen" }).click();
-    await builderLoaded;
+    await (await builder).evaluate(() => true);
     await exportEntry(page).waitFor();
+    await page.waitForTimeout(Math.max(0, started + CONTEXT_READS_END_MS + 1000 - Date.now()));
     await page.evaluate(
       () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })),
     );
     const box = (await exportEntry(page).boundingBox())!;
-    const at = {
-      x: box.x + box.width / 2,
-      y: box.y + box.height / 2,
-      button: "left" as const,
-      clickCount: 1,
-    };
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     let events = 0;
     const result = await watch(cdp, async () => {
       const download = page.waitForEvent("download");
-      await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", ...at });
-      await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...at });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       events =
         readFileSync((await (await download).path())!, "utf8").split("BEGIN:VEVENT").length - 1;
     });
@@ -263,6 +293,7 @@ export const suite: BenchSuite = {
       app = await startApp({ intranetBaseUrl: sandbox.baseUrl, env: { QUILLORY_APP_DIR: appDir } });
       browser = await launchPersistent(PHONE);
       const { context, page } = browser;
+      await context.addInitScript({ content: SHIFTED_CLOCK });
       await context.addInitScript({ content: HAND_OVER_PROBE });
       await installAndCache(context, page, app.url, sandbox.demoStudent!);
       await page.close();

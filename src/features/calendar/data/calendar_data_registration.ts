@@ -7,13 +7,23 @@ import { HomeworkRepository } from "../../homework/domain/repositories/homework_
 import { SettingsRepository } from "../../settings/domain/repositories/settings_repository";
 import { TimetableRepository } from "../../timetable/domain/repositories/timetable_repository";
 import { GetCachedStudentLessons } from "../../timetable/domain/usecases/get_cached_student_lessons";
+import { CalendarBuilder } from "../domain/calendar_builder";
 import { CalendarExportRepository } from "../domain/repositories/calendar_export_repository";
 import { CalendarExportRepositoryImpl } from "./calendar_export_repository_impl";
 import { CalendarRevisionStore } from "./calendar_revision_store";
+import { WorkerCalendarBuilder } from "./worker_calendar_builder";
 
-/** The repository row, the same for both account kinds: it reads through their entries. */
+/**
+ * The repository and builder rows, the same for both account kinds: the repository reads
+ * through their entries; the builder uses a worker of the page where there is one.
+ */
 export function calendarDataRows(): RegistrationRow[] {
   return [
+    {
+      token: CalendarBuilder,
+      lifetime: "lazy",
+      create: () => new WorkerCalendarBuilder(),
+    },
     {
       token: CalendarExportRepository,
       lifetime: "lazy",

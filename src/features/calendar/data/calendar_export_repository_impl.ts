@@ -38,7 +38,7 @@ export class CalendarExportRepositoryImpl extends CalendarExportRepository {
   }
 
   async getRevisions(): Promise<Either<Failure, ReadonlyMap<string, EventRevision>>> {
-    return right(this.revisionStore.read());
+    return right(this.revisionStore.readLazily());
   }
 
   async saveRevisions(

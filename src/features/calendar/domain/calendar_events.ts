@@ -2,9 +2,9 @@ import { Room } from "../../timetable/domain/entities/room";
 import type { StudentLesson } from "../../timetable/domain/entities/student_lesson";
 import { Teacher } from "../../timetable/domain/entities/teacher";
 import type { CalendarEvent, EventTime } from "./entities/calendar_event";
-import type { CalendarSource, CalendarTexts } from "./entities/calendar_source";
+import type { CalendarInput, CalendarTexts } from "./entities/calendar_source";
 
-// The events of an export, built from what the device holds. Pure: the same source, texts and
+// The events of an export, built from what the device holds. Pure: the same input, texts and
 // moment always give the same events, in the same order.
 
 function startOfDay(at: Date): Date {
@@ -151,10 +151,6 @@ function lessonEvent(
   };
 }
 
-function textOf(field: { value: { isRight(): boolean; value: unknown } }): string {
-  return field.value.isRight() ? String(field.value.value) : "";
-}
-
 /**
  * The export's events: the student's lessons from today's start on, the exams after `now`,
  * and the open homework due today or later (an entry left open in the past helps nobody in
@@ -163,13 +159,13 @@ function textOf(field: { value: { isRight(): boolean; value: unknown } }): strin
  * same moment, exams before homework.
  */
 export function calendarEvents(
-  source: CalendarSource,
+  input: CalendarInput,
   texts: CalendarTexts,
   now: Date,
   uidDomain: string,
 ): CalendarEvent[] {
   const today = startOfDay(now).getTime();
-  const all = source.lessons.lessons;
+  const all = input.lessons;
   const from = firstFrom(all, today);
   const lessons = from === 0 ? all : all.slice(from);
   const finder = new LessonFinder(lessons);
@@ -179,39 +175,37 @@ export function calendarEvents(
     lessonEvents[i] = lessonEvent(lessons[i], texts, uidDomain, teachers);
   const entries: CalendarEvent[] = [];
 
-  for (const exam of source.exams) {
-    const date = exam.examDate.getOrCrash();
-    if (date.getTime() <= now.getTime()) continue;
-    const id = textOf(exam.id);
-    const subject = exam.selectedSubjectName;
+  for (const exam of input.exams) {
+    if (exam.at <= now.getTime()) continue;
+    const date = new Date(exam.at);
+    const { id, subject } = exam;
     const lesson = finder.withId(id) ?? finder.of(subject, date);
-    const title = textOf(exam.title) || subject;
+    const title = exam.title || subject;
     entries.push({
       uid: uid("exam", id, uidDomain),
       kind: "exam",
       time: lesson ? spanOf(lesson) : dayOf(date),
       summary: `${texts.exam}: ${title}`,
       location: lesson ? roomOf(lesson) : undefined,
-      description: lines(title === subject ? undefined : subject, textOf(exam.description)),
+      description: lines(title === subject ? undefined : subject, exam.description),
       categories: [texts.exam],
       cancelled: false,
       transparent: false,
     });
   }
 
-  for (const homework of source.homework) {
-    if (homework.done) continue;
-    const due = homework.getSelectedDueDate();
-    if (due.getTime() < today) continue;
-    const subject = homework.subjects.getSelectedElement().name;
+  for (const homework of input.homework) {
+    if (homework.due < today) continue;
+    const due = new Date(homework.due);
+    const subject = homework.subject;
     const lesson = finder.of(subject, due);
     entries.push({
-      uid: uid("homework", textOf(homework.id), uidDomain),
+      uid: uid("homework", homework.id, uidDomain),
       kind: "homework",
       time: lesson ? spanOf(lesson) : dayOf(due),
-      summary: `${texts.homework}: ${textOf(homework.title) || subject}`,
+      summary: `${texts.homework}: ${homework.title || subject}`,
       location: undefined,
-      description: lines(subject, textOf(homework.description)),
+      description: lines(subject, homework.description),
       categories: [texts.homework],
       cancelled: false,
       transparent: true,
