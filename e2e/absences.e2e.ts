@@ -22,6 +22,7 @@ import {
   expectBar,
   openStudentPage,
   openTab,
+  openTopTab,
   pullDown,
   setOffline,
   settled,
@@ -252,13 +253,10 @@ describe("the absences tab in Chromium", () => {
       await expectBar(page, "Alles ist up to date.", "success");
       const title = absencesPage(page).locator(".q-app-bar-title");
       await expect.poll(() => title.textContent()).toBe("Offen 2");
-      const strip = absencesPage(page).getByRole("tablist");
       const counts: number[] = [];
       for (const tab of ["Offen", "Entschuldigt", "Verspätungen"]) {
-        const named = strip.getByRole("tab", { name: tab });
-        await named.click();
-        // Counted only once the tab is the selected one, not the one it replaces.
-        await expect.poll(() => named.getAttribute("aria-selected")).toBe("true");
+        // Counted once the swipe has come to rest on the tab, not on the one it passes.
+        await openTopTab(page, tab);
         await expect
           .poll(async () => (await shownTab(page)).locator(".q-display-tile").count())
           .toBeGreaterThan(0);

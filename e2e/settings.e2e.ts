@@ -270,7 +270,7 @@ describe("signed-in app in Chromium", () => {
         expect(await waitForLaunch(launched, "https://helpline.example.org/chat")).toBe(
           "https://helpline.example.org/chat",
         );
-        await page.getByRole("button", { name: "Abbrechen" }).click();
+        await page.getByRole("button", { name: "Zurück" }).click();
         await offline.waitFor({ state: "detached" });
         await settingsPage(page).getByRole("button", { name: "Lizenzen" }).waitFor();
         await context.setOffline(false);

@@ -10,10 +10,13 @@ const APP_CACHE = APP_CACHE_PREFIX + PRECACHE.version;
 // The deployment settings outlive a build: the last good copy keeps an offline start going.
 const CONFIG_CACHE = "quillory-config";
 const CONFIG_PATH = "/app-config.json";
-const SHELL_PATH = "/index.html";
+const SHELL_FILE = "index.html";
 
 const scopePath = new URL(self.registration.scope).pathname;
 const inScope = (path) => new URL(path.replace(/^\//, ""), self.registration.scope).href;
+// The shell is kept under the scope's own address, which the server answers with index.html:
+// the page opened it there, so the install finds it in the HTTP cache.
+const SHELL_URL = inScope("");
 
 /**
  * Whether this deployment's cloud is Firebase, whose SDK chunks are stored only then. When
@@ -22,7 +25,9 @@ const inScope = (path) => new URL(path.replace(/^\//, ""), self.registration.sco
 async function usesFirebase() {
   if (!PRECACHE.firebaseFiles?.length) return false;
   try {
-    const response = await fetch(new Request(inScope(CONFIG_PATH), { cache: "no-store" }));
+    // The page has just asked for it: unchanged, the server answers 304 and the body is not
+    // sent again.
+    const response = await fetch(new Request(inScope(CONFIG_PATH), { cache: "no-cache" }));
     if (!response.ok) return true;
     const config = await response.json();
     return config?.cloud?.kind !== "local";
@@ -31,16 +36,28 @@ async function usesFirebase() {
   }
 }
 
+const IMMUTABLE = new Set(PRECACHE.immutable ?? []);
+
+/**
+ * How an install asks for a file. A file named by its content hash is this build's file
+ * wherever it comes from, so the browser's HTTP cache may hand over the copy the page has
+ * just loaded instead of downloading it again. Any other file may still be an older build's
+ * copy there, so it is checked with the server first (a 304 when it did not change).
+ */
+function precacheRequest(path) {
+  const url = path === SHELL_FILE ? SHELL_URL : inScope(path);
+  return new Request(url, { cache: IMMUTABLE.has(path) ? "default" : "no-cache" });
+}
+
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(APP_CACHE);
-      // Straight from the server: a file the HTTP cache still holds from the old build would
-      // slip into the new build's set. addAll stores all of them or none.
       const files = (await usesFirebase())
         ? [...PRECACHE.files, ...(PRECACHE.firebaseFiles ?? [])]
         : PRECACHE.files;
-      await cache.addAll(files.map((path) => new Request(inScope(path), { cache: "reload" })));
+      // addAll stores all of them or none.
+      await cache.addAll(files.map(precacheRequest));
     })(),
   );
 });
@@ -81,7 +98,7 @@ async function appResponse(request, isNavigation) {
   if (own) return own;
   // The app routes on the client: every other page address opens the shell of this build.
   if (isNavigation) {
-    const shell = await cache.match(inScope(SHELL_PATH));
+    const shell = await cache.match(SHELL_URL);
     if (shell) return shell;
   }
   return fetch(request);

@@ -1,7 +1,8 @@
+import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
-import { serveBuiltApp } from "./compression";
+import { compressJsonAnswers, serveBuiltApp } from "./compression";
 import { defaultServerTimeouts, type ServerConfig } from "./config";
 import {
   type ConnectionGate,
@@ -9,6 +10,7 @@ import {
   defaultConnectionLimits,
   guardConnections,
 } from "./connection_gate";
+import { DEVICE_SECRET_ENV, DeviceIds } from "./device_ids";
 import { RefusalLog } from "./refusal_log";
 import { type RelayOptions, refusalReasonOf, relayPlugin } from "./relay";
 import { addressKey } from "./relay_budgets";
@@ -20,7 +22,20 @@ import {
   rememberJudgedHost,
   requestHost,
 } from "./request_guards";
+import { openServerCloud, type ServerCloudOptions } from "./server_cloud";
 import { parseTrustProxy, trustFunction } from "./trusted_proxies";
+
+/** An entity tag for `text`; weak, since its compressed forms differ in their bytes. */
+function weakTag(text: string): string {
+  return `W/"${createHash("sha256").update(text).digest("base64url").slice(0, 22)}"`;
+}
+
+/** If-None-Match against our one entity tag, compared weakly. */
+function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const opaque = (t: string) => t.trim().replace(/^W\//, "");
+  return ifNoneMatch.split(",").some((t) => t.trim() === "*" || opaque(t) === opaque(tag));
+}
 
 function originOf(address: string): string | null {
   try {
@@ -31,15 +46,20 @@ function originOf(address: string): string | null {
   }
 }
 
+/** Where the app's cloud SDK connects: Google's hosts, or the configured emulators only. */
+function cloudConnectSources(cloud: ServerConfig["deployment"]["cloud"]): string {
+  if (cloud.kind !== "firebase") return "";
+  if (cloud.emulators)
+    return ` ${new URL(cloud.emulators.auth).origin} http://${cloud.emulators.firestore}`;
+  return " https://*.googleapis.com https://*.firebaseio.com https://*.firebaseapp.com";
+}
+
 // The page keeps the student's intranet password to renew sessions, so injected script
 // must have no way in: no inline script, no eval, connections only to ourselves (and the
 // configured cloud when there is one), frames only from the helpline.
 function contentSecurityPolicy(config: ServerConfig): string {
   const { deployment } = config;
-  const cloud =
-    deployment.cloud.kind === "firebase"
-      ? " https://*.googleapis.com https://*.firebaseio.com https://*.firebaseapp.com"
-      : "";
+  const cloud = cloudConnectSources(deployment.cloud);
   const frames = [
     ...new Set(
       [deployment.helplineChatUrl, deployment.helplineConfidentialityUrl]
@@ -85,7 +105,8 @@ export async function buildAppServer(
   config: ServerConfig,
   plugins: Array<(app: FastifyInstance) => Promise<void> | void> = [],
   relay: Partial<RelayOptions> = {},
-  limits: ServerLimits = {},
+  /** Connection caps and the server-side cloud (inbox budget, a test store). */
+  limits: ServerLimits & ServerCloudOptions = {},
 ): Promise<FastifyInstance> {
   const timeouts = config.timeouts ?? defaultServerTimeouts;
   const publicOrigins = config.publicOrigins ?? [];
@@ -149,6 +170,8 @@ export async function buildAppServer(
     reply.header("Permissions-Policy", PERMISSIONS_POLICY);
     if (request.protocol === "https") reply.header("Strict-Transport-Security", "max-age=31536000");
   });
+  // Before any route, so the relay's answers and every other JSON answer go out compressed.
+  compressJsonAnswers(app);
   // Status, reason code and duration; never a body, a cookie, a header value, a query or an
   // e-mail address. Refusals beyond an address's first in a minute are only counted.
   app.addHook("onResponse", async (request, reply) => {
@@ -168,13 +191,32 @@ export async function buildAppServer(
   });
 
   app.get("/api/health", async () => ({ ok: true }));
-  app.get("/app-config.json", async (_req, reply) => {
-    const { deployment } = config;
+  const deploymentTag = weakTag(JSON.stringify(config.deployment));
+  app.get("/app-config.json", async (request, reply) => {
     reply.header("Cache-Control", "no-cache");
-    return deployment;
+    reply.header("ETag", deploymentTag);
+    // Said on a 304 too, as the full answer would say it.
+    reply.header("Vary", "Accept-Encoding");
+    // Every start and the offline worker's install ask for it; unchanged, no body is sent.
+    if (matchesTag(request.headers["if-none-match"], deploymentTag)) return reply.code(304).send();
+    return config.deployment;
   });
 
-  await app.register(relayPlugin, { intranetBaseUrl: config.deployment.intranetBaseUrl, relay });
+  // One secret for every budget that knows device ids: the relay issues them, the inbox
+  // honours them.
+  const deviceIds = DeviceIds.fromSecret(relay.deviceSecret ?? process.env[DEVICE_SECRET_ENV]);
+  const cloud = openServerCloud(config, (fields, message) => app.log.warn(fields, message), {
+    isIssuedDevice: (id) => deviceIds.isIssued(id),
+    ...limits,
+  });
+  app.addHook("onClose", () => cloud.close());
+  await app.register(relayPlugin, {
+    intranetBaseUrl: config.deployment.intranetBaseUrl,
+    relay,
+    deviceIds,
+    onLogin: cloud.onLogin,
+  });
+  await cloud.plugin(app);
   for (const plugin of plugins) await plugin(app);
 
   if (existsSync(config.appDir)) {

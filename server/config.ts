@@ -1,6 +1,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { DeploymentConfig } from "../src/core/config/deployment_config";
+import {
+  type CloudServerSection,
+  type CloudServerSettings,
+  cloudServerSettings,
+} from "./cloud_settings";
+import { checkDeploymentSettings } from "./deployment_check";
 import { isLoopbackIpLiteral } from "./request_guards";
 import { parseTrustProxy, type TrustProxy } from "./trusted_proxies";
 
@@ -33,6 +39,8 @@ export interface ServerConfig {
   host: string;
   appDir: string;
   deployment: DeploymentConfig;
+  /** The service account and the inbox file: the server's own, never handed to the app. */
+  cloud?: CloudServerSettings;
   /**
    * Behind a reverse proxy: which proxies' X-Forwarded-For/-Host/-Proto to believe, a hop
    * count or the proxies' addresses (never "everyone"). Off, the socket address is the client.
@@ -51,16 +59,19 @@ export interface ServerConfig {
 }
 
 /** Settings of the server itself, kept under "server" in the config file (never sent to the app). */
-interface ServerSection {
+interface ServerSection extends CloudServerSection {
   trustProxy?: unknown;
   publicOrigins?: string[];
 }
 
 const repoRoot = join(import.meta.dirname, "..");
 
+/** The settings file (`QUILLORY_CONFIG`, else the repository's), checked whole. */
 function readConfigFile(env: NodeJS.ProcessEnv): DeploymentConfig & { server?: ServerSection } {
   const file = env.QUILLORY_CONFIG ?? join(repoRoot, "quillory.config.json");
-  return JSON.parse(readFileSync(file, "utf8")) as DeploymentConfig & { server?: ServerSection };
+  const parsed: unknown = JSON.parse(readFileSync(file, "utf8"));
+  checkDeploymentSettings(parsed);
+  return parsed as DeploymentConfig & { server?: ServerSection };
 }
 
 export function loadDeploymentConfig(env: NodeJS.ProcessEnv = process.env): DeploymentConfig {
@@ -109,11 +120,13 @@ function publicOriginsOf(value: string | undefined, fallback: string[] | undefin
 
 export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const section = readConfigFile(env).server ?? {};
+  const deployment = loadDeploymentConfig(env);
   return {
     port: env.PORT ? Number(env.PORT) : 8080,
     host: env.HOST ?? "0.0.0.0",
     appDir: env.QUILLORY_APP_DIR ?? join(repoRoot, "dist", "app"),
-    deployment: loadDeploymentConfig(env),
+    deployment,
+    cloud: cloudServerSettings(deployment.cloud, section, env, repoRoot),
     trustProxy: trustProxyOf(env.QUILLORY_TRUST_PROXY, section.trustProxy),
     publicOrigins: publicOriginsOf(env.QUILLORY_PUBLIC_ORIGINS, section.publicOrigins),
     timeouts: defaultServerTimeouts,

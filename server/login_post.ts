@@ -15,8 +15,12 @@ const loginPath = /^\/[^/?#]+\/$/;
 /** What a relayed request is, as far as the login budgets care. */
 export type LoginPost =
   | { readonly kind: "none" }
-  /** The one accepted shape; `account` is a digest of the name, never the name. */
-  | { readonly kind: "login"; readonly account: string }
+  /**
+   * The one accepted shape; `account` is a digest of the name, the key of every budget (the
+   * name itself is kept nowhere). `user` is the name as sent, held only while the request is
+   * served, for the cloud sign-in of an accepted login.
+   */
+  | { readonly kind: "login"; readonly account: string; readonly user: string }
   | { readonly kind: "refused" };
 
 export interface OutgoingRequest {
@@ -51,11 +55,11 @@ function isFormType(contentType: string | null): boolean {
 }
 
 /**
- * The account a canonical login names, or null when the body is anything else: exactly the
+ * The account a canonical login names (and its name), or null when the body is anything else: exactly the
  * three fields, each once, literally named (no encoded or padded names a parser might fold
  * into one of them), the school the path names.
  */
-function canonicalAccount(path: string, body: string): string | null {
+function canonicalLogin(path: string, body: string): { account: string; user: string } | null {
   const pairs = body.split("&");
   if (pairs.length !== LOGIN_FIELDS.length) return null;
   const values = new Map<string, string>();
@@ -75,7 +79,10 @@ function canonicalAccount(path: string, body: string): string | null {
   const user = values.get("loginuser") ?? "";
   if (user.trim() === "") return null;
   if (values.get("loginschool") !== path.slice(1, -1)) return null;
-  return createHash("sha256").update(user.trim().toLowerCase()).digest("base64url");
+  return {
+    account: createHash("sha256").update(user.trim().toLowerCase()).digest("base64url"),
+    user,
+  };
 }
 
 /** Sorts a relayed request into no login, the one login shape, or a refused reshaping. */
@@ -94,6 +101,6 @@ export function classifyLoginPost(request: OutgoingRequest): LoginPost {
       : { kind: "none" };
   if (queryAt !== -1 || mentionsLoginField(query)) return { kind: "refused" };
   if (!isFormType(contentType)) return { kind: "refused" };
-  const account = canonicalAccount(pathPart, body);
-  return account === null ? { kind: "refused" } : { kind: "login", account };
+  const login = canonicalLogin(pathPart, body);
+  return login === null ? { kind: "refused" } : { kind: "login", ...login };
 }

@@ -64,6 +64,8 @@ async function recordingServer(route: Route): Promise<Recorder> {
 let elsewhere: Recorder;
 /** Ends the answers of "/kzo/half" still open. */
 const halfDone: Array<() => void> = [];
+/** Answers of "/kzo/held" waiting for the test to let them go. */
+const held: Array<() => void> = [];
 
 /** The intranet, under a base path so that leaving it is visible. */
 const intranetRoute: Route = (hit, res) => {
@@ -104,6 +106,13 @@ const intranetRoute: Route = (hit, res) => {
       res.writeHead(200, { "content-type": "text/plain" });
       res.write("begin");
       return; // the body never ends
+    case "/intranet/kzo/held":
+      // Answered when the test lets it go.
+      held.push(() => {
+        res.writeHead(200, { "content-type": "text/plain" });
+        res.end("done");
+      });
+      return;
     case "/intranet/kzo/half":
       // 40 KiB now, the rest when the test lets it go.
       res.writeHead(200, { "content-type": "text/plain" });
@@ -408,26 +417,38 @@ describe("relay load", () => {
   it("keeps exchanges in flight under their cap and refuses past the queue with 503 and a wait", async () => {
     const capped = await buildAppServer(serverConfig(`${intranet.origin}/intranet`), [], {
       ...testRelay,
-      inFlight: { maxInFlight: 2, maxQueued: 2, maxQueueWaitMs: 5_000, maxBufferedBytes: 1 << 20 },
+      upstreamTimeoutMs: 60_000,
+      inFlight: { maxInFlight: 2, maxQueued: 2, maxQueueWaitMs: 60_000, maxBufferedBytes: 1 << 20 },
     });
+    held.length = 0;
     try {
       const origin = await listen(capped);
-      const answers = await Promise.all(
-        Array.from({ length: 6 }, () =>
-          fetch(`${origin}/api/relay`, {
-            method: "POST",
-            headers: { "content-type": "application/json" },
-            body: JSON.stringify(get("/kzo/slow")),
-          }),
-        ),
+      const answers = Array.from({ length: 6 }, () =>
+        fetch(`${origin}/api/relay`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(get("/kzo/held")),
+        }),
       );
-      const busy = answers.filter((a) => a.status === 503);
+      // Two at the intranet, two waiting for a place, and the last two turned away at once.
+      const settled = answers.map((a) => a.then((r) => r.status));
+      const first = await Promise.race(settled);
+      expect(first).toBe(503);
+      await expect.poll(() => intranet.hits.length).toBe(2);
+      const refused = await Promise.all(
+        answers.map((a) => Promise.race([a, new Promise<null>((r) => setTimeout(r, 0, null))])),
+      );
+      const busy = refused.filter((a): a is Response => a !== null && a.status === 503);
       expect(busy).toHaveLength(2);
       expect(busy.every((a) => Number(a.headers.get("retry-after")) > 0)).toBe(true);
-      // The queued two got their turn once the first two timed out.
-      expect(answers.filter((a) => a.status === 504)).toHaveLength(4);
-      expect(intranet.hits.length).toBeLessThanOrEqual(4);
+      // The queued two get their turn as the first two are answered, never more than two at once.
+      for (const release of held.splice(0)) release();
+      await expect.poll(() => intranet.hits.length).toBe(4);
+      expect(held).toHaveLength(2);
+      for (const release of held.splice(0)) release();
+      expect((await Promise.all(settled)).sort()).toEqual([200, 200, 200, 200, 503, 503]);
     } finally {
+      for (const release of held.splice(0)) release();
       await capped.close();
     }
   });

@@ -72,6 +72,16 @@ export const defaultRelayOptions: RelayOptions = {
 export interface RelayPluginOptions {
   intranetBaseUrl: string;
   relay?: Partial<RelayOptions>;
+  /**
+   * Called once per login post, after the intranet's answer is read and judged; what it gives
+   * travels in the relay's answer under `login` (the cloud sign-in of a Firebase deployment).
+   */
+  /** The server's device ids, shared with its other budgets; made from the secret otherwise. */
+  deviceIds?: DeviceIds;
+  onLogin?: (login: {
+    email: string;
+    outcome: LoginOutcome;
+  }) => Promise<Record<string, unknown> | undefined>;
 }
 
 /** What the app asks the relay to send; `path` is path and query below the intranet base. */
@@ -362,7 +372,7 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
   const now = options.now ?? Date.now;
   const budgets = new RelayBudgets(
     options,
-    DeviceIds.fromSecret(options.deviceSecret ?? process.env[DEVICE_SECRET_ENV]),
+    opts.deviceIds ?? DeviceIds.fromSecret(options.deviceSecret ?? process.env[DEVICE_SECRET_ENV]),
   );
   const gate = new UpstreamGate(options.inFlight);
   const callers = new WeakMap<FastifyRequest, Caller>();
@@ -443,6 +453,7 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
       const caller = callerOf(request);
       let outgoing: ReturnType<typeof parseRequest>;
       let account: string | null;
+      let loginUser: string | null;
       try {
         outgoing = parseRequest(upstream, request.body, options);
         const login = classifyLoginPost({
@@ -453,6 +464,7 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
         });
         if (login.kind === "refused") throw new Refusal(400, "login shape");
         account = login.kind === "login" ? login.account : null;
+        loginUser = login.kind === "login" ? login.user : null;
         const over = budgets.take(caller, account, now());
         if (over) throw new Refusal(429, over.reason, over.retryAfter);
       } catch (error) {
@@ -511,8 +523,14 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
         const code = typeof cause?.code === "string" ? ` ${cause.code}` : "";
         return refuse(reply, new Refusal(502, `upstream failed${code}`));
       }
-      if (account !== null) loginJudged(caller, account, judgeLoginAnswer(answer));
-      return reply.code(200).send(answer);
+      if (account === null || loginUser === null) return reply.code(200).send(answer);
+      const outcome = judgeLoginAnswer(answer);
+      loginJudged(caller, account, outcome);
+      // A failing hook adds nothing: the app then meets the missing sign-in as a server failure.
+      const extras = opts.onLogin
+        ? await opts.onLogin({ email: loginUser, outcome }).catch(() => undefined)
+        : undefined;
+      return reply.code(200).send(extras ? { ...answer, login: extras } : answer);
     },
   });
 }

@@ -117,7 +117,9 @@ export async function loadDeploymentConfig(
   const fresh = (async () => {
     try {
       const response = await fetchImpl(url, {
-        cache: "no-store",
+        // Asked again every time, but kept: the offline worker's install reads it too, and an
+        // unchanged answer then costs a 304 instead of a second download.
+        cache: "no-cache",
         signal: AbortSignal.timeout(timeoutMs),
       });
       if (!response.ok) return undefined;
@@ -199,7 +201,9 @@ export async function initReviewCondition(
 
 async function performanceTracer(): Promise<PerformanceTracer> {
   const cloud = deploymentConfig().cloud;
-  if (cloud.kind !== "firebase") return new WebPerformanceTracer();
+  // Off unless the deployment turns it on: it sends timings of the student's device to Google.
+  if (cloud.kind !== "firebase" || cloud.performanceMonitoring !== true)
+    return new WebPerformanceTracer();
   // Loaded only for a Firebase deployment, so the embedded default never downloads the SDK.
   // Traces are a side matter: without the SDK they stay on the page's own timeline.
   try {

@@ -35,6 +35,8 @@ export interface NodePlatformOptions {
   clock?: Clock;
   /** PBKDF2 iterations of new local cloud accounts (at least 100,000). */
   passwordIterations?: number;
+  /** The app server whose inbox takes the messages to the makers. */
+  appServerOrigin?: string;
 }
 
 /** The Node platform, with recording adapters where the device would report elsewhere. */
@@ -76,6 +78,7 @@ export async function openNodePlatform(options: NodePlatformOptions): Promise<No
     notifications: new RecordingLocalNotifications(),
     appBadge: new RecordingAppBadge(),
     clock: options.clock ?? new SystemClock(),
+    appServerOrigin: options.appServerOrigin,
     preferencesStore,
     openPreferencesStore: async () => preferencesStore,
     close: () => cloud.close(),

@@ -36,6 +36,11 @@ export interface PlatformServices {
   readonly notifications: LocalNotifications;
   readonly appBadge: AppBadge;
   readonly clock: Clock;
+  /**
+   * The origin of the server that serves the app, for its own routes (the makers' inbox);
+   * empty in the browser, where they lie on the page's own origin.
+   */
+  readonly appServerOrigin?: string;
   /** Awaited last, as the browser's store first loads every stored preference. */
   openPreferencesStore(): Promise<PreferencesStore>;
 }

@@ -204,5 +204,13 @@ export const de: LocaleTexts = {
       unsupported: "Dieser Browser kann keine Mitteilungen zeigen.",
       quiet_hours: "Zwischen 22 und 6 Uhr bleibt es still.",
     },
+    touch: {
+      back: "Zurück",
+      halfclass_a: "Halbklasse A",
+      halfclass_b: "Halbklasse B",
+    },
+    cloud: {
+      write_refused: "Die Cloud hat eine Änderung abgelehnt; sie ist nicht gespeichert.",
+    },
   },
 };

@@ -201,5 +201,13 @@ export const en: LocaleTexts = {
       unsupported: "This browser cannot show notifications.",
       quiet_hours: "Between 10 pm and 6 am it stays quiet.",
     },
+    touch: {
+      back: "Back",
+      halfclass_a: "Half class A",
+      halfclass_b: "Half class B",
+    },
+    cloud: {
+      write_refused: "The cloud refused a change; it was not saved.",
+    },
   },
 };

@@ -6,6 +6,11 @@ export interface HttpResponse {
   headers: HeaderMap;
   /** Decoded by the charset the response declares (UTF-8 when it declares none). */
   body: string;
+  /**
+   * What the relay added to its answer of a login post (the cloud sign-in of a Firebase
+   * deployment); absent for every other request and for direct HTTP.
+   */
+  loginExtras?: Readonly<Record<string, unknown>>;
 }
 
 export interface HttpRequestOptions {

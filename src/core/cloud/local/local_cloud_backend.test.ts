@@ -12,7 +12,12 @@ import {
   type CloudUser,
   type DocumentData,
 } from "../cloud_backend";
-import { NOT_SUPPORTED_PATH, userCollectionPath, userDocumentPath } from "../cloud_paths";
+import {
+  NOT_SUPPORTED_PATH,
+  SUPPORT_CASES_PATH,
+  userCollectionPath,
+  userDocumentPath,
+} from "../cloud_paths";
 import { decodeDocument, encodeDocument } from "./document_codec";
 import { LocalCloudBackend } from "./local_cloud_backend";
 
@@ -355,26 +360,31 @@ describe("local documents", () => {
 
 // Which operation each user may run is the shared table's business (cloud_access_rules.test.ts).
 describe("local access rules", () => {
-  it("ends a stream when its user signs out, and refuses a school request that replaces one", async () => {
+  it("ends a stream when its user signs out, and refuses a message that replaces one", async () => {
     const b = await backend();
     const user = await b.auth.createUserWithEmailAndPassword("a@kzo.ch", PASSWORD);
     const path = userCollectionPath("exams", user.uid);
     const stream = collect(b.store.snapshots(path));
     await eventually(() => expect(stream.values).toHaveLength(1));
-    await b.auth.signOut();
-    expect(stream.errors.map((e) => (e as CloudStoreError).code)).toEqual(["permission-denied"]);
 
-    const request = (feedback: string): DocumentData => ({
-      email: "x@new.ch",
+    const message = (feedback: string): DocumentData => ({
+      email: "A@kzo.ch",
       password: "cipher",
       feedback,
       resolved: false,
       date: new Date(),
     });
-    await b.store.set(`${NOT_SUPPORTED_PATH}/x@new.ch`, request("new.ch"));
-    await expect(
-      b.store.set(`${NOT_SUPPORTED_PATH}/x@new.ch`, request("second")),
-    ).rejects.toMatchObject({ code: "permission-denied" });
+    const filed = `${SUPPORT_CASES_PATH}/11111111-1111-4111-8111-111111111111`;
+    await b.store.set(filed, message("erste"));
+    await expect(b.store.set(filed, message("zweite"))).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    await b.auth.signOut();
+    expect(stream.errors.map((e) => (e as CloudStoreError).code)).toEqual(["permission-denied"]);
+    // Signed out, nothing goes into the inboxes here: such messages go to the server.
+    expect(() =>
+      b.store.set(`${NOT_SUPPORTED_PATH}/x@new.ch`, { ...message("new.ch"), email: "x@new.ch" }),
+    ).toThrow(expect.objectContaining({ code: "permission-denied" }));
     await b.close();
     open.splice(0);
 
@@ -384,8 +394,7 @@ describe("local access rules", () => {
       data: string;
     }[];
     db.close();
-    expect(rows.map((r) => r.id)).toEqual(["x@new.ch"]);
-    expect(JSON.parse(rows[0].data).feedback).toBe("new.ch");
+    expect(rows.map((r) => JSON.parse(r.data).feedback)).toEqual(["erste"]);
   });
 });
 

@@ -105,7 +105,7 @@ export class LocalCloudStore extends CloudStore {
     const { collectionPath, id } = splitDocumentPath(documentPath);
     this.checkAccess("set", collectionPath);
     const text = sized(encodeDocument(data));
-    if (!isValidDocument(collectionPath, id, data)) throw denied();
+    if (!isValidDocument(collectionPath, id, data, this.auth.currentUser)) throw denied();
     const createOnly = isCreateOnly(collectionPath);
     return this.write(collectionPath, () =>
       this.driver.transaction(async (tx) => {
@@ -138,7 +138,7 @@ export class LocalCloudStore extends CloudStore {
         if (!row) throw new CloudStoreError("not-found", "No document to update.");
         const next = applyUpdate(decodeDocument(String(row.data)), data);
         // As in the cloud, the rules judge the document the update would leave behind.
-        if (!isValidDocument(collectionPath, id, next)) throw denied();
+        if (!isValidDocument(collectionPath, id, next, this.auth.currentUser)) throw denied();
         await tx.execute("UPDATE documents SET data = ? WHERE collection = ? AND id = ?", [
           sized(encodeDocument(next)),
           collectionPath,

@@ -9,7 +9,8 @@ import {
 } from "../http_client";
 
 const relayRoute = "/api/relay";
-const deviceRoute = "/api/device";
+/** Where our server issues device ids. */
+export const DEVICE_ROUTE = "/api/device";
 /** The relay keeps one request budget per install, so students behind one address keep theirs. */
 export const DEVICE_HEADER = "x-quillory-device";
 /** What the relay answers in that header when the id sent buys nothing. */
@@ -145,6 +146,7 @@ interface RelayAnswer {
   status: number;
   headers: Array<[string, string]>;
   body: string;
+  login?: unknown;
 }
 
 function isRelayAnswer(value: unknown): value is RelayAnswer {
@@ -188,7 +190,7 @@ export class RelayHttpClient extends HttpClient {
     this.basePath = base.pathname.replace(/\/+$/, "");
     const server = relayOrigin.replace(/\/+$/, "");
     this.endpoint = server + relayRoute;
-    this.device = device ?? new DeviceIdentity(server + deviceRoute);
+    this.device = device ?? new DeviceIdentity(server + DEVICE_ROUTE);
   }
 
   override get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
@@ -272,7 +274,15 @@ export class RelayHttpClient extends HttpClient {
           );
         throw new RelayError(response.status, reason);
       }
-      return { status: answer.status, headers: joined(answer.headers), body: answer.body };
+      const relayed: HttpResponse = {
+        status: answer.status,
+        headers: joined(answer.headers),
+        body: answer.body,
+      };
+      const login = answer.login;
+      if (typeof login === "object" && login !== null && !Array.isArray(login))
+        relayed.loginExtras = login as Record<string, unknown>;
+      return relayed;
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(`no answer within ${timeoutMs} ms`);
       throw error;

@@ -43,7 +43,14 @@ function registeredAnalytics(): ScreenViewLogger | undefined {
 
 /** The signed-in tab bar, or the sign-in page while nobody is signed in. */
 export function Navbar(props: NavbarProps): ReactNode {
-  if (!props.isLoggedIn) return <Navigator>{props.signInPage}</Navigator>;
+  // The page's one main landmark, signed in or out: everything a reader may jump to sits in
+  // a landmark (the tab bar is the navigation one).
+  if (!props.isLoggedIn)
+    return (
+      <main className="q-signed-out">
+        <Navigator>{props.signInPage}</Navigator>
+      </main>
+    );
   return <SignedInTabs {...props} />;
 }
 
@@ -140,7 +147,7 @@ export function MobileNavbar(props: {
 
   return (
     <div className="q-tab-scaffold">
-      <div className="q-tab-pages">
+      <main className="q-tab-pages">
         {props.items.map((item, i) => (
           <div
             key={item.label + String(i)}
@@ -153,7 +160,7 @@ export function MobileNavbar(props: {
             {visited.current.has(i) ? <Navigator>{item.page}</Navigator> : null}
           </div>
         ))}
-      </div>
+      </main>
       <nav className="q-tab-bar">
         <div role="tablist" className="q-tab-bar-items" onKeyDown={onKeyDown}>
           {props.items.map((item, i) => (

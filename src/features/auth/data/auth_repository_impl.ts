@@ -95,15 +95,19 @@ export class AuthRepositoryImpl extends AuthRepository {
 
   async validateCredentials(credentials: Credentials): Promise<Either<Failure, Unit>> {
     try {
-      // The test account has no intranet behind it. Mail domains know no case.
-      const domain = mailDomainOf(credentials.email)?.toLowerCase();
-      if (domain !== undefined && domain === this.makersMailDomain().toLowerCase())
-        return right(unit);
+      // The test account has no intranet behind it.
+      if (this.isTestAccount(credentials.email)) return right(unit);
       await this.gate.loginWith(credentials.email, credentials.password, schoolOf(credentials));
       return right(unit);
     } catch (error) {
       return left(intranetFailure(error));
     }
+  }
+
+  /** Addresses of the makers' own mail domain, which knows no case. */
+  private isTestAccount(email: string): boolean {
+    const domain = mailDomainOf(email)?.toLowerCase();
+    return domain !== undefined && domain === this.makersMailDomain().toLowerCase();
   }
 
   async cacheCredentials(credentials: Credentials): Promise<Either<Failure, Unit>> {
@@ -119,10 +123,13 @@ export class AuthRepositoryImpl extends AuthRepository {
 
   async firebaseLogin(credentials: Credentials): Promise<Either<Failure, Unit>> {
     try {
-      await this.remote.firebaseLogin(credentials.email, credentials.password);
+      await this.remote.firebaseLogin(credentials.email, credentials.password, {
+        testAccount: this.isTestAccount(credentials.email),
+      });
       return right(unit);
     } catch (error) {
       if (error instanceof PasswordChangedException) return left(new PasswordChangedFailure());
+      if (error instanceof ServerException) return left(new ServerFailure());
       if (error instanceof CloudAuthError) return left(new LoginFailure(error.code));
       return left(new UnexpectedFailure(error));
     }

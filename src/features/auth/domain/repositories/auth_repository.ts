@@ -30,8 +30,10 @@ export abstract class AuthRepository {
   abstract cacheCredentials(credentials: Credentials): Promise<Either<Failure, Unit>>;
 
   /**
-   * Signs in to the cloud account, creating it on the first sign-in: `PasswordChangedFailure`
-   * when it exists with another password, `UnexpectedFailure` for other refusals.
+   * Signs in to the cloud account of the credentials just validated (creating it on the first
+   * sign-in where the device keeps accounts): `ServerFailure` when the cloud cannot be reached
+   * or the server handed out no sign-in, `PasswordChangedFailure` when a device-kept account
+   * has another password, `LoginFailure` or `UnexpectedFailure` for other refusals.
    */
   abstract firebaseLogin(credentials: Credentials): Promise<Either<Failure, Unit>>;
 

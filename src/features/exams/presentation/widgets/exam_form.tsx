@@ -8,6 +8,7 @@ import {
   EditablePopUpTitleDisplay,
   EmojiDisplay,
   FormActionButton,
+  FormDeleteButton,
   PopUpDateInput,
   PopUpMultilineTextField,
   SelectionInput,
@@ -19,6 +20,7 @@ import type { SelectableSubject } from "../../../homework/domain/entities/select
 import type { TimetableContext } from "../../../homework/domain/entities/timetable_context";
 import type { Exam } from "../../domain/entities/exam";
 import type { ExamsFormParams } from "../../exams_registration";
+import { ExamsActorBloc } from "../bloc/exams_actor_bloc";
 import { ExamsFormBloc } from "../bloc/exams_form_bloc";
 import {
   type ExamFormScreen,
@@ -29,6 +31,7 @@ import {
   ExamsSubjectChanged,
   ExamsTitleChanged,
 } from "../bloc/exams_form_event";
+import { showRemoveExamDialog } from "./remove_exam_dialog";
 
 /**
  * The picked calendar day at the exam's previous time of day: the date input chooses days,
@@ -66,13 +69,15 @@ export function ExamForm(props: {
   const params: ExamsFormParams = { exam: props.exam, timetableContext: props.timetableContext };
   return (
     <BlocProvider create={() => sl.get(ExamsFormBloc, params)}>
-      <ExamFormBody />
+      <ExamFormBody existing={props.exam !== null} />
     </BlocProvider>
   );
 }
 
-export function ExamFormBody(): ReactNode {
+/** `existing`: the form shows a stored exam, which an own one may be deleted from. */
+export function ExamFormBody(props: { existing?: boolean }): ReactNode {
   const bloc = useBloc(ExamsFormBloc);
+  const actor = useBloc(ExamsActorBloc);
   const { close } = usePopUp();
   const screen = useMemo<ExamFormScreen>(
     () => ({
@@ -82,12 +87,22 @@ export function ExamFormBody(): ReactNode {
     }),
     [close],
   );
-  return <ExamPopUpContent bloc={bloc} screen={screen} />;
+  return (
+    <ExamPopUpContent
+      bloc={bloc}
+      screen={screen}
+      onDelete={
+        props.existing ? (exam) => void showRemoveExamDialog(exam, actor, close) : undefined
+      }
+    />
+  );
 }
 
 export function ExamPopUpContent(props: {
   bloc: ExamsFormBloc;
   screen: ExamFormScreen;
+  /** Offered for the student's own stored exams: the way to delete one without a long press. */
+  onDelete?: (exam: Exam) => void;
 }): ReactNode {
   const { bloc } = props;
   const state = useBlocState(bloc);
@@ -157,7 +172,10 @@ export function ExamPopUpContent(props: {
         />
       </div>
       {exam.isEditable ? (
-        <div className="q-exam-form-action">
+        <div className="q-form-actions">
+          {props.onDelete ? (
+            <FormDeleteButton label={tr("delete_exam")} onPress={() => props.onDelete?.(exam)} />
+          ) : null}
           <FormActionButton
             state={state.isSaving ? "saving" : state.formActionButtonState}
             valid={state.canSave}

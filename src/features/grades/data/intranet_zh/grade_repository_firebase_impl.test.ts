@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { gradeBookEntries } from "../../../../../tools/sandbox-intranet/grade_book_data";
 import {
@@ -24,6 +25,7 @@ import {
 } from "../../../../../tools/sandbox-intranet/timetable_faults";
 import { CloudStoreError, type DocumentData } from "../../../../core/cloud/cloud_backend";
 import { userCollectionPath } from "../../../../core/cloud/cloud_paths";
+import { encodeDocument } from "../../../../core/cloud/local/document_codec";
 import { LocalCloudBackend } from "../../../../core/cloud/local/local_cloud_backend";
 import { MIN_ITERATIONS } from "../../../../core/cloud/local/password_hasher";
 import type { Either } from "../../../../core/error/either";
@@ -636,7 +638,14 @@ describe("what is shown", () => {
     const math = named(grades, "Mathematik");
     const path = userCollectionPath("grades", uid);
     const forged = { ...(await cloudContent()).grades[math.grades[0].id.getOrCrash()], grade: 9 };
-    await backend.store.set(`${path}/forged`, forged);
+    // The rules refuse such a grade now; one stored before they did is still there to read.
+    const db = new Database(join(dir, "cloud.db"));
+    db.prepare("INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)").run(
+      path,
+      "forged",
+      encodeDocument(forged),
+    );
+    db.close();
     const shown = named(value(await repository.getFreshGrades()), "Mathematik");
     expect(shown.grades.map((g) => g.id.getOrCrash())).not.toContain("forged");
     expect(shown.getAverageGradeString()).toBe(math.getAverageGradeString());

@@ -8,6 +8,7 @@ import {
   EditablePopUpTitleDisplay,
   EmojiDisplay,
   FormActionButton,
+  FormDeleteButton,
   PopUpDateInput,
   PopUpMultilineTextField,
   SelectionInput,
@@ -20,8 +21,10 @@ import type { Homework } from "../../domain/entities/homework";
 import type { SelectableSubject } from "../../domain/entities/selectable_subject";
 import type { TimetableContext } from "../../domain/entities/timetable_context";
 import type { HomeworkFormParams } from "../../homework_registration";
+import { HomeworkActorBloc } from "../bloc/homework_actor_bloc";
 import { HomeworkFormBloc } from "../bloc/homework_form_bloc";
 import { type FormScreenContext, HomeworkFormEvent } from "../bloc/homework_form_event";
+import { showRemoveHomeworkDialog } from "./remove_homework_dialog";
 
 /** The text of a due-date choice: the keywords translated, a date text as it is. */
 export function transformLabel(label: string): string {
@@ -50,13 +53,15 @@ export function HomeworkForm(props: {
   };
   return (
     <BlocProvider create={() => sl.get(HomeworkFormBloc, params)}>
-      <HomeworkFormBody />
+      <HomeworkFormBody existing={props.homework !== undefined} />
     </BlocProvider>
   );
 }
 
-export function HomeworkFormBody(): ReactNode {
+/** `existing`: the form shows a stored entry, which an own one may be deleted from. */
+export function HomeworkFormBody(props: { existing?: boolean }): ReactNode {
   const bloc = useBloc(HomeworkFormBloc);
+  const actor = useBloc(HomeworkActorBloc);
   const { close } = usePopUp();
   const screen = useMemo<FormScreenContext>(
     () => ({
@@ -66,12 +71,24 @@ export function HomeworkFormBody(): ReactNode {
     }),
     [close],
   );
-  return <HomeworkPopUpContent bloc={bloc} screen={screen} />;
+  return (
+    <HomeworkPopUpContent
+      bloc={bloc}
+      screen={screen}
+      onDelete={
+        props.existing
+          ? (homework) => void showRemoveHomeworkDialog(homework, actor, close)
+          : undefined
+      }
+    />
+  );
 }
 
 export function HomeworkPopUpContent(props: {
   bloc: HomeworkFormBloc;
   screen: FormScreenContext;
+  /** Offered for the student's own stored entries: the way to delete one without a long press. */
+  onDelete?: (homework: Homework) => void;
 }): ReactNode {
   const { bloc } = props;
   const state = useBlocState(bloc);
@@ -171,7 +188,13 @@ export function HomeworkPopUpContent(props: {
         />
       </div>
       {homework.isEditable ? (
-        <div className="q-homework-form-action">
+        <div className="q-form-actions">
+          {props.onDelete ? (
+            <FormDeleteButton
+              label={tr("delete_homework")}
+              onPress={() => props.onDelete?.(homework)}
+            />
+          ) : null}
           <FormActionButton
             state={state.isSaving ? "saving" : state.formActionButtonState}
             valid={state.canSave}

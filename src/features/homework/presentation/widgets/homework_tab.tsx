@@ -28,7 +28,7 @@ export function HomeworkTab(props: { homeworks: Homeworks; isOpenTab: boolean })
             showTime={shared.has(dayKey(homeworks[index]!.getSelectedDueDate()))}
           />
         ) : (
-          <AddHomeworkButton timetableContext={timetableContext} isMobile={isMobile} />
+          <AddHomeworkButton key="add" timetableContext={timetableContext} isMobile={isMobile} />
         )
       }
     />

@@ -9,7 +9,6 @@ import {
   DisplayTile,
   DisplayTileEmojiDisplay,
   PopUpEmojiDisplay,
-  showRemoveDialog,
 } from "../../../../core/ui";
 import { Icon } from "../../../../core/ui/kit/icon";
 import type { Homework } from "../../domain/entities/homework";
@@ -17,6 +16,7 @@ import type { TimetableContext } from "../../domain/entities/timetable_context";
 import type { HomeworkActorBloc } from "../bloc/homework_actor_bloc";
 import { HomeworkActorEvent } from "../bloc/homework_actor_event";
 import { HomeworkForm } from "./homework_form";
+import { showRemoveHomeworkDialog } from "./remove_homework_dialog";
 
 /** Pop-up size of the form: lower on phones, where the keyboard takes room. */
 export function homeworkPopUpSize(isMobile: boolean): { width: number; height: number } {
@@ -25,23 +25,6 @@ export function homeworkPopUpSize(isMobile: boolean): { width: number; height: n
 
 function logEvent(name: string): void {
   sl.get(AnalyticsService).logEvent(name);
-}
-
-/** Asks before deleting an own entry; a teacher's entry is explained instead. */
-export function showRemoveHomeworkDialog(
-  homework: Homework,
-  actor: HomeworkActorBloc,
-): Promise<void> {
-  return showRemoveDialog({
-    title: tr("delete_homework"),
-    itemName: homework.title.value.fold(
-      () => "",
-      (title) => title,
-    ),
-    isAvailable: homework.isEditable,
-    notAvailableText: tr("homework_from_teacher_cannot_be_deleted"),
-    onRemove: () => void actor.add(HomeworkActorEvent.deleted(homework)),
-  });
 }
 
 /**

@@ -4,7 +4,7 @@ import { TopNavPage } from "../../../../core/ui/shell/top_nav_bar";
 import type { Timetable } from "../../domain/entities/timetable";
 import { DayTabMobile } from "../widgets/day_tab_mobile";
 import { useMarksSeenWhenShown } from "../widgets/marks_seen_when_shown";
-import { schoolDaysOf, weekdayKey } from "../widgets/school_days";
+import { schoolDaysOf, shortDayName, weekdayKey } from "../widgets/school_days";
 
 export interface TimetablePageMobileProps {
   readonly onRefresh: () => unknown;
@@ -55,6 +55,7 @@ export function TimetablePageMobile(props: TimetablePageMobileProps): ReactNode 
       isLoading={props.isLoading}
       tabController={props.tabController}
       tabNames={props.dayNames}
+      shortTabNames={props.dayNames.map(shortDayName)}
       tabs={days.map((day, i) =>
         allDays || i === shown ? (
           <DayTabMobile key={weekdayKey(i)} day={day} onRefresh={props.onRefresh} />
