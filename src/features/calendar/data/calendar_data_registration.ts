@@ -13,6 +13,15 @@ import { CalendarExportRepositoryImpl } from "./calendar_export_repository_impl"
 import { CalendarRevisionStore } from "./calendar_revision_store";
 import { WorkerCalendarBuilder } from "./worker_calendar_builder";
 
+// One builder for the page, whichever account is signed in: it keeps nothing of an account
+// (every request carries all it needs), and a worker made per sign-in would live on idle
+// after a sign-out, since nothing ends it.
+let shared: WorkerCalendarBuilder | undefined;
+function pageBuilder(): WorkerCalendarBuilder {
+  shared ??= new WorkerCalendarBuilder();
+  return shared;
+}
+
 /**
  * The repository and builder rows, the same for both account kinds: the repository reads
  * through their entries; the builder uses a worker of the page where there is one.
@@ -22,7 +31,7 @@ export function calendarDataRows(): RegistrationRow[] {
     {
       token: CalendarBuilder,
       lifetime: "lazy",
-      create: () => new WorkerCalendarBuilder(),
+      create: () => pageBuilder(),
     },
     {
       token: CalendarExportRepository,
