@@ -20,7 +20,6 @@ import {
   openStudentPage,
   openTab,
   openTopTab,
-  pullDown,
   setOffline,
   signIn,
 } from "./student_steps";
@@ -42,6 +41,7 @@ const shot = (page: Page, name: string) =>
 /** Web Share as a phone's browser offers it, recording what it is handed; only where absent. */
 const SHARE_SHEET = `
   window.__shares = [];
+  window.__dismissed = 0;
   window.__shareAnswer = "accept";
   window.__nativeShare = typeof navigator.canShare === "function";
   if (!window.__nativeShare) {
@@ -52,7 +52,10 @@ const SHARE_SHEET = `
     Object.defineProperty(Navigator.prototype, "share", {
       configurable: true,
       async value(data) {
-        if (window.__shareAnswer === "dismiss") throw new DOMException("closed", "AbortError");
+        if (window.__shareAnswer === "dismiss") {
+          window.__dismissed += 1;
+          throw new DOMException("closed", "AbortError");
+        }
         const file = data.files[0];
         window.__shares.push({ name: file.name, type: file.type, text: await file.text() });
       },
@@ -80,11 +83,13 @@ async function exportCalendar(
       calendar: readCalendar(readFileSync(path, "utf8")),
     };
   }
-  const before = await page.evaluate(
-    () => (window as unknown as { __shares: unknown[] }).__shares.length,
-  );
+  const shares = () =>
+    page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares.length);
+  const before = await shares();
   await exportButton(page).click();
-  await status(page).filter({ hasText: "zum Teilen übergeben" }).waitFor({ timeout: 20_000 });
+  // The sheet is handed the file (the line below the entry may already say so from before).
+  await expect.poll(shares, { timeout: 20_000 }).toBe(before + 1);
+  await status(page).filter({ hasText: "zum Teilen übergeben" }).waitFor();
   const shared = await page.evaluate(
     (i) =>
       (window as unknown as { __shares: { name: string; type: string; text: string }[] }).__shares[
@@ -127,33 +132,24 @@ describe("calendar export in Chromium", () => {
         await page.goto(app.url);
         await signIn(page, student);
         await expectBar(page, "Alles ist up to date.", "success");
-        // The semester is in the cache once its exams reach the exam tab.
+        // The semester is in the cache once its exams reach the exam tab: the list fetches
+        // them itself as soon as the semester is there, as the teachers' homework does.
         await openTab(page, "Noten");
         await barsSettle(page, "Alles ist up to date.");
         await openTopTab(page, "Prüfungen");
-        const examTiles = page.locator(
-          ".q-tab-page:not([hidden]) .q-route-root .q-tab-view-page .q-display-tile:not(:has(.is-add-tile))",
-        );
-        for (let pull = 0; pull < 8 && (await examTiles.count()) === 0; pull++) {
-          await pullDown(
-            page,
-            page
-              .locator(".q-tab-page:not([hidden]) .q-route-root .q-tab-view-page")
-              .nth(1)
-              .locator(".q-grid-tab"),
-          );
-          await expectBar(page, "Alles ist up to date.", "success");
-        }
-        expect(await examTiles.count()).toBeGreaterThan(0);
-        // And the teachers' homework once the homework tab shows it.
+        await page
+          .locator(".q-tab-page:not([hidden]) .q-route-root .q-tab-view-page")
+          .nth(1)
+          .locator(".q-display-tile:not(:has(.is-add-tile))")
+          .first()
+          .waitFor({ timeout: 60_000 });
         await openTab(page, "Hausaufgaben");
-        const homeworkList = page.locator(".q-tab-page:not([hidden]) .q-tab-view-page").nth(0);
-        const homeworkTiles = homeworkList.locator(".q-display-tile:not(:has(.is-add-tile))");
-        for (let pull = 0; pull < 8 && (await homeworkTiles.count()) === 0; pull++) {
-          await pullDown(page, homeworkList.locator(".q-grid-tab"));
-          await expectBar(page, "Alles ist up to date.", "success");
-        }
-        expect(await homeworkTiles.count()).toBeGreaterThan(0);
+        await page
+          .locator(".q-tab-page:not([hidden]) .q-tab-view-page")
+          .nth(0)
+          .locator(".q-display-tile:not(:has(.is-add-tile))")
+          .first()
+          .waitFor({ timeout: 60_000 });
 
         await openTab(page, "Einstellungen");
         const { name, calendar } = await exportCalendar(page, via);
@@ -185,7 +181,10 @@ describe("calendar export in Chromium", () => {
           await page.evaluate(() => {
             (window as unknown as { __shareAnswer: string }).__shareAnswer = "dismiss";
           });
+          const dismissed = () =>
+            page.evaluate(() => (window as unknown as { __dismissed: number }).__dismissed);
           await exportButton(page).click();
+          await expect.poll(dismissed, { timeout: 20_000 }).toBe(1);
           await expect.poll(() => exportButton(page).getAttribute("aria-busy")).toBe("false");
           expect(await status(page).textContent()).toContain("zum Teilen übergeben");
           await page.evaluate(() => {

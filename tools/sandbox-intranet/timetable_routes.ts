@@ -14,7 +14,7 @@ import {
   type SandboxPeriod,
   sandboxClass,
 } from "./timetable_data";
-import { editedLesson, type TimetableFault, timetableSettings } from "./timetable_faults";
+import { type TimetableFault, timetableSettings } from "./timetable_faults";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 // A range longer than any semester is refused rather than generated.
@@ -101,12 +101,7 @@ function timetable(ctx: SessionContext): SandboxAnswer {
       ? lessonsBetween(ctx.student, sandboxClass(ctx.student), start, end)
       : [];
   const entries: Array<Record<string, unknown>> = lessons.map((l) =>
-    timetableEntry(
-      withTimetableChanges(
-        ctx.sandbox,
-        examsOf(ctx.sandbox, ctx.student.userId, editedLesson(ctx.sandbox, l)),
-      ),
-    ),
+    timetableEntry(withTimetableChanges(ctx.sandbox, examsOf(ctx.sandbox, ctx.student.userId, l))),
   );
   spoil(entries, faults(ctx));
   if (faults(ctx).has("timetable-not-object")) return json(entries);

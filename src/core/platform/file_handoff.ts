@@ -3,6 +3,8 @@ export interface OutgoingFile {
   readonly name: string;
   readonly mimeType: string;
   readonly text: string;
+  /** The same text already encoded, where it was; the hand-over then encodes nothing. */
+  readonly content?: Blob;
 }
 
 /** How a hand-over ended. */

@@ -3,6 +3,9 @@ import type { SqlRow } from "../platform/sql_driver";
 /** A row read from the cache: every column of the joined tables, by column name. */
 export type CacheRow = SqlRow;
 
+/** Which lesson tables a read goes to: the week's or the semester's. */
+export type LessonTables = "week" | "semester";
+
 /**
  * A row handed to the cache: column name to text, number, bytes or null (an `undefined`
  * value counts as null). Keys must be columns of the target table.
@@ -105,6 +108,20 @@ export abstract class DatabaseHelper {
   abstract querySemester(): Promise<CacheRow[]>;
   /** Every cached week subject. */
   abstract querySubjects(): Promise<CacheRow[]>;
+  /**
+   * The lessons of the week or the semester tables a student sits in from `from` on, as the
+   * week view picks them: placeholders of the "-" course left out, of a half-class pair (two
+   * lessons with the same start and end) only the student's half. Columns "TimetableID",
+   * "LessonStart", "LessonEnd", "SubjectName", "Room", "TeacherFirstName", "TeacherLastName",
+   * "TakesPlace", "Message"; ordered as the week view lists them.
+   */
+  abstract queryStudentLessons(
+    tables: LessonTables,
+    from: number,
+    halfClassA: boolean,
+  ): Promise<CacheRow[]>;
+  /** One row: "Lessons", how many the tables hold (placeholders aside), and "FirstStart". */
+  abstract queryLessonSummary(tables: LessonTables): Promise<CacheRow[]>;
 
   /** Inserts the rows in one transaction; a failing row (duplicate id, …) keeps none. */
   abstract insertTimetable(rows: readonly CacheInputRow[]): Promise<void>;

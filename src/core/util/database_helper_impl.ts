@@ -8,6 +8,7 @@ import {
   DatabaseHelper,
   InvalidRowError,
   LESSON_CHANGE_KINDS,
+  type LessonTables,
   type WeekChangeDetector,
 } from "./database_helper";
 
@@ -209,6 +210,47 @@ const TIMETABLE_JOIN = (lessons: string, subjects: string, teachers: string) =>
   ` FROM ${lessons}` +
   ` LEFT JOIN ${subjects} ON ${lessons}.SubjectID = ${subjects}.SubjectID` +
   ` LEFT JOIN ${teachers} ON ${lessons}.TeacherID = ${teachers}.TeacherID`;
+
+// The lessons a student sits in from an instant on, as the week view picks them, worked out
+// here so that the page takes in only the rows it uses: the intranet's "-" placeholder course
+// left out (a lesson of an unlisted course stays), and of exactly two lessons sharing start
+// and end (a half-class pair) only the one at the student's place in cache order. Ordered by
+// start, then by the cache order of each time's first lesson, then by cache order: the order
+// the week view lists them in. Parameters: the instant, then 1 (half class A) or 2 (B).
+const STUDENT_LESSONS = (lessons: string, subjects: string, teachers: string) =>
+  "SELECT TimetableID, LessonStart, LessonEnd, SubjectName, Room, TeacherFirstName," +
+  " TeacherLastName, TakesPlace, Message FROM (" +
+  ` SELECT ${lessons}.rowid AS CacheOrder, ${lessons}.TimetableID AS TimetableID,` +
+  ` ${lessons}.LessonStart AS LessonStart, ${lessons}.LessonEnd AS LessonEnd,` +
+  ` COALESCE(${subjects}.SubjectName, '-') AS SubjectName, ${lessons}.Room AS Room,` +
+  ` ${teachers}.TeacherFirstName AS TeacherFirstName, ${teachers}.TeacherLastName AS TeacherLastName,` +
+  ` ${lessons}.TakesPlace AS TakesPlace, ${lessons}.Message AS Message,` +
+  " COUNT(*) OVER slot AS SlotSize, ROW_NUMBER() OVER (slot ORDER BY " +
+  `${lessons}.rowid) AS SlotPlace, MIN(${lessons}.rowid) OVER slot AS SlotOrder` +
+  ` FROM ${lessons}` +
+  ` LEFT JOIN ${subjects} ON ${lessons}.SubjectID = ${subjects}.SubjectID` +
+  ` LEFT JOIN ${teachers} ON ${lessons}.TeacherID = ${teachers}.TeacherID` +
+  ` WHERE (${subjects}.SubjectID IS NULL OR ${subjects}.SubjectName <> '-')` +
+  ` AND ${lessons}.LessonStart >= ?` +
+  ` WINDOW slot AS (PARTITION BY ${lessons}.LessonStart, ${lessons}.LessonEnd))` +
+  " WHERE SlotSize <> 2 OR SlotPlace = ? ORDER BY LessonStart, SlotOrder, CacheOrder";
+
+// How many lessons (placeholders aside) the tables hold, and the first one's start.
+const LESSON_SUMMARY = (lessons: string, subjects: string) =>
+  `SELECT COUNT(*) AS Lessons, MIN(${lessons}.LessonStart) AS FirstStart FROM ${lessons}` +
+  ` LEFT JOIN ${subjects} ON ${lessons}.SubjectID = ${subjects}.SubjectID` +
+  ` WHERE ${subjects}.SubjectID IS NULL OR ${subjects}.SubjectName <> '-'`;
+
+const LESSON_TABLES = {
+  week: {
+    lessons: STUDENT_LESSONS("Timetable", "Subjects", "Teacher"),
+    summary: LESSON_SUMMARY("Timetable", "Subjects"),
+  },
+  semester: {
+    lessons: STUDENT_LESSONS("FullTimetable", "FullSubjects", "FullTeacher"),
+    summary: LESSON_SUMMARY("FullTimetable", "FullSubjects"),
+  },
+} as const;
 
 const QUERIES = {
   timetable: TIMETABLE_JOIN("Timetable", "Subjects", "Teacher"),
@@ -422,6 +464,16 @@ export class DatabaseHelperImpl extends DatabaseHelper {
   }
   querySubjects(): Promise<CacheRow[]> {
     return this.read(QUERIES.subjects);
+  }
+  async queryStudentLessons(
+    tables: LessonTables,
+    from: number,
+    halfClassA: boolean,
+  ): Promise<CacheRow[]> {
+    return (await this.database()).query(LESSON_TABLES[tables].lessons, [from, halfClassA ? 1 : 2]);
+  }
+  async queryLessonSummary(tables: LessonTables): Promise<CacheRow[]> {
+    return this.read(LESSON_TABLES[tables].summary);
   }
 
   insertTimetable(rows: readonly CacheInputRow[]): Promise<void> {

@@ -8,15 +8,15 @@ import {
   startSandboxIntranet,
 } from "../../../tools/sandbox-intranet/sandbox_intranet";
 import {
+  resetTimetableChanges,
+  timetableChanges,
+} from "../../../tools/sandbox-intranet/timetable_changes";
+import {
   lessonsBetween,
   periodAt,
   type SandboxLesson,
   sandboxClass,
 } from "../../../tools/sandbox-intranet/timetable_data";
-import {
-  resetTimetableSettings,
-  timetableSettings,
-} from "../../../tools/sandbox-intranet/timetable_faults";
 import { MIN_ITERATIONS } from "../../core/cloud/local/password_hasher";
 import { embeddedDeploymentConfig, setDeploymentConfig } from "../../core/config/deployment_config";
 import type { Either } from "../../core/error/either";
@@ -46,8 +46,14 @@ import { defaultPrefs } from "../settings/domain/entities/preferences";
 import { SettingsRepository } from "../settings/domain/repositories/settings_repository";
 import { Room } from "../timetable/domain/entities/room";
 import { TimetableRepository } from "../timetable/domain/repositories/timetable_repository";
+import { buildMessage, builtOf } from "./data/calendar_build_protocol";
+import { buildReply } from "./data/calendar_build_reply";
+import { InlineCalendarBuilder } from "./domain/calendar_builder";
+import { calendarInput } from "./domain/calendar_input";
+import type { EventRevision } from "./domain/entities/calendar_event";
 import type { CalendarExport, CalendarFile } from "./domain/entities/calendar_file";
 import type { CalendarTexts } from "./domain/entities/calendar_source";
+import { CalendarExportRepository } from "./domain/repositories/calendar_export_repository";
 import { ExportCalendar } from "./domain/usecases/export_calendar";
 
 // The export on the whole registry as the app builds it: the demo student signed in against
@@ -306,9 +312,9 @@ describe("calendar export of the demo student", () => {
     );
     const moved = served[40]!;
     const cancelled = served[41]!;
-    const edits = timetableSettings(sandbox.state).lessonEdits;
-    edits.set(moved.id, { room: "b99" });
-    edits.set(cancelled.id, { cancelledFor: "Lehrperson krank" });
+    const changes = timetableChanges(sandbox.state);
+    changes.rooms.set(moved.id, "b99");
+    changes.cancellations.set(cancelled.id, "Lehrperson krank");
     try {
       rightOf(await sl.get(TimetableRepository).getWholeFreshTimetable());
       const second = readCalendar((await exportFile()).text).events;
@@ -333,8 +339,42 @@ describe("calendar export of the demo student", () => {
         "Fällt aus: Lehrperson krank",
       );
     } finally {
-      resetTimetableSettings(sandbox.state);
+      resetTimetableChanges(sandbox.state);
     }
+  });
+
+  it("builds the same file and revisions through the page's worker as on the page", async () => {
+    const repository = sl.get(CalendarExportRepository);
+    const source = rightOf(await repository.getSource(new Date(TODAY)));
+    // Revisions of earlier exports with one event changed since and one never exported, so
+    // that both a raised and a first sequence go through the message and back.
+    const previous = new Map<string, EventRevision>(rightOf(await repository.getRevisions()));
+    const [changed, dropped] = [...previous.keys()].filter((uid) => uid.startsWith("lesson-"));
+    previous.set(changed!, { ...previous.get(changed!)!, fingerprint: "other" });
+    previous.delete(dropped!);
+    const request = {
+      input: calendarInput(source),
+      previous,
+      texts: TEXTS,
+      now: Date.now(),
+      uidDomain: DOMAIN,
+    };
+    const onPage = await new InlineCalendarBuilder().build(request);
+    // What `postMessage` does to the message and to the answer: a structured clone each way.
+    const { message, transfer } = buildMessage(1, request);
+    const reply = structuredClone(buildReply(structuredClone(message, { transfer })));
+    if (!reply.ok) throw new Error(reply.message);
+    const viaWorker = builtOf(reply);
+    expect(viaWorker.file!.text).toBe(onPage.file!.text);
+    expect(await viaWorker.file!.content!.text()).toBe(onPage.file!.text);
+    expect({ ...viaWorker.file!, text: "", content: undefined }).toEqual({
+      ...onPage.file!,
+      text: "",
+    });
+    expect(new Map(viaWorker.revisions)).toEqual(new Map(onPage.revisions));
+    const sequences = byUid(readCalendar(onPage.file!.text).events);
+    expect(sequences.get(changed!)!.sequence).toBeGreaterThan(0);
+    expect(sequences.get(dropped!)!.sequence).toBe(0);
   });
 
   it("exports the other half of each pair after the half-class switch", async () => {

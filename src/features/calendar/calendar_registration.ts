@@ -5,6 +5,7 @@ import { Clock } from "../../core/platform/clock";
 import type { FileHandoff } from "../../core/platform/file_handoff";
 import type { ServiceLocator, Token } from "../../core/registry/service_locator";
 import { calendarDataRows } from "./data/calendar_data_registration";
+import { CalendarBuilder } from "./domain/calendar_builder";
 import type { CalendarTexts } from "./domain/entities/calendar_source";
 import { CalendarExportRepository } from "./domain/repositories/calendar_export_repository";
 import { ExportCalendar } from "./domain/usecases/export_calendar";
@@ -48,7 +49,7 @@ export function calendarRows(_kind: AccountKind, externals: CalendarExternals): 
     {
       token: ExportCalendar,
       lifetime: "lazy",
-      create: (sl) => new ExportCalendar(sl.get(CalendarExportRepository)),
+      create: (sl) => new ExportCalendar(sl.get(CalendarExportRepository), sl.get(CalendarBuilder)),
     },
     ...calendarDataRows(),
   ];
@@ -58,5 +59,6 @@ export function calendarRows(_kind: AccountKind, externals: CalendarExternals): 
 export const CALENDAR_REMOVAL_ORDER: readonly Token<unknown>[] = [
   CalendarExportBloc,
   ExportCalendar,
+  CalendarBuilder,
   CalendarExportRepository,
 ];

@@ -11,7 +11,9 @@ const REVOKE_AFTER_MS = 60_000;
  */
 export class WebFileHandoff extends FileHandoff {
   async handOver(outgoing: OutgoingFile): Promise<HandoffOutcome> {
-    const file = new File([outgoing.text], outgoing.name, { type: outgoing.mimeType });
+    const file = new File([outgoing.content ?? outgoing.text], outgoing.name, {
+      type: outgoing.mimeType,
+    });
     if (typeof navigator.canShare === "function" && navigator.canShare({ files: [file] })) {
       try {
         await navigator.share({ files: [file], title: outgoing.name });

@@ -1,48 +1,11 @@
-import { CurrentIndex } from "../../timetable/domain/entities/current_index";
-import type { Lesson } from "../../timetable/domain/entities/lesson";
-import type { Timetable } from "../../timetable/domain/entities/timetable";
+import { Room } from "../../timetable/domain/entities/room";
+import type { StudentLesson } from "../../timetable/domain/entities/student_lesson";
+import { Teacher } from "../../timetable/domain/entities/teacher";
 import type { CalendarEvent, EventTime } from "./entities/calendar_event";
-import type { CalendarSource, CalendarTexts } from "./entities/calendar_source";
+import type { CalendarInput, CalendarTexts } from "./entities/calendar_source";
 
-// The events of an export, built from what the device holds. Pure: the same source, texts and
+// The events of an export, built from what the device holds. Pure: the same input, texts and
 // moment always give the same events, in the same order.
-
-/** The lessons the student sits in, as the timetable shows them: of a pair only their half. */
-export function studentLessons(timetable: Timetable, from = Number.NEGATIVE_INFINITY): Lesson[] {
-  const lessons: Lesson[] = [];
-  // Index loops: the export runs once and cold, where an iterator per list costs more than
-  // the work inside.
-  const weeks = timetable.weeks;
-  for (let w = 0; w < weeks.length; w++) {
-    const days = weeks[w].days;
-    for (let d = 0; d < days.length; d++) {
-      const slots = days[d].timeslots;
-      for (let s = 0; s < slots.length; s++) {
-        const slot = slots[s];
-        switch (slot.currentIndex) {
-          case CurrentIndex.halfClassA:
-            pushReal(lessons, slot.lessons[0], from);
-            break;
-          case CurrentIndex.halfClassB:
-            pushReal(lessons, slot.lessons[1], from);
-            break;
-          case CurrentIndex.normal:
-            for (let l = 0; l < slot.lessons.length; l++) pushReal(lessons, slot.lessons[l], from);
-            break;
-          default:
-            break;
-        }
-      }
-    }
-  }
-  return lessons;
-}
-
-// Lunch and free placeholders are the enhancer's own and carry no intranet id.
-function pushReal(into: Lesson[], lesson: Lesson | undefined, from: number): void {
-  if (lesson !== undefined && lesson.id !== undefined && lesson.lessonTime.start.getTime() >= from)
-    into.push(lesson);
-}
 
 function startOfDay(at: Date): Date {
   return new Date(at.getFullYear(), at.getMonth(), at.getDate());
@@ -52,12 +15,8 @@ function dayOf(at: Date): EventTime {
   return { kind: "day", year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() };
 }
 
-function spanOf(lesson: Lesson): EventTime {
-  return {
-    kind: "span",
-    start: lesson.lessonTime.start.getTime(),
-    end: lesson.lessonTime.end.getTime(),
-  };
+function spanOf(lesson: StudentLesson): EventTime {
+  return { kind: "span", start: lesson.start, end: lesson.end };
 }
 
 /** Ids hold whatever their source gives; a UID keeps only what needs no escaping. */
@@ -70,50 +29,54 @@ function lines(...parts: (string | undefined)[]): string | undefined {
   return kept.length > 0 ? kept.join("\n") : undefined;
 }
 
+/** The first index of `lessons` (by start) that starts at or after `at`. */
+function firstFrom(lessons: readonly StudentLesson[], at: number): number {
+  let low = 0;
+  let high = lessons.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (lessons[middle]!.start < at) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
  * The lesson an entry of `subject` at `at` belongs to: the one starting then, else the
- * subject's first lesson of that day; none when the subject has no lesson that day.
+ * subject's first lesson of that day; none when the subject has no lesson that day. The
+ * lessons are in order of start, so a day is found by halving rather than by an index.
  */
 class LessonFinder {
-  // Made on the first question: an export without exams and homework never needs them.
-  private bySubject: Map<string, Lesson[]> | undefined;
-  private byId: Map<number, Lesson> | undefined;
+  // Made on the first question by id: an export without intranet exams never needs it.
+  private byId: Map<number, StudentLesson> | undefined;
 
-  constructor(private readonly lessons: readonly Lesson[]) {}
+  constructor(private readonly lessons: readonly StudentLesson[]) {}
 
-  private index(): void {
-    const bySubject = new Map<string, Lesson[]>();
-    const byId = new Map<number, Lesson>();
-    for (let i = 0; i < this.lessons.length; i++) {
-      const lesson = this.lessons[i];
-      const list = bySubject.get(lesson.subject.name);
-      if (list) list.push(lesson);
-      else bySubject.set(lesson.subject.name, [lesson]);
-      if (lesson.id !== undefined) byId.set(lesson.id, lesson);
-    }
-    this.bySubject = bySubject;
-    this.byId = byId;
-  }
-
-  withId(id: string): Lesson | undefined {
+  withId(id: string): StudentLesson | undefined {
     if (!/^\d+$/.test(id)) return undefined;
-    if (this.byId === undefined) this.index();
-    return this.byId?.get(Number(id));
+    if (this.byId === undefined) {
+      this.byId = new Map();
+      for (let i = 0; i < this.lessons.length; i++)
+        this.byId.set(this.lessons[i]!.id, this.lessons[i]!);
+    }
+    return this.byId.get(Number(id));
   }
 
-  of(subject: string, at: Date): Lesson | undefined {
-    if (this.bySubject === undefined) this.index();
-    const list = this.bySubject?.get(subject);
-    if (!list) return undefined;
+  of(subject: string, at: Date): StudentLesson | undefined {
     const t = at.getTime();
     // The day as two instants, so the lessons are compared without a calendar lookup each.
-    const dayStart = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
     const dayEnd = new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1).getTime();
-    let first: Lesson | undefined;
-    for (const lesson of list) {
-      const start = lesson.lessonTime.start.getTime();
-      if (start === t) return lesson;
-      if (first === undefined && start >= dayStart && start < dayEnd) first = lesson;
+    const lessons = this.lessons;
+    let first: StudentLesson | undefined;
+    for (
+      let i = firstFrom(lessons, new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime());
+      i < lessons.length && lessons[i]!.start < dayEnd;
+      i++
+    ) {
+      const lesson = lessons[i]!;
+      if (lesson.subject !== subject) continue;
+      if (lesson.start === t) return lesson;
+      first ??= lesson;
     }
     return first;
   }
@@ -122,12 +85,12 @@ class LessonFinder {
 // A semester repeats a few rooms and teachers hundreds of times; each text is made once.
 const roomTexts = new Map<string, string>();
 
-function roomOf(lesson: Lesson): string | undefined {
-  const code = lesson.room.room;
+function roomOf(lesson: StudentLesson): string | undefined {
+  const code = lesson.room;
   if (!code) return undefined;
   let text = roomTexts.get(code);
   if (text === undefined) {
-    text = lesson.room.roomWithBuilding;
+    text = new Room(code).roomWithBuilding;
     roomTexts.set(code, text);
   }
   return text;
@@ -137,8 +100,13 @@ function roomOf(lesson: Lesson): string | undefined {
 // lessons. Kept per export, as the label is the export's language.
 type TeacherTexts = Map<string | undefined, Map<string | undefined, string | undefined>>;
 
-function teacherOf(lesson: Lesson, texts: CalendarTexts, made: TeacherTexts): string | undefined {
-  const { firstName, lastName } = lesson.teacher;
+function teacherOf(
+  lesson: StudentLesson,
+  texts: CalendarTexts,
+  made: TeacherTexts,
+): string | undefined {
+  const firstName = lesson.teacherFirstName;
+  const lastName = lesson.teacherLastName;
   let byLast = made.get(firstName);
   if (byLast === undefined) {
     byLast = new Map();
@@ -148,7 +116,7 @@ function teacherOf(lesson: Lesson, texts: CalendarTexts, made: TeacherTexts): st
   const text =
     firstName === undefined && lastName === undefined
       ? undefined
-      : `${texts.teacher}: ${lesson.teacher.formatedTeacher}`;
+      : `${texts.teacher}: ${new Teacher(firstName, lastName).formatedTeacher}`;
   byLast.set(lastName, text);
   return text;
 }
@@ -156,7 +124,7 @@ function teacherOf(lesson: Lesson, texts: CalendarTexts, made: TeacherTexts): st
 const noCategories: readonly string[] = Object.freeze([]);
 
 function lessonEvent(
-  lesson: Lesson,
+  lesson: StudentLesson,
   texts: CalendarTexts,
   domain: string,
   teachers: TeacherTexts,
@@ -174,17 +142,13 @@ function lessonEvent(
     uid: `lesson-${lesson.id}@${domain}`,
     kind: "lesson",
     time: spanOf(lesson),
-    summary: lesson.subject.name,
+    summary: lesson.subject,
     location: roomOf(lesson),
     description,
     categories: noCategories,
     cancelled,
     transparent: false,
   };
-}
-
-function textOf(field: { value: { isRight(): boolean; value: unknown } }): string {
-  return field.value.isRight() ? String(field.value.value) : "";
 }
 
 /**
@@ -195,13 +159,15 @@ function textOf(field: { value: { isRight(): boolean; value: unknown } }): strin
  * same moment, exams before homework.
  */
 export function calendarEvents(
-  source: CalendarSource,
+  input: CalendarInput,
   texts: CalendarTexts,
   now: Date,
   uidDomain: string,
 ): CalendarEvent[] {
   const today = startOfDay(now).getTime();
-  const lessons = studentLessons(source.semester.timetable, today);
+  const all = input.lessons;
+  const from = firstFrom(all, today);
+  const lessons = from === 0 ? all : all.slice(from);
   const finder = new LessonFinder(lessons);
   const lessonEvents: CalendarEvent[] = new Array(lessons.length);
   const teachers: TeacherTexts = new Map();
@@ -209,39 +175,37 @@ export function calendarEvents(
     lessonEvents[i] = lessonEvent(lessons[i], texts, uidDomain, teachers);
   const entries: CalendarEvent[] = [];
 
-  for (const exam of source.exams) {
-    const date = exam.examDate.getOrCrash();
-    if (date.getTime() <= now.getTime()) continue;
-    const id = textOf(exam.id);
-    const subject = exam.selectedSubjectName;
+  for (const exam of input.exams) {
+    if (exam.at <= now.getTime()) continue;
+    const date = new Date(exam.at);
+    const { id, subject } = exam;
     const lesson = finder.withId(id) ?? finder.of(subject, date);
-    const title = textOf(exam.title) || subject;
+    const title = exam.title || subject;
     entries.push({
       uid: uid("exam", id, uidDomain),
       kind: "exam",
       time: lesson ? spanOf(lesson) : dayOf(date),
       summary: `${texts.exam}: ${title}`,
       location: lesson ? roomOf(lesson) : undefined,
-      description: lines(title === subject ? undefined : subject, textOf(exam.description)),
+      description: lines(title === subject ? undefined : subject, exam.description),
       categories: [texts.exam],
       cancelled: false,
       transparent: false,
     });
   }
 
-  for (const homework of source.homework) {
-    if (homework.done) continue;
-    const due = homework.getSelectedDueDate();
-    if (due.getTime() < today) continue;
-    const subject = homework.subjects.getSelectedElement().name;
+  for (const homework of input.homework) {
+    if (homework.due < today) continue;
+    const due = new Date(homework.due);
+    const subject = homework.subject;
     const lesson = finder.of(subject, due);
     entries.push({
-      uid: uid("homework", textOf(homework.id), uidDomain),
+      uid: uid("homework", homework.id, uidDomain),
       kind: "homework",
       time: lesson ? spanOf(lesson) : dayOf(due),
-      summary: `${texts.homework}: ${textOf(homework.title) || subject}`,
+      summary: `${texts.homework}: ${homework.title || subject}`,
       location: undefined,
-      description: lines(subject, textOf(homework.description)),
+      description: lines(subject, homework.description),
       categories: [texts.homework],
       cancelled: false,
       transparent: true,

@@ -1,12 +1,11 @@
+import type { BuiltCalendar, CalendarBuildRequest } from "./calendar_builder";
 import { calendarEvents } from "./calendar_events";
-import type { EventRevision } from "./entities/calendar_event";
-import type { CalendarFile } from "./entities/calendar_file";
-import type { CalendarSource, CalendarTexts } from "./entities/calendar_source";
 import { reviseEvents } from "./event_revisions";
 import { EventWriter, writeCalendar } from "./ics_writer";
 
-// The part of an export that only runs when the student asks for one; the use case loads it
-// with a dynamic import, so none of it travels with the app's start.
+// The part of an export that only runs when the student asks for one: loaded with a dynamic
+// import or in a worker of its own (see `CalendarBuilder`), so none of it travels with the
+// app's start.
 
 /** The file name's semester part: letters and digits, every other run of characters a "-". */
 export function calendarFileName(semesterName: string | undefined): string {
@@ -14,24 +13,15 @@ export function calendarFileName(semesterName: string | undefined): string {
   return slug === "" ? "quillory.ics" : `quillory-${slug}.ics`;
 }
 
-export interface BuiltCalendar {
-  /** Absent when nothing lies ahead. */
-  readonly file: CalendarFile | undefined;
-  readonly revisions: ReadonlyMap<string, EventRevision>;
-}
-
-export function buildCalendarFile(
-  source: CalendarSource,
-  previous: ReadonlyMap<string, EventRevision>,
-  texts: CalendarTexts,
-  now: Date,
-  uidDomain: string,
-): BuiltCalendar {
-  const events = calendarEvents(source, texts, now, uidDomain);
+/** The file of a request, and the revisions to keep; no file when nothing lies ahead. */
+export function buildCalendarFile(request: CalendarBuildRequest): BuiltCalendar {
+  const { input, previous, texts, uidDomain } = request;
+  const now = new Date(request.now);
+  const events = calendarEvents(input, texts, now, uidDomain);
   if (events.length === 0) return { file: undefined, revisions: previous };
   const writer = new EventWriter();
-  const revised = reviseEvents(events, previous, now.getTime(), (event) => writer.body(event));
-  const semesterName = source.semester.semester?.periodName;
+  const revised = reviseEvents(events, previous, request.now, (event) => writer.body(event));
+  const { semesterName } = input;
   const name = semesterName ? `${texts.calendarName} ${semesterName}` : texts.calendarName;
   return {
     file: {

@@ -8,6 +8,28 @@ function endOf(event: CalendarEvent): number {
   return t.kind === "span" ? t.end : new Date(t.year, t.month - 1, t.day + 1).getTime();
 }
 
+/**
+ * What a revision record keeps of an event's content: a 53-bit digest (two multiplicative
+ * 32-bit hashes, cyrb53), as text. Kept instead of the text itself, a semester's records take
+ * some 60 kB rather than a quarter megabyte in the preferences store, which writes them whole
+ * on every export and reads them whole at every start. Two different contents share a digest
+ * about once in 10^15 comparisons; such a change would go out without a new sequence.
+ */
+export function contentDigest(content: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < content.length; i++) {
+    const c = content.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507);
+  h1 ^= Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507);
+  h2 ^= Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
 export interface RevisionResult {
   readonly events: readonly RevisedEvent[];
   /** What to remember for the next export. */
@@ -35,12 +57,14 @@ export function reviseEvents(
   const revised: RevisedEvent[] = new Array(events.length);
   for (let i = 0; i < events.length; i++) {
     const event = events[i];
-    const print = contentOf(event);
+    const content = contentOf(event);
+    const print = contentDigest(content);
     const before = previous.get(event.uid);
     let sequence = 0;
     let stamp = now;
     if (before !== undefined) {
-      if (before.fingerprint === print) {
+      // Records of earlier versions of the app kept the content itself.
+      if (before.fingerprint === print || before.fingerprint === content) {
         sequence = before.sequence;
         stamp = before.stamp;
       } else {
@@ -48,7 +72,7 @@ export function reviseEvents(
         stamp = Math.max(now, before.stamp + 1000);
       }
     }
-    revised[i] = { event, content: print, sequence, stamp };
+    revised[i] = { event, content, sequence, stamp };
     revisions.set(event.uid, { fingerprint: print, sequence, stamp, end: endOf(event) });
   }
   return { events: revised, revisions };

@@ -45,6 +45,7 @@ export function escapeText(text: string): string {
   return out;
 }
 
+const NOT_ASCII = /[\u0080-\uffff]/;
 const TWO_OCTETS = /[\u0080-\u07ff]/g;
 const THREE_OCTETS = /[\u0800-\uffff]/g;
 
@@ -64,7 +65,8 @@ function octetsAtMost(line: string): number {
 export function foldLine(line: string): string {
   // At most three octets per UTF-16 unit (a pair of surrogates is four for two).
   if (line.length * 3 <= MAX_OCTETS) return line;
-  if (line.length <= MAX_OCTETS && octetsAtMost(line) <= MAX_OCTETS) return line;
+  if (line.length <= MAX_OCTETS && (!NOT_ASCII.test(line) || octetsAtMost(line) <= MAX_OCTETS))
+    return line;
   let out = "";
   let start = 0;
   let octets = 0;
@@ -144,8 +146,8 @@ export class EventWriter {
   }
 }
 
-function head(revised: RevisedEvent): string {
-  return `BEGIN:VEVENT${CRLF}${foldLine(`UID:${escapeText(revised.event.uid)}`)}${CRLF}DTSTAMP:${utcDateTime(revised.stamp)}${CRLF}SEQUENCE:${revised.sequence}`;
+function head(revised: RevisedEvent, stamp: string): string {
+  return `BEGIN:VEVENT${CRLF}${foldLine(`UID:${escapeText(revised.event.uid)}`)}${CRLF}DTSTAMP:${stamp}${CRLF}SEQUENCE:${revised.sequence}`;
 }
 
 /**
@@ -162,7 +164,19 @@ export function writeCalendar(events: readonly RevisedEvent[], calendarName: str
     `X-WR-TIMEZONE:${ZURICH_TZID}`,
     ...ZURICH_VTIMEZONE,
   ];
-  for (let i = 0; i < events.length; i++) out.push(head(events[i]), events[i].content);
-  out.push("END:VCALENDAR");
-  return out.join(CRLF) + CRLF;
+  // Most events of a file share their stamp: the export's moment or that of the last change.
+  let stampMs = Number.NaN;
+  let stamp = "";
+  for (let i = 0; i < events.length; i++) {
+    const event = events[i];
+    if (event.stamp !== stampMs) {
+      stampMs = event.stamp;
+      stamp = utcDateTime(stampMs);
+    }
+    out.push(head(event, stamp), event.content);
+  }
+  // The last empty part gives the final CRLF and keeps the text one flat string, which the
+  // hand-over would otherwise copy once more before encoding it.
+  out.push("END:VCALENDAR", "");
+  return out.join(CRLF);
 }

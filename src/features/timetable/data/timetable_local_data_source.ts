@@ -1,3 +1,4 @@
+import type { StudentLesson } from "../domain/entities/student_lesson";
 import type { Timetable } from "../domain/entities/timetable";
 import type { SemesterModel } from "./models/semester_model";
 import type {
@@ -38,6 +39,19 @@ export abstract class TimetableLocalDataSource {
   abstract getCachedTimetable(): Promise<Timetable>;
   /** The cached semester, read the same way. */
   abstract getCachedFullTimetable(): Promise<Timetable>;
+  /**
+   * The semester's lessons a student of the half class sits in from `from` on, as the week
+   * view picks them, by start.
+   */
+  abstract getCachedStudentLessons(from: number, halfClassA: boolean): Promise<StudentLesson[]>;
+  /** How many lessons the semester tables hold, placeholders aside, and the first one's start. */
+  abstract getCachedLessonSummary(): Promise<LessonSummary>;
   /** The cached periods in table order. */
   abstract getSemester(): Promise<SemesterModel[]>;
+}
+
+export interface LessonSummary {
+  readonly lessons: number;
+  /** Absent without lessons. */
+  readonly firstStart: number | undefined;
 }

@@ -6,7 +6,7 @@ import type { NetworkInfo } from "../../../core/network/network_info";
 import type { RequestParams } from "../../../core/network/request_params";
 import type { TimeManager } from "../../../core/util/time_manager";
 import type { CachedWeeks } from "../domain/cached_weeks";
-import { CachedSemester } from "../domain/entities/cached_semester";
+import type { CachedStudentLessons } from "../domain/entities/student_lesson";
 import type { Timetable } from "../domain/entities/timetable";
 import { TimetableRepository } from "../domain/repositories/timetable_repository";
 import { allOrFirstError } from "./all_or_first_error";
@@ -69,14 +69,17 @@ export abstract class TimetableRepositoryBase extends TimetableRepository {
     }
   }
 
-  async getCachedSemester(): Promise<Either<Failure, CachedSemester>> {
+  async getCachedStudentLessons(
+    from: number,
+    halfClassA: boolean,
+  ): Promise<Either<Failure, CachedStudentLessons>> {
     try {
-      const [timetable, semesters] = await Promise.all([
-        this.local.getCachedFullTimetable(),
+      const [lessons, summary, semesters] = await Promise.all([
+        this.local.getCachedStudentLessons(from, halfClassA),
+        this.local.getCachedLessonSummary(),
         this.local.getSemester(),
       ]);
-      const first = timetable.weeks[0]?.days.find((day) => day.lessons.length > 0)?.lessons[0];
-      const at = first?.lessonTime.start.getTime();
+      const at = summary.firstStart;
       // The period that holds the cached lessons, not the one of today's date: after the
       // semester's last day the cache still holds it until the next fetch succeeds. Canned
       // periods (the test account's) hold no lesson of today; its fetch takes the last one.
@@ -85,7 +88,7 @@ export abstract class TimetableRepositoryBase extends TimetableRepository {
           ? undefined
           : (semesters.find((s) => s.periodStart.getTime() <= at && at < s.periodEnd.getTime()) ??
             semesters.at(-1));
-      return right(new CachedSemester(timetable, semester));
+      return right({ lessons, anyCached: summary.lessons > 0, semester });
     } catch (error) {
       return left(cacheReadFailure(error));
     }

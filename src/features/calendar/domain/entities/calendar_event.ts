@@ -34,7 +34,10 @@ export interface RevisedEvent {
 
 /** What the device remembers of one event after an export. */
 export interface EventRevision {
-  /** The exported content lines, DTSTAMP and SEQUENCE aside. */
+  /**
+   * The digest of the exported content lines, DTSTAMP and SEQUENCE aside (`contentDigest`);
+   * a record of an earlier version of the app holds the lines themselves.
+   */
   readonly fingerprint: string;
   readonly sequence: number;
   readonly stamp: number;

@@ -4,6 +4,11 @@ export interface CalendarFile {
   readonly fileName: string;
   readonly mimeType: "text/calendar";
   readonly text: string;
+  /**
+   * The text encoded as the file's bytes, where it was made away from the page's thread
+   * (the hand-over then has nothing left to encode); absent where it was not.
+   */
+  readonly content?: Blob;
   readonly eventCount: number;
 }
 

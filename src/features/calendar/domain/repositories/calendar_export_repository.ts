@@ -6,10 +6,10 @@ import type { CalendarSource } from "../entities/calendar_source";
 /** Everything an export reads and keeps; nothing here reaches the network. */
 export abstract class CalendarExportRepository {
   /**
-   * The cached semester (enhanced with the student's half class), exams and homework as the
-   * device holds them; the failure of the first read that failed.
+   * The cached semester's lessons of the student's half class from `from` on, the exams and
+   * the homework as the device holds them; the failure of the first read that failed.
    */
-  abstract getSource(): Promise<Either<Failure, CalendarSource>>;
+  abstract getSource(from: Date): Promise<Either<Failure, CalendarSource>>;
   /** The revisions of the events of earlier exports from this device, by UID. */
   abstract getRevisions(): Promise<Either<Failure, ReadonlyMap<string, EventRevision>>>;
   /** Replaces the remembered revisions; a failed write keeps the ones before. */

@@ -1,6 +1,12 @@
 import { type Either, left, right } from "../../../../core/error/either";
-import type { Failure } from "../../../../core/error/failures";
+import { type Failure, UnexpectedFailure } from "../../../../core/error/failures";
 import { UseCase } from "../../../../core/usecase/usecase";
+import {
+  type BuiltCalendar,
+  type CalendarBuilder,
+  InlineCalendarBuilder,
+} from "../calendar_builder";
+import { calendarInput } from "../calendar_input";
 import type { CalendarExport } from "../entities/calendar_file";
 import type { CalendarTexts } from "../entities/calendar_source";
 import type { CalendarExportRepository } from "../repositories/calendar_export_repository";
@@ -16,29 +22,42 @@ export interface ExportCalendarParams {
  * changed event always carries a higher sequence than any file already given away.
  */
 export class ExportCalendar extends UseCase<CalendarExport, ExportCalendarParams> {
-  constructor(private readonly repository: CalendarExportRepository) {
+  constructor(
+    private readonly repository: CalendarExportRepository,
+    private readonly builder: CalendarBuilder = new InlineCalendarBuilder(),
+  ) {
     super();
   }
 
+  /** Gets the build ready, so that a tap does not wait for it; the entry calls it when shown. */
+  preload(): void {
+    this.builder.prepare();
+  }
+
   async call(params: ExportCalendarParams): Promise<Either<Failure, CalendarExport>> {
-    const [source, previous, builder] = await Promise.all([
-      this.repository.getSource(),
+    const { now } = params;
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const [source, previous] = await Promise.all([
+      this.repository.getSource(today),
       this.repository.getRevisions(),
-      import("../calendar_file_builder"),
     ]);
     if (source.isLeft()) return left(source.value);
     if (previous.isLeft()) return left(previous.value);
-    const cached = source.value.semester.timetable.weeks.some((week) =>
-      week.days.some((day) => day.lessons.some((lesson) => lesson.id !== undefined)),
-    );
-    if (!cached) return right({ kind: "nothingCached" });
-    const built = builder.buildCalendarFile(
-      source.value,
-      previous.value,
-      params.texts,
-      params.now,
-      this.repository.uidDomain(),
-    );
+    if (!source.value.lessons.anyCached) return right({ kind: "nothingCached" });
+    let built: BuiltCalendar;
+    try {
+      built = await this.builder.build({
+        input: calendarInput(source.value),
+        previous: previous.value,
+        texts: params.texts,
+        now: now.getTime(),
+        uidDomain: this.repository.uidDomain(),
+      });
+    } catch (error) {
+      // Its code could not be loaded (offline before it was ever kept), say: a failure to
+      // show, not an entry left busy.
+      return left(new UnexpectedFailure(error));
+    }
     if (built.file === undefined) return right({ kind: "nothingAhead" });
     const saved = await this.repository.saveRevisions(built.revisions);
     if (saved.isLeft()) return left(saved.value);

@@ -11,18 +11,11 @@ import {
 import { MemorySecureStore } from "../../../../core/platform/memory/memory_secure_store";
 import { RecordingAnalyticsSink } from "../../../../core/platform/memory/recording_analytics_sink";
 import { RecordingCrashReporter } from "../../../../core/platform/memory/recording_crash_reporter";
-import { CachedSemester } from "../../../timetable/domain/entities/cached_semester";
-import { CurrentIndex } from "../../../timetable/domain/entities/current_index";
-import { Day } from "../../../timetable/domain/entities/day";
-import { Lesson } from "../../../timetable/domain/entities/lesson";
-import { LessonTime } from "../../../timetable/domain/entities/lesson_time";
-import { Room } from "../../../timetable/domain/entities/room";
 import { Semester } from "../../../timetable/domain/entities/semester";
-import { Subject } from "../../../timetable/domain/entities/subject";
-import { Teacher } from "../../../timetable/domain/entities/teacher";
-import { Timeslot } from "../../../timetable/domain/entities/timeslot";
-import { Timetable } from "../../../timetable/domain/entities/timetable";
-import { Week } from "../../../timetable/domain/entities/week";
+import type {
+  CachedStudentLessons,
+  StudentLesson,
+} from "../../../timetable/domain/entities/student_lesson";
 import type { EventRevision } from "../../domain/entities/calendar_event";
 import type { CalendarSource } from "../../domain/entities/calendar_source";
 import { CalendarExportRepository } from "../../domain/repositories/calendar_export_repository";
@@ -43,32 +36,29 @@ import {
 
 const NOW = new Date(2026, 2, 11, 10, 0);
 
-function semesterWith(lessons: Lesson[]): CachedSemester {
-  const day = new Day(
+function semesterWith(lessons: StudentLesson[]): CachedStudentLessons {
+  return {
     lessons,
-    lessons.map((l) => new Timeslot([l], CurrentIndex.normal)),
-  );
-  return new CachedSemester(
-    new Timetable([new Week([day, Day.empty(), Day.empty(), Day.empty(), Day.empty()])]),
-    new Semester(1, "FS 26", "FS", new Date(2026, 1, 1), new Date(2026, 7, 15)),
-  );
+    anyCached: lessons.length > 0,
+    semester: new Semester(1, "FS 26", "FS", new Date(2026, 1, 1), new Date(2026, 7, 15)),
+  };
 }
 
-const lessonAt = (start: Date, id: number) =>
-  new Lesson(
-    new Subject("Mathematik", "M"),
-    Teacher.empty(),
-    new LessonTime(start, new Date(start.getTime() + 2_700_000)),
-    new Room("m012"),
-    false,
-    true,
-    undefined,
-    id,
-  );
+const lessonAt = (start: Date, id: number): StudentLesson => ({
+  id,
+  start: start.getTime(),
+  end: start.getTime() + 2_700_000,
+  subject: "Mathematik",
+  room: "m012",
+  teacherFirstName: undefined,
+  teacherLastName: undefined,
+  takesPlace: true,
+  message: undefined,
+});
 
 class DeviceReads extends CalendarExportRepository {
   source: Either<Failure, CalendarSource> = right({
-    semester: semesterWith([lessonAt(new Date(2026, 2, 12, 8, 0), 7)]),
+    lessons: semesterWith([lessonAt(new Date(2026, 2, 12, 8, 0), 7)]),
     exams: [],
     homework: [],
   });
@@ -149,12 +139,12 @@ describe("CalendarExportBloc", () => {
   it("says when there is nothing to export, and turns failures into codes", async () => {
     const { reads, sheet, bloc } = setup();
     expect(bloc.state).toEqual(new CalendarExportIdle());
-    reads.source = right({ semester: semesterWith([]), exams: [], homework: [] });
+    reads.source = right({ lessons: semesterWith([]), exams: [], homework: [] });
     await bloc.add(new ExportCalendarRequested());
     expect(bloc.state).toEqual(new CalendarExportNothingCached());
 
     reads.source = right({
-      semester: semesterWith([lessonAt(new Date(2026, 2, 9, 8, 0), 3)]),
+      lessons: semesterWith([lessonAt(new Date(2026, 2, 9, 8, 0), 3)]),
       exams: [],
       homework: [],
     });
@@ -166,7 +156,7 @@ describe("CalendarExportBloc", () => {
     expect(bloc.state).toEqual(new CalendarExportFailed(700));
 
     reads.source = right({
-      semester: semesterWith([lessonAt(new Date(2026, 2, 12, 8, 0), 7)]),
+      lessons: semesterWith([lessonAt(new Date(2026, 2, 12, 8, 0), 7)]),
       exams: [],
       homework: [],
     });

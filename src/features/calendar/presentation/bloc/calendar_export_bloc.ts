@@ -19,10 +19,20 @@ import {
 } from "./calendar_export_state";
 
 /**
+ * How long an export runs before the entry shows it is busy. Most exports end sooner (a
+ * semester takes some tens of milliseconds), and a spinner that flashes for a frame or two
+ * only flickers; it also costs the page a layout and a frame of animation while the file is
+ * being made.
+ */
+export const BUSY_AFTER_MS = 300;
+
+/**
  * One export per request: while one runs, a second tap is ignored rather than producing a
  * second file. A share sheet the student closes leaves the entry as it was before the tap.
  */
 export class CalendarExportBloc extends Bloc<CalendarExportEvent, CalendarExportState> {
+  private running = false;
+
   constructor(
     private readonly exportCalendar: ExportCalendar,
     private readonly handoff: FileHandoff,
@@ -31,37 +41,45 @@ export class CalendarExportBloc extends Bloc<CalendarExportEvent, CalendarExport
     private readonly texts: () => CalendarTexts,
   ) {
     super(new CalendarExportIdle());
+    // The entry is on screen: the code that writes the file gets ready now, not on the tap.
+    exportCalendar.preload();
 
     this.on(ExportCalendarRequested, async (_event, emit) => {
-      if (this.state instanceof CalendarExportRunning) return;
+      if (this.running) return;
+      this.running = true;
       const before = this.state;
-      emit(new CalendarExportRunning());
-      const result = await this.exportCalendar.call({ texts: this.texts(), now: this.clock.now() });
-      if (result.isLeft()) {
-        emit(new CalendarExportFailed(mapFailureToErrorCode(result.value, this.analytics)));
-        return;
-      }
-      const outcome = result.value;
-      if (outcome.kind === "nothingCached") return emit(new CalendarExportNothingCached());
-      if (outcome.kind === "nothingAhead") return emit(new CalendarExportNothingAhead());
-      const { file } = outcome;
+      const busy = setTimeout(() => emit(new CalendarExportRunning()), BUSY_AFTER_MS);
       try {
-        const handed = await this.handoff.handOver({
-          name: file.fileName,
-          mimeType: file.mimeType,
-          text: file.text,
-        });
-        if (handed === "dismissed") emit(before);
-        else if (handed === "shared")
-          emit(new CalendarExportShared(file.fileName, file.eventCount));
-        else emit(new CalendarExportDownloaded(file.fileName, file.eventCount));
-      } catch (error) {
-        emit(
-          new CalendarExportFailed(
-            mapFailureToErrorCode(new UnexpectedFailure(error), this.analytics),
-          ),
-        );
+        emit(await this.export(before));
+      } finally {
+        clearTimeout(busy);
+        this.running = false;
       }
     });
+  }
+
+  private async export(before: CalendarExportState): Promise<CalendarExportState> {
+    const result = await this.exportCalendar.call({ texts: this.texts(), now: this.clock.now() });
+    if (result.isLeft())
+      return new CalendarExportFailed(mapFailureToErrorCode(result.value, this.analytics));
+    const outcome = result.value;
+    if (outcome.kind === "nothingCached") return new CalendarExportNothingCached();
+    if (outcome.kind === "nothingAhead") return new CalendarExportNothingAhead();
+    const { file } = outcome;
+    try {
+      const handed = await this.handoff.handOver({
+        name: file.fileName,
+        mimeType: file.mimeType,
+        text: file.text,
+        content: file.content,
+      });
+      if (handed === "dismissed") return before;
+      if (handed === "shared") return new CalendarExportShared(file.fileName, file.eventCount);
+      return new CalendarExportDownloaded(file.fileName, file.eventCount);
+    } catch (error) {
+      return new CalendarExportFailed(
+        mapFailureToErrorCode(new UnexpectedFailure(error), this.analytics),
+      );
+    }
   }
 }

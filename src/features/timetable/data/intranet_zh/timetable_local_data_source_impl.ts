@@ -1,7 +1,9 @@
 import { CacheException } from "../../../../core/error/exceptions";
-import type { CacheRow, DatabaseHelper } from "../../../../core/util/database_helper";
+import type { CacheRow, DatabaseHelper, LessonTables } from "../../../../core/util/database_helper";
+import type { StudentLesson } from "../../domain/entities/student_lesson";
 import type { Timetable } from "../../domain/entities/timetable";
 import { SemesterModel } from "../models/semester_model";
+import { studentLessonsFromRows } from "../models/student_lesson_mapper";
 import { TimetableModel } from "../models/timetable_model";
 import type {
   PeriodRecord,
@@ -10,7 +12,7 @@ import type {
   TimetableRow,
   TimetableTables,
 } from "../models/timetable_rows";
-import { TimetableLocalDataSource } from "../timetable_local_data_source";
+import { type LessonSummary, TimetableLocalDataSource } from "../timetable_local_data_source";
 import { examItems, weekChangeDetector } from "../week_changes";
 
 /** Rows of a cache read; `CacheException` when the read yields no result at all. */
@@ -23,6 +25,9 @@ export class TimetableLocalDataSourceImpl extends TimetableLocalDataSource {
   constructor(protected readonly db: DatabaseHelper) {
     super();
   }
+
+  /** The tables the semester reads go to. */
+  protected readonly semesterTables: LessonTables = "semester";
 
   cacheWeekTables(tables: TimetableTables, weekStart?: number): Promise<void> {
     const replacement = {
@@ -71,6 +76,21 @@ export class TimetableLocalDataSourceImpl extends TimetableLocalDataSource {
 
   async getCachedFullTimetable(): Promise<Timetable> {
     return TimetableModel.fromLocalJson(cachedRows(await this.db.queryFullTimetable()));
+  }
+
+  async getCachedStudentLessons(from: number, halfClassA: boolean): Promise<StudentLesson[]> {
+    return studentLessonsFromRows(
+      cachedRows(await this.db.queryStudentLessons(this.semesterTables, from, halfClassA)),
+    );
+  }
+
+  async getCachedLessonSummary(): Promise<LessonSummary> {
+    const [row] = cachedRows(await this.db.queryLessonSummary(this.semesterTables));
+    const lessons = row?.Lessons ?? 0;
+    const first = row?.FirstStart ?? null;
+    if (typeof lessons !== "number" || (first !== null && typeof first !== "number"))
+      throw new TypeError("cache lesson summary holds no numbers");
+    return { lessons, firstStart: first ?? undefined };
   }
 
   async getSemester(): Promise<SemesterModel[]> {

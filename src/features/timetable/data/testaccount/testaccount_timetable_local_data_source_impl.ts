@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from "../../../../core/util/database_helper";
+import type { DatabaseHelper, LessonTables } from "../../../../core/util/database_helper";
 import type { Timetable } from "../../domain/entities/timetable";
 import {
   cachedRows,
@@ -20,6 +20,8 @@ export class TestaccountTimetableLocalDataSourceImpl extends TimetableLocalDataS
   constructor(db: DatabaseHelper) {
     super(db);
   }
+
+  protected override readonly semesterTables: LessonTables = "week";
 
   override cacheFullTimetable(_rows: readonly TimetableRow[]): Promise<void> {
     return Promise.reject(new UnimplementedError("the test account has no semester tables"));

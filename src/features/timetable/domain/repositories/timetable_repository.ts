@@ -1,6 +1,6 @@
 import type { Either } from "../../../../core/error/either";
 import type { Failure } from "../../../../core/error/failures";
-import type { CachedSemester } from "../entities/cached_semester";
+import type { CachedStudentLessons } from "../entities/student_lesson";
 import type { Timetable } from "../entities/timetable";
 
 /** The only way to a timetable; entities always come back from the cache. */
@@ -18,8 +18,13 @@ export abstract class TimetableRepository {
   abstract getWholeFreshTimetable(): Promise<Either<Failure, Timetable>>;
 
   /**
-   * The semester tables as the last semester fetch left them, with the cached period they
-   * belong to; nothing is fetched. `CacheFailure` when the cache cannot be read.
+   * The lessons of the semester tables, as the last semester fetch left them, that a student
+   * of the given half class sits in from `from` (milliseconds since the epoch) on, with the
+   * cached period they belong to; nothing is fetched. `CacheFailure` when the cache cannot be
+   * read.
    */
-  abstract getCachedSemester(): Promise<Either<Failure, CachedSemester>>;
+  abstract getCachedStudentLessons(
+    from: number,
+    halfClassA: boolean,
+  ): Promise<Either<Failure, CachedStudentLessons>>;
 }

@@ -40,7 +40,7 @@ class SemesterAnswer extends TimetableRepository {
   async getWholeFreshTimetable(): Promise<Answer> {
     return this.answer;
   }
-  async getCachedSemester(): Promise<never> {
+  async getCachedStudentLessons(): Promise<never> {
     throw new Error("not used by the semester fetch");
   }
 }

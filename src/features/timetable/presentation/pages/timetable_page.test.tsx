@@ -94,7 +94,7 @@ class ScriptedTimetableRepository extends TimetableRepository {
   async getWholeFreshTimetable(): Promise<Answer> {
     return left(new OfflineFailure());
   }
-  async getCachedSemester(): Promise<never> {
+  async getCachedStudentLessons(): Promise<never> {
     throw new Error("not read by the timetable page");
   }
 }
