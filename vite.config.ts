@@ -52,7 +52,7 @@ function preloadAppBehindPicture(): Plugin {
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const entries = chunks.filter((c) => c.isEntry);
         const roots = chunks.filter((c) =>
-          /\/src\/(app_main\.tsx|core\/cloud\/local\/local_cloud_backend\.ts)$/.test(
+          /\/src\/(startup\/app_main\.tsx|core\/cloud\/local\/local_cloud_backend\.ts)$/.test(
             c.facadeModuleId ?? "",
           ),
         );
@@ -106,7 +106,7 @@ function startAheadScript(): Plugin {
           (c) =>
             c.type === "chunk" &&
             c.isEntry &&
-            /\/src\/core\/platform\/web\/start_ahead\.ts$/.test(c.facadeModuleId ?? ""),
+            /\/src\/startup\/start_ahead\.ts$/.test(c.facadeModuleId ?? ""),
         );
         if (!ahead) return undefined;
         return [
@@ -141,7 +141,7 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         index: inRepo("./index.html"),
-        start_ahead: inRepo("./src/core/platform/web/start_ahead.ts"),
+        start_ahead: inRepo("./src/startup/start_ahead.ts"),
       },
       output: {
         minify: {

@@ -87,7 +87,7 @@ function delayAppStart(ms: number): Plugin {
     name: "startup-bench-delay-app",
     enforce: "pre",
     transform(code, id) {
-      if (!id.endsWith("/src/app_main.tsx")) return undefined;
+      if (!id.endsWith("/src/startup/app_main.tsx")) return undefined;
       const head = "export async function startApp(";
       if (!code.includes(head)) this.error("app_main.tsx no longer exports startApp");
       return `${code.replace(head, "async function startAppNow(")}

@@ -38,6 +38,12 @@ describe("layer rules", () => {
       "only the registry knows implementations",
     ],
     [
+      "startup/app.tsx",
+      'import { X } from "../core/platform/web/web_secure_store";',
+      "only the registry knows implementations",
+    ],
+    ["app.ts", "export const a = 1;", "no file stands loose in src"],
+    [
       "features/grades/presentation/a.tsx",
       "export const A = () => <p>Hallo</p>;",
       "user-visible text",
@@ -59,9 +65,10 @@ describe("layer rules", () => {
       'import { X } from "./intranet_zh/grades_remote_data_source_impl";',
     ],
     [
-      "injection_container.ts",
-      'import { X } from "./features/grades/data/grades_repository_impl";',
+      "startup/injection_container.ts",
+      'import { X } from "../features/grades/data/grades_repository_impl";',
     ],
+    ["startup/start_ahead.ts", 'import { X } from "../core/platform/web/sqlite_worker_start";'],
     [
       "core/init_datasources/a.ts",
       'import { X } from "../../features/grades/data/grades_repository_impl";',

@@ -27,7 +27,7 @@ const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 const rel = (file: string) => relative(src, file).split(sep).join("/");
 
 interface Place {
-  area: "core" | "feature" | "top";
+  area: "core" | "feature" | "startup" | "top";
   feature?: string;
   layer?: string;
 }
@@ -36,6 +36,7 @@ function place(file: string): Place {
   const parts = rel(file).split("/");
   if (parts[0] === "core") return { area: "core", layer: parts[1] };
   if (parts[0] === "features") return { area: "feature", feature: parts[1], layer: parts[2] };
+  if (parts[0] === "startup") return { area: "startup" };
   return { area: "top" };
 }
 
@@ -52,9 +53,11 @@ function isImplementation(target: string): boolean {
 function mayKnowImplementations(file: string, target: string): boolean {
   const r = rel(file);
   if (
-    r === "injection_container.ts" ||
-    r === "init.ts" ||
-    r === "main.tsx" ||
+    r === "startup/injection_container.ts" ||
+    r === "startup/init.ts" ||
+    r === "startup/main.tsx" ||
+    // Runs ahead of the first script and starts the database worker itself.
+    r === "startup/start_ahead.ts" ||
     r.startsWith("core/init_datasources/") ||
     // Factories that pick an implementation by configuration.
     /^core\/(platform|cloud)\/create_[a-z_]+\.ts$/.test(r)
@@ -87,6 +90,8 @@ export function checkFile(file: string, text: string): Violation[] {
       line: sf.getLineAndCharacterOfPosition(node.getStart()).line + 1,
       message,
     });
+  // Every file has its room: the shared core, a feature, or start-up.
+  if (from.area === "top") report(sf, "no file stands loose in src: core, features or startup");
 
   const visit = (node: ts.Node) => {
     let spec: ts.Expression | undefined;

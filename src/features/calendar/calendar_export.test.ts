@@ -151,7 +151,7 @@ beforeAll(async () => {
   setDeploymentConfig({ ...embeddedDeploymentConfig, intranetBaseUrl: sandbox.baseUrl });
   dataDir = mkdtempSync(join(tmpdir(), "quillory-calendar-"));
   platform = await openNodePlatform({ dataDir, passwordIterations: MIN_ITERATIONS });
-  const { initRegistry } = await import("../../injection_container");
+  const { initRegistry } = await import("../../startup/injection_container");
   await initRegistry(platform);
   rightOf(
     await sl

@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { filter, firstValueFrom, type Observable } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MIN_ITERATIONS } from "../core/cloud/local/password_hasher";
+import { type NodePlatform, openNodePlatform } from "../core/init_datasources/node_platform";
+import { sl } from "../core/registry/service_locator";
+import { AuthBloc } from "../features/auth/presentation/auth_bloc";
+import { SettingsBloc } from "../features/settings/presentation/bloc/settings_bloc";
 import { initFeatures } from "./app_start";
-import { MIN_ITERATIONS } from "./core/cloud/local/password_hasher";
-import { type NodePlatform, openNodePlatform } from "./core/init_datasources/node_platform";
-import { sl } from "./core/registry/service_locator";
-import { AuthBloc } from "./features/auth/presentation/auth_bloc";
-import { SettingsBloc } from "./features/settings/presentation/bloc/settings_bloc";
 import { initRegistry } from "./injection_container";
 
 let dataDir: string;

@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { initLocalization } from "./core/localization/localization";
-import { FixedClock } from "./core/platform/clock";
-import type { CrashReporter } from "./core/platform/crash_reporter";
-import { TimeManagerImpl } from "./core/util/time_manager_impl";
-import { Day } from "./features/timetable/domain/entities/day";
-import { Week } from "./features/timetable/domain/entities/week";
+import { initLocalization } from "../core/localization/localization";
+import { FixedClock } from "../core/platform/clock";
+import type { CrashReporter } from "../core/platform/crash_reporter";
+import { TimeManagerImpl } from "../core/util/time_manager_impl";
+import { Day } from "../features/timetable/domain/entities/day";
+import { Week } from "../features/timetable/domain/entities/week";
 
 // The start-up picture before the app: painted first, the app loaded behind it after the
 // paint, the app in front once its first screen is up, and a failed start shown as such.
@@ -30,8 +30,8 @@ function reporter(): CrashReporter & { fatal: unknown[] } {
 async function freshBoot() {
   vi.resetModules();
   const boot = await import("./first_paint");
-  const screenSignal = await import("./core/ui/shell/first_screen");
-  const { Navbar } = await import("./core/ui/shell/navbar");
+  const screenSignal = await import("../core/ui/shell/first_screen");
+  const { Navbar } = await import("../core/ui/shell/navbar");
   return { Boot: boot.Boot, firstScreenShown: screenSignal.firstScreenShown, Navbar };
 }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
+import type { CrashReporter } from "../core/platform/crash_reporter";
 import { Quillory } from "./app";
-import type { CrashReporter } from "./core/platform/crash_reporter";
 import { init } from "./init";
 
 /**

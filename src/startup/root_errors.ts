@@ -1,5 +1,5 @@
-import { initLocalization } from "./core/localization/localization";
-import type { CrashReporter } from "./core/platform/crash_reporter";
+import { initLocalization } from "../core/localization/localization";
+import type { CrashReporter } from "../core/platform/crash_reporter";
 
 // Kept apart from start-up itself: the page's first script needs these before the rest of
 // the app has loaded, and must not pull the rest in with them.

@@ -1,7 +1,7 @@
-import type { AuthBloc } from "./features/auth/presentation/auth_bloc";
-import { AuthStartupEvent } from "./features/auth/presentation/auth_event";
-import type { SettingsBloc } from "./features/settings/presentation/bloc/settings_bloc";
-import { LoadPreferencesEvent } from "./features/settings/presentation/bloc/settings_event";
+import type { AuthBloc } from "../features/auth/presentation/auth_bloc";
+import { AuthStartupEvent } from "../features/auth/presentation/auth_event";
+import type { SettingsBloc } from "../features/settings/presentation/bloc/settings_bloc";
+import { LoadPreferencesEvent } from "../features/settings/presentation/bloc/settings_event";
 
 /** The two state machines the root component provides to the whole tree. */
 export interface RootBlocs {

@@ -4,49 +4,49 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildAppServer } from "../server/app_server";
-import { loadServerConfig } from "../server/config";
-import { SqliteInbox } from "../server/makers_inbox";
+import { buildAppServer } from "../../server/app_server";
+import { loadServerConfig } from "../../server/config";
+import { SqliteInbox } from "../../server/makers_inbox";
 import {
   type RunningSandbox,
   startSandboxIntranet,
-} from "../tools/sandbox-intranet/sandbox_intranet";
-import { AnalyticsService } from "./core/analytics/analytics_service";
-import { CloudAuth, CloudStore } from "./core/cloud/cloud_backend";
-import { MIN_ITERATIONS } from "./core/cloud/local/password_hasher";
-import { embeddedDeploymentConfig, setDeploymentConfig } from "./core/config/deployment_config";
-import type { AccountDataSources } from "./core/init_datasources/account_data_sources";
-import { accountFeatures } from "./core/init_datasources/account_features";
-import { type NodePlatform, openNodePlatform } from "./core/init_datasources/node_platform";
-import { NetworkInfo } from "./core/network/network_info";
-import { PreferencesStore } from "./core/platform/preferences_store";
-import { SecureStore } from "./core/platform/secure_store";
-import { RegistryError, sl, type Token } from "./core/registry/service_locator";
-import { SupportedRepository } from "./core/supported/supported_repository";
-import { AppRatingService } from "./core/util/app_rating_service";
-import { DatabaseHelper } from "./core/util/database_helper";
-import { DatabaseHelperImpl } from "./core/util/database_helper_impl";
-import { HttpRequestHelper } from "./core/util/http_request_helper";
-import { TimeManager } from "./core/util/time_manager";
-import { Credentials } from "./features/auth/domain/credentials";
-import { AuthRepository } from "./features/auth/domain/repositories/auth_repository";
-import { AuthBloc } from "./features/auth/presentation/auth_bloc";
+} from "../../tools/sandbox-intranet/sandbox_intranet";
+import { AnalyticsService } from "../core/analytics/analytics_service";
+import { CloudAuth, CloudStore } from "../core/cloud/cloud_backend";
+import { MIN_ITERATIONS } from "../core/cloud/local/password_hasher";
+import { embeddedDeploymentConfig, setDeploymentConfig } from "../core/config/deployment_config";
+import type { AccountDataSources } from "../core/init_datasources/account_data_sources";
+import { accountFeatures } from "../core/init_datasources/account_features";
+import { type NodePlatform, openNodePlatform } from "../core/init_datasources/node_platform";
+import { NetworkInfo } from "../core/network/network_info";
+import { PreferencesStore } from "../core/platform/preferences_store";
+import { SecureStore } from "../core/platform/secure_store";
+import { RegistryError, sl, type Token } from "../core/registry/service_locator";
+import { SupportedRepository } from "../core/supported/supported_repository";
+import { AppRatingService } from "../core/util/app_rating_service";
+import { DatabaseHelper } from "../core/util/database_helper";
+import { DatabaseHelperImpl } from "../core/util/database_helper_impl";
+import { HttpRequestHelper } from "../core/util/http_request_helper";
+import { TimeManager } from "../core/util/time_manager";
+import { Credentials } from "../features/auth/domain/credentials";
+import { AuthRepository } from "../features/auth/domain/repositories/auth_repository";
+import { AuthBloc } from "../features/auth/presentation/auth_bloc";
 import {
   AuthStartupEvent,
   LoginEvent,
   LogoutEvent,
   SubmitCredentialsEvent,
-} from "./features/auth/presentation/auth_event";
-import { LoggedIn, LoggedOut, LogoutFailed } from "./features/auth/presentation/auth_state";
-import { SettingsBloc } from "./features/settings/presentation/bloc/settings_bloc";
-import { AddSupportCase } from "./features/supportHelper/domain/usecases/add_support_case";
-import { FeedbackBloc } from "./features/supportHelper/presentation/feedback_bloc";
-import { FeedbackEvent } from "./features/supportHelper/presentation/feedback_event";
-import { TimetableRepositoryImpl } from "./features/timetable/data/intranet_zh/timetable_repository_impl";
-import { TestaccountTimetableRepositoryImpl } from "./features/timetable/data/testaccount/testaccount_timetable_repository_impl";
-import { TimetableRepository } from "./features/timetable/domain/repositories/timetable_repository";
-import { GetTimetable } from "./features/timetable/domain/usecases/get_timetable";
-import { TimetableBloc } from "./features/timetable/presentation/bloc/timetable_bloc";
+} from "../features/auth/presentation/auth_event";
+import { LoggedIn, LoggedOut, LogoutFailed } from "../features/auth/presentation/auth_state";
+import { SettingsBloc } from "../features/settings/presentation/bloc/settings_bloc";
+import { AddSupportCase } from "../features/supportHelper/domain/usecases/add_support_case";
+import { FeedbackBloc } from "../features/supportHelper/presentation/feedback_bloc";
+import { FeedbackEvent } from "../features/supportHelper/presentation/feedback_event";
+import { TimetableRepositoryImpl } from "../features/timetable/data/intranet_zh/timetable_repository_impl";
+import { TestaccountTimetableRepositoryImpl } from "../features/timetable/data/testaccount/testaccount_timetable_repository_impl";
+import { TimetableRepository } from "../features/timetable/domain/repositories/timetable_repository";
+import { GetTimetable } from "../features/timetable/domain/usecases/get_timetable";
+import { TimetableBloc } from "../features/timetable/presentation/bloc/timetable_bloc";
 import { initRegistry } from "./injection_container";
 
 // The whole registry on Node: the sandbox intranet over loopback, the local cloud backend and

@@ -1,21 +1,21 @@
 import "./first_paint.css";
 import { faHandsHelping, faQuestion } from "@fortawesome/free-solid-svg-icons";
 import { type MouseEvent, type ReactNode, useEffect, useMemo, useState } from "react";
-import { tr } from "./core/localization/localization";
-import type { CrashReporter } from "./core/platform/crash_reporter";
-import { Icon } from "./core/ui/kit/icon";
+import { tr } from "../core/localization/localization";
+import type { CrashReporter } from "../core/platform/crash_reporter";
+import { Icon } from "../core/ui/kit/icon";
 // The shell's modules one by one rather than through the kit's index: this is the page's
 // first script, and the index would bring every pop-up and form of the kit into it.
-import { keepTappedTab, onFirstScreenShown, replayTappedTab } from "./core/ui/shell/first_screen";
-import { MobileNavbarWrapper, type NavbarTabs } from "./core/ui/shell/navbar";
-import { initialNavbarIndex, navbarItems } from "./core/ui/shell/navbar_items";
-import { TopBarSlotsProvider } from "./core/ui/shell/top_bar_slots";
-import { TopNavBar } from "./core/ui/shell/top_nav_bar";
-import { AppTheme } from "./core/ui/theme/app_theme";
-import { MediaQueryFix } from "./core/ui/theme/media_query_fix";
-import type { TimeManager } from "./core/util/time_manager";
-import type { Week } from "./features/timetable/domain/entities/week";
-import { TimetableSnapshotPage } from "./features/timetable/presentation/pages/timetable_snapshot_page";
+import { keepTappedTab, onFirstScreenShown, replayTappedTab } from "../core/ui/shell/first_screen";
+import { MobileNavbarWrapper, type NavbarTabs } from "../core/ui/shell/navbar";
+import { initialNavbarIndex, navbarItems } from "../core/ui/shell/navbar_items";
+import { TopBarSlotsProvider } from "../core/ui/shell/top_bar_slots";
+import { TopNavBar } from "../core/ui/shell/top_nav_bar";
+import { AppTheme } from "../core/ui/theme/app_theme";
+import { MediaQueryFix } from "../core/ui/theme/media_query_fix";
+import type { TimeManager } from "../core/util/time_manager";
+import type { Week } from "../features/timetable/domain/entities/week";
+import { TimetableSnapshotPage } from "../features/timetable/presentation/pages/timetable_snapshot_page";
 import { reportStartFailure } from "./root_errors";
 import { StartFailedPage } from "./start_failed_page";
 

@@ -1,8 +1,8 @@
 import "./start_failed_page.css";
 import type { ReactNode } from "react";
-import { tr } from "./core/localization/localization";
-import { Button } from "./core/ui/kit/button";
-import { AppTheme } from "./core/ui/theme/app_theme";
+import { tr } from "../core/localization/localization";
+import { Button } from "../core/ui/kit/button";
+import { AppTheme } from "../core/ui/theme/app_theme";
 
 /**
  * What the student sees when the app could not start (or its frame broke for good): the

@@ -1,47 +1,47 @@
-import { AnalyticsService } from "./core/analytics/analytics_service";
-import { Bloc } from "./core/bloc/bloc";
-import { createCloudBackend } from "./core/cloud/create_cloud_backend";
+import { AnalyticsService } from "../core/analytics/analytics_service";
+import { Bloc } from "../core/bloc/bloc";
+import { createCloudBackend } from "../core/cloud/create_cloud_backend";
 import {
   APP_CONFIG_TIME_LIMIT_MS,
   APP_CONFIG_URL,
   appConfigRequest,
-} from "./core/config/app_config_request";
+} from "../core/config/app_config_request";
 import {
   type DeploymentConfig,
   deploymentConfig,
   embeddedDeploymentConfig,
   setDeploymentConfig,
-} from "./core/config/deployment_config";
-import type { PlatformServices } from "./core/init_datasources/platform_services";
-import { initLocalization } from "./core/localization/localization";
-import type { AnalyticsSink } from "./core/platform/analytics_sink";
-import { type Clock, SystemClock } from "./core/platform/clock";
-import type { CrashReporter } from "./core/platform/crash_reporter";
-import type { PerformanceTracer } from "./core/platform/performance_tracer";
-import { PreferencesStore } from "./core/platform/preferences_store";
-import type { StoreReview } from "./core/platform/store_review";
-import { DomHtmlParser } from "./core/platform/web/dom_html_parser";
-import { LocalAnalyticsSink } from "./core/platform/web/local_analytics_sink";
-import { LocalCrashReporter } from "./core/platform/web/local_crash_reporter";
-import { RelayHttpClient } from "./core/platform/web/relay_http_client";
-import { registerServiceWorker } from "./core/platform/web/service_worker_registration";
-import { takeAnswerAhead } from "./core/platform/web/start_ahead";
-import { WebAssetReader } from "./core/platform/web/web_asset_reader";
-import { WebConnectivityChecker } from "./core/platform/web/web_connectivity_checker";
-import { WebLinkLauncher } from "./core/platform/web/web_link_launcher";
-import { WebAppBadge, WebLocalNotifications } from "./core/platform/web/web_local_notifications";
-import { WebPerformanceTracer } from "./core/platform/web/web_performance_tracer";
-import { WebPreferencesStore } from "./core/platform/web/web_preferences_store";
-import { WebSecureStore } from "./core/platform/web/web_secure_store";
-import { WebSqlDriverFactory } from "./core/platform/web/web_sql_driver";
-import { WebStoreReview } from "./core/platform/web/web_store_review";
-import { sl } from "./core/registry/service_locator";
-import { ReviewCondition } from "./core/util/app_rating_review_condition";
-import { DatabaseHelperImpl } from "./core/util/database_helper_impl";
+} from "../core/config/deployment_config";
+import type { PlatformServices } from "../core/init_datasources/platform_services";
+import { initLocalization } from "../core/localization/localization";
+import type { AnalyticsSink } from "../core/platform/analytics_sink";
+import { type Clock, SystemClock } from "../core/platform/clock";
+import type { CrashReporter } from "../core/platform/crash_reporter";
+import type { PerformanceTracer } from "../core/platform/performance_tracer";
+import { PreferencesStore } from "../core/platform/preferences_store";
+import type { StoreReview } from "../core/platform/store_review";
+import { DomHtmlParser } from "../core/platform/web/dom_html_parser";
+import { LocalAnalyticsSink } from "../core/platform/web/local_analytics_sink";
+import { LocalCrashReporter } from "../core/platform/web/local_crash_reporter";
+import { RelayHttpClient } from "../core/platform/web/relay_http_client";
+import { registerServiceWorker } from "../core/platform/web/service_worker_registration";
+import { WebAssetReader } from "../core/platform/web/web_asset_reader";
+import { WebConnectivityChecker } from "../core/platform/web/web_connectivity_checker";
+import { WebLinkLauncher } from "../core/platform/web/web_link_launcher";
+import { WebAppBadge, WebLocalNotifications } from "../core/platform/web/web_local_notifications";
+import { WebPerformanceTracer } from "../core/platform/web/web_performance_tracer";
+import { WebPreferencesStore } from "../core/platform/web/web_preferences_store";
+import { WebSecureStore } from "../core/platform/web/web_secure_store";
+import { WebSqlDriverFactory } from "../core/platform/web/web_sql_driver";
+import { WebStoreReview } from "../core/platform/web/web_store_review";
+import { sl } from "../core/registry/service_locator";
+import { ReviewCondition } from "../core/util/app_rating_review_condition";
+import { DatabaseHelperImpl } from "../core/util/database_helper_impl";
 import { initRegistry } from "./injection_container";
 import { recordUncaughtError, setFrameworkErrorReporter } from "./root_errors";
+import { takeAnswerAhead } from "./start_ahead";
 
-export { APP_CONFIG_TIME_LIMIT_MS, APP_CONFIG_URL } from "./core/config/app_config_request";
+export { APP_CONFIG_TIME_LIMIT_MS, APP_CONFIG_URL } from "../core/config/app_config_request";
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
@@ -207,7 +207,7 @@ async function performanceTracer(): Promise<PerformanceTracer> {
   // Traces are a side matter: without the SDK they stay on the page's own timeline.
   try {
     const { FirebasePerformanceTracer } = await import(
-      "./core/platform/firebase/firebase_performance_tracer"
+      "../core/platform/firebase/firebase_performance_tracer"
     );
     return await FirebasePerformanceTracer.load(cloud.options);
   } catch {

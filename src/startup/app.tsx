@@ -1,23 +1,22 @@
 import "./app.css";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
-import { initFeatures } from "./app_start";
 import {
   type AnyBloc,
   BlocProvider,
   useBloc,
   useBlocListener,
   useBlocState,
-} from "./core/bloc/bloc_react";
-import { ChangeJournal } from "./core/changes/change_journal";
-import { ChangeJournalContext } from "./core/changes/change_marks_react";
-import { ChangeServices } from "./core/changes/change_services";
-import { NotificationPreferences } from "./core/changes/notification_preferences";
-import { CloudAuth } from "./core/cloud/cloud_backend";
-import { ErrorCode } from "./core/error/error_codes";
-import { tr } from "./core/localization/localization";
-import { AppBadge, LocalNotifications } from "./core/platform/local_notifications";
-import { PreferencesStore } from "./core/platform/preferences_store";
-import { sl } from "./core/registry/service_locator";
+} from "../core/bloc/bloc_react";
+import { ChangeJournal } from "../core/changes/change_journal";
+import { ChangeJournalContext } from "../core/changes/change_marks_react";
+import { ChangeServices } from "../core/changes/change_services";
+import { NotificationPreferences } from "../core/changes/notification_preferences";
+import { CloudAuth } from "../core/cloud/cloud_backend";
+import { ErrorCode } from "../core/error/error_codes";
+import { tr } from "../core/localization/localization";
+import { AppBadge, LocalNotifications } from "../core/platform/local_notifications";
+import { PreferencesStore } from "../core/platform/preferences_store";
+import { sl } from "../core/registry/service_locator";
 import {
   AppTheme,
   AuthWrapper,
@@ -31,45 +30,46 @@ import {
   showSnackBar,
   TopBarSlotsProvider,
   TopNavBar,
-} from "./core/ui";
-import { ReviewPrompt } from "./core/util/app_rating_prompt";
-import { AbsenceBloc } from "./features/absence/presentation/bloc/absence_bloc";
-import { AbsencesPage } from "./features/absence/presentation/pages/absences_page";
-import { AuthBloc } from "./features/auth/presentation/auth_bloc";
-import { LogoutEvent } from "./features/auth/presentation/auth_event";
-import { LogoutFailed } from "./features/auth/presentation/auth_state";
-import { SignInPage } from "./features/auth/presentation/pages/sign_in_page";
-import { CalendarExportSection } from "./features/calendar/presentation/widgets/calendar_export_section";
+} from "../core/ui";
+import { ReviewPrompt } from "../core/util/app_rating_prompt";
+import { AbsenceBloc } from "../features/absence/presentation/bloc/absence_bloc";
+import { AbsencesPage } from "../features/absence/presentation/pages/absences_page";
+import { AuthBloc } from "../features/auth/presentation/auth_bloc";
+import { LogoutEvent } from "../features/auth/presentation/auth_event";
+import { LogoutFailed } from "../features/auth/presentation/auth_state";
+import { SignInPage } from "../features/auth/presentation/pages/sign_in_page";
+import { CalendarExportSection } from "../features/calendar/presentation/widgets/calendar_export_section";
 import {
   ExamsActorBloc,
   withFreshExternalExam,
-} from "./features/exams/presentation/bloc/exams_actor_bloc";
-import { GetFreshExternalExam } from "./features/exams/presentation/bloc/exams_actor_event";
-import { ExamsWatcherBloc } from "./features/exams/presentation/bloc/exams_watcher_bloc";
-import { ExamsPage } from "./features/exams/presentation/pages/exams_page";
-import { GradesBloc } from "./features/grades/presentation/bloc/grades_bloc";
-import { GetFreshGrades } from "./features/grades/presentation/bloc/grades_event";
-import { GradesRefreshing } from "./features/grades/presentation/bloc/grades_state";
-import { GradesPage } from "./features/grades/presentation/pages/grades_page";
-import { HelpIcon } from "./features/help/presentation/help_icon";
-import { HomeworkActorBloc } from "./features/homework/presentation/bloc/homework_actor_bloc";
-import { HomeworkWatcherBloc } from "./features/homework/presentation/bloc/homework_watcher_bloc";
-import { HomeworkPage } from "./features/homework/presentation/pages/homework_page";
-import { HomeworkBadge } from "./features/homework/presentation/widgets/homework_badge";
-import { SettingsBloc } from "./features/settings/presentation/bloc/settings_bloc";
-import { SettingsPageMobile } from "./features/settings/presentation/pages/settings_page_mobile";
-import { FeedbackSupportIcon } from "./features/supportHelper/presentation/pages/feedback_support_icon";
-import { showSupportForLogin } from "./features/supportHelper/presentation/pages/support_pop_up";
-import { Room } from "./features/timetable/domain/entities/room";
-import type { Timetable } from "./features/timetable/domain/entities/timetable";
-import { TimetableBloc } from "./features/timetable/presentation/bloc/timetable_bloc";
+} from "../features/exams/presentation/bloc/exams_actor_bloc";
+import { GetFreshExternalExam } from "../features/exams/presentation/bloc/exams_actor_event";
+import { ExamsWatcherBloc } from "../features/exams/presentation/bloc/exams_watcher_bloc";
+import { ExamsPage } from "../features/exams/presentation/pages/exams_page";
+import { GradesBloc } from "../features/grades/presentation/bloc/grades_bloc";
+import { GetFreshGrades } from "../features/grades/presentation/bloc/grades_event";
+import { GradesRefreshing } from "../features/grades/presentation/bloc/grades_state";
+import { GradesPage } from "../features/grades/presentation/pages/grades_page";
+import { HelpIcon } from "../features/help/presentation/help_icon";
+import { HomeworkActorBloc } from "../features/homework/presentation/bloc/homework_actor_bloc";
+import { HomeworkWatcherBloc } from "../features/homework/presentation/bloc/homework_watcher_bloc";
+import { HomeworkPage } from "../features/homework/presentation/pages/homework_page";
+import { HomeworkBadge } from "../features/homework/presentation/widgets/homework_badge";
+import { SettingsBloc } from "../features/settings/presentation/bloc/settings_bloc";
+import { SettingsPageMobile } from "../features/settings/presentation/pages/settings_page_mobile";
+import { FeedbackSupportIcon } from "../features/supportHelper/presentation/pages/feedback_support_icon";
+import { showSupportForLogin } from "../features/supportHelper/presentation/pages/support_pop_up";
+import { Room } from "../features/timetable/domain/entities/room";
+import type { Timetable } from "../features/timetable/domain/entities/timetable";
+import { TimetableBloc } from "../features/timetable/presentation/bloc/timetable_bloc";
 import {
   GetCachedTimetable,
   GetFreshTimetable,
-} from "./features/timetable/presentation/bloc/timetable_event";
-import { TimetableRefreshing } from "./features/timetable/presentation/bloc/timetable_state";
-import { TimetablePage } from "./features/timetable/presentation/pages/timetable_page";
-import { WeekSnapshotStore } from "./features/timetable/presentation/week_snapshot";
+} from "../features/timetable/presentation/bloc/timetable_event";
+import { TimetableRefreshing } from "../features/timetable/presentation/bloc/timetable_state";
+import { TimetablePage } from "../features/timetable/presentation/pages/timetable_page";
+import { WeekSnapshotStore } from "../features/timetable/presentation/week_snapshot";
+import { initFeatures } from "./app_start";
 
 /**
  * The root: themes that follow the platform, fixed text sizes, the two state machines of the

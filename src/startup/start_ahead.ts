@@ -1,5 +1,5 @@
-import { APP_CONFIG_URL, appConfigRequest } from "../../config/app_config_request";
-import { startSqliteWorker } from "./sqlite_worker_start";
+import { APP_CONFIG_URL, appConfigRequest } from "../core/config/app_config_request";
+import { startSqliteWorker } from "../core/platform/web/sqlite_worker_start";
 
 // Imported first by the page's first script, so this runs before React and the app frame are
 // even evaluated: the database worker is what a start waits for longest (its engine, the

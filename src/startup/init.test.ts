@@ -1,20 +1,20 @@
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildAppServer } from "../server/app_server";
-import { AnalyticsServiceImpl } from "./core/analytics/analytics_service_impl";
-import { Bloc } from "./core/bloc/bloc";
+import { buildAppServer } from "../../server/app_server";
+import { AnalyticsServiceImpl } from "../core/analytics/analytics_service_impl";
+import { Bloc } from "../core/bloc/bloc";
 import {
   deploymentConfig,
   embeddedDeploymentConfig,
   setDeploymentConfig,
-} from "./core/config/deployment_config";
-import { FixedClock } from "./core/platform/clock";
-import { MemoryPreferencesStore } from "./core/platform/memory/memory_preferences_store";
-import { MemorySecureStore } from "./core/platform/memory/memory_secure_store";
-import { RecordingAnalyticsSink } from "./core/platform/memory/recording_analytics_sink";
-import { RecordingCrashReporter } from "./core/platform/memory/recording_crash_reporter";
-import { RecordingStoreReview } from "./core/platform/memory/recording_store_review";
+} from "../core/config/deployment_config";
+import { FixedClock } from "../core/platform/clock";
+import { MemoryPreferencesStore } from "../core/platform/memory/memory_preferences_store";
+import { MemorySecureStore } from "../core/platform/memory/memory_secure_store";
+import { RecordingAnalyticsSink } from "../core/platform/memory/recording_analytics_sink";
+import { RecordingCrashReporter } from "../core/platform/memory/recording_crash_reporter";
+import { RecordingStoreReview } from "../core/platform/memory/recording_store_review";
 import {
   initAnalytics,
   initCrashlytics,
