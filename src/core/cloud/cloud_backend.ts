@@ -80,6 +80,12 @@ export class CloudStoreError extends Error {
   }
 }
 
+/** One write of a batch, with the arguments `set`, `update` or `delete` would take. */
+export type CloudWrite =
+  | { readonly kind: "set"; readonly path: string; readonly data: DocumentData }
+  | { readonly kind: "update"; readonly path: string; readonly data: DocumentData }
+  | { readonly kind: "delete"; readonly path: string };
+
 /** Receives the errors of writes that were already issued and reported as done. */
 export type WriteErrorHandler = (error: CloudStoreError) => void;
 
@@ -106,6 +112,17 @@ export abstract class CloudStore {
   /** Changes the given fields of an existing document ("a.b" names a nested field). */
   abstract update(documentPath: string, data: DocumentData): Promise<void>;
   abstract delete(documentPath: string): Promise<void>;
+  /**
+   * Issues the writes as one batch, in order. Each is checked as `set`, `update` or `delete`
+   * would check it, and one that cannot be issued throws at once with nothing of the batch
+   * written. Otherwise the device cache and the listeners see them together (one new
+   * snapshot per collection touched, not one per write), and the promise settles when the
+   * backend has taken them; a refusal then goes to the write error handler as for a single
+   * write. The embedded store commits the batch in one transaction. Firestore takes at most
+   * 500 writes in one commit, so a longer batch goes as several commits of up to 500, each
+   * all or nothing.
+   */
+  abstract writeBatch(writes: readonly CloudWrite[]): Promise<void>;
   /** Where errors of issued writes go; by default they are dropped. */
   abstract setWriteErrorHandler(handler: WriteErrorHandler): void;
 }

@@ -196,6 +196,7 @@ describe("UserCollectionDatasource", () => {
       set = () => Promise.resolve();
       update = () => Promise.resolve();
       delete = () => Promise.resolve();
+      writeBatch = () => Promise.resolve();
       setWriteErrorHandler(): void {}
     }
     const notes = new NoteDatasource(backend.auth, new Unreachable());

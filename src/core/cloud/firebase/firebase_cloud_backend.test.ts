@@ -112,6 +112,42 @@ describe("Firestore adapter, network off", () => {
     }
   });
 
+  it("queues a batch of over 500 writes as one, and stages none when one is refused at issue", async () => {
+    const batchPath = userCollectionPath("grades", uid);
+    const values: CloudQuerySnapshot[] = [];
+    const subscription = backend.store.snapshots(batchPath).subscribe((s) => values.push(s));
+    try {
+      await until(values, () => true);
+      const refused = () =>
+        backend.store.writeBatch([
+          { kind: "set", path: `${batchPath}/kept-out`, data: { a: 1 } },
+          { kind: "set", path: `${batchPath}/bad`, data: { a: undefined } as never },
+        ]);
+      expect(refused).toThrow(expect.objectContaining({ code: "invalid-argument" }));
+
+      const writes = Array.from({ length: 1_100 }, (_, i) => ({
+        kind: "set" as const,
+        path: `${batchPath}/g${String(i).padStart(4, "0")}`,
+        data: { n: i },
+      }));
+      void backend.store.writeBatch([
+        ...writes,
+        { kind: "update", path: `${batchPath}/g0001`, data: { n: -1 } },
+        { kind: "delete", path: `${batchPath}/g0002` },
+      ]);
+      const all = await until(values, (s) => s.docs.length === 1_099);
+      expect(all.docs.slice(0, 3).map((d) => [d.id, d.data.n])).toEqual([
+        ["g0000", 0],
+        ["g0001", -1],
+        ["g0003", 3],
+      ]);
+      const cached = await backend.store.get(batchPath, { source: "cache" });
+      expect(cached.docs.map((d) => d.id)).not.toContain("kept-out");
+    } finally {
+      subscription.unsubscribe();
+    }
+  });
+
   it("fails a server read with the store's own error", async () => {
     const failure = await backend.store.get(path, { source: "server" }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CloudStoreError);
@@ -271,6 +307,25 @@ describe.skipIf(emulator === null)("Firestore adapter on the emulator", { retry:
     // The refused document does not stay in the device cache.
     const cached = await store.get(userCollectionPath("homework", uid), { source: "cache" });
     expect(cached.docs.map((d) => d.id)).not.toContain("bad");
+
+    // A batch is all or nothing on the server: one refused document refuses its commit.
+    const path = userCollectionPath("homework", uid);
+    const batch = store.writeBatch([
+      { kind: "set", path: userDocumentPath("homework", uid, "fine"), data: homework("Gut") },
+      { kind: "set", path: userDocumentPath("homework", uid, "bad2"), data: { extra: 1 } },
+    ]);
+    await expect(batch).rejects.toMatchObject({ code: "permission-denied" });
+    expect(reported.map((e) => e.code)).toEqual(["permission-denied", "permission-denied"]);
+    expect((await store.get(path, { source: "server" })).docs).toEqual([]);
+    await store.writeBatch([
+      { kind: "set", path: userDocumentPath("homework", uid, "a"), data: homework("A") },
+      { kind: "set", path: userDocumentPath("homework", uid, "b"), data: homework("B") },
+      { kind: "update", path: userDocumentPath("homework", uid, "a"), data: { done: true } },
+    ]);
+    expect((await store.get(path, { source: "server" })).docs.map((d) => d.data.done)).toEqual([
+      true,
+      false,
+    ]);
 
     const foreign = userCollectionPath("grades", "someone-else");
     await expect(store.get(foreign, { source: "server" })).rejects.toMatchObject({

@@ -12,6 +12,7 @@ import {
   setDoc,
   Timestamp,
   updateDoc,
+  writeBatch,
 } from "firebase/firestore";
 import { Observable } from "rxjs";
 import {
@@ -19,10 +20,14 @@ import {
   CloudStore,
   CloudStoreError,
   type CloudValue,
+  type CloudWrite,
   type DocumentData,
   type WriteErrorHandler,
 } from "../cloud_backend";
 import { collectionSegments, splitDocumentPath } from "../cloud_paths";
+
+/** The most writes Firestore takes in one batch commit. */
+export const MAX_BATCH_WRITES = 500;
 
 // The SDK's errors are FirebaseError by prototype (FirebaseError resets it), so a Firestore
 // error is recognised by that base class, not by FirestoreError.
@@ -108,6 +113,27 @@ export class FirebaseCloudStore extends CloudStore {
 
   delete(documentPath: string): Promise<void> {
     return this.write(() => deleteDoc(this.ref(documentPath)));
+  }
+
+  /**
+   * Firestore's batched writes, up to 500 in each commit. Every write is staged (and checked
+   * by the SDK) before the first commit, so a refusal at issue leaves nothing written.
+   */
+  writeBatch(writes: readonly CloudWrite[]): Promise<void> {
+    return this.write(() => {
+      const batches = [];
+      for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
+        const batch = writeBatch(this.db);
+        for (const write of writes.slice(start, start + MAX_BATCH_WRITES)) {
+          const ref = this.ref(write.path);
+          if (write.kind === "set") batch.set(ref, write.data as FirestoreData);
+          else if (write.kind === "update") batch.update(ref, write.data as FirestoreData);
+          else batch.delete(ref);
+        }
+        batches.push(batch);
+      }
+      return Promise.all(batches.map((batch) => batch.commit())).then(() => undefined);
+    });
   }
 
   setWriteErrorHandler(handler: WriteErrorHandler): void {
