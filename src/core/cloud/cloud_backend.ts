@@ -113,14 +113,13 @@ export abstract class CloudStore {
   abstract update(documentPath: string, data: DocumentData): Promise<void>;
   abstract delete(documentPath: string): Promise<void>;
   /**
-   * Issues the writes as one batch, in order. Each is checked as `set`, `update` or `delete`
-   * would check it, and one that cannot be issued throws at once with nothing of the batch
-   * written. Otherwise the device cache and the listeners see them together (one new
-   * snapshot per collection touched, not one per write), and the promise settles when the
-   * backend has taken them; a refusal then goes to the write error handler as for a single
-   * write. The embedded store commits the batch in one transaction. Firestore takes at most
-   * 500 writes in one commit, so a longer batch goes as several commits of up to 500, each
-   * all or nothing.
+   * Issues the writes together, in order, each with the fate it would have alone: the device
+   * cache and the listeners see them at once, one new snapshot per collection touched rather
+   * than one per write (the embedded store commits them in one transaction, Firestore in
+   * batched commits of up to 500). A write that cannot be issued is left out and, once the
+   * others are issued, the first such error is thrown. A write the backend refuses later goes
+   * to the write error handler and the others stand; the promise settles when the backend has
+   * taken them all, rejecting with the first refusal.
    */
   abstract writeBatch(writes: readonly CloudWrite[]): Promise<void>;
   /** Where errors of issued writes go; by default they are dropped. */

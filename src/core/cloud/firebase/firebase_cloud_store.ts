@@ -1,6 +1,7 @@
 import { FirebaseError } from "firebase/app";
 import {
   collection,
+  type DocumentReference,
   deleteDoc,
   doc,
   type Firestore,
@@ -12,6 +13,7 @@ import {
   setDoc,
   Timestamp,
   updateDoc,
+  type WriteBatch,
   writeBatch,
 } from "firebase/firestore";
 import { Observable } from "rxjs";
@@ -34,6 +36,12 @@ export const MAX_BATCH_WRITES = 500;
 function toStoreError(error: unknown): unknown {
   if (error instanceof FirebaseError) return new CloudStoreError(error.code, error.message);
   return error;
+}
+
+function stageInto(batch: WriteBatch, ref: DocumentReference, write: CloudWrite): void {
+  if (write.kind === "set") batch.set(ref, write.data as FirestoreData);
+  else if (write.kind === "update") batch.update(ref, write.data as FirestoreData);
+  else batch.delete(ref);
 }
 
 function fromFirestore(value: unknown): CloudValue {
@@ -116,24 +124,48 @@ export class FirebaseCloudStore extends CloudStore {
   }
 
   /**
-   * Firestore's batched writes, up to 500 in each commit. Every write is staged (and checked
-   * by the SDK) before the first commit, so a refusal at issue leaves nothing written.
+   * Firestore's batched writes, up to 500 in each commit. The rules judge a commit whole, so
+   * a refused commit is issued again write by write: one document the rules refuse costs only
+   * itself, as it does on the device, and only its refusal reaches the handler.
    */
   writeBatch(writes: readonly CloudWrite[]): Promise<void> {
-    return this.write(() => {
-      const batches = [];
-      for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
-        const batch = writeBatch(this.db);
-        for (const write of writes.slice(start, start + MAX_BATCH_WRITES)) {
-          const ref = this.ref(write.path);
-          if (write.kind === "set") batch.set(ref, write.data as FirestoreData);
-          else if (write.kind === "update") batch.update(ref, write.data as FirestoreData);
-          else batch.delete(ref);
+    let refused: unknown;
+    const batches: { batch: WriteBatch; writes: CloudWrite[] }[] = [];
+    for (const write of writes) {
+      try {
+        let last = batches.at(-1);
+        if (!last || last.writes.length === MAX_BATCH_WRITES) {
+          last = { batch: writeBatch(this.db), writes: [] };
+          batches.push(last);
         }
-        batches.push(batch);
+        stageInto(last.batch, this.ref(write.path), write);
+        last.writes.push(write);
+      } catch (error) {
+        refused ??= toStoreError(error);
       }
-      return Promise.all(batches.map((batch) => batch.commit())).then(() => undefined);
-    });
+    }
+    const done = this.write(() =>
+      Promise.all(batches.map((b) => this.commitOrEach(b.batch, b.writes))).then(() => undefined),
+    );
+    if (refused !== undefined) throw refused;
+    return done;
+  }
+
+  /** The commit, or when it is refused with several writes, each of them on its own. */
+  private async commitOrEach(batch: WriteBatch, writes: readonly CloudWrite[]): Promise<void> {
+    try {
+      await batch.commit();
+    } catch (error) {
+      if (writes.length === 1) throw error;
+      const alone = writes.map((write) => {
+        const single = writeBatch(this.db);
+        stageInto(single, this.ref(write.path), write);
+        return single.commit();
+      });
+      const outcomes = await Promise.allSettled(alone);
+      const failed = outcomes.find((o) => o.status === "rejected");
+      if (failed) throw failed.reason;
+    }
   }
 
   setWriteErrorHandler(handler: WriteErrorHandler): void {

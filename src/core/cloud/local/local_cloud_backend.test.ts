@@ -269,7 +269,7 @@ describe("local documents", () => {
     expect(after.docs.at(-1)).toBe(before.docs[0]);
     expect((await b.store.get(gradesPath, { source: "cache" })).docs).toEqual(after.docs);
 
-    // One transaction: an update that finds no document undoes the batch's other writes.
+    // Each write keeps its own fate: one refused later or at issue costs only itself.
     const reported: CloudStoreError[] = [];
     b.store.setWriteErrorHandler((error) => reported.push(error));
     const failed = b.store.writeBatch([
@@ -278,18 +278,18 @@ describe("local documents", () => {
     ]);
     await expect(failed).rejects.toMatchObject({ code: "not-found" });
     expect(reported.map((e) => e.code)).toEqual(["not-found"]);
-    expect(ids(await b.store.get(gradesPath, { source: "cache" }))).not.toContain("new");
-    // Refused at issue: thrown at once, nothing written.
     expect(
       syncCodeOf(() =>
         b.store.writeBatch([
-          { kind: "set", path: `${gradesPath}/also-new`, data: grade(6) },
           { kind: "set", path: `${gradesPath}/bad`, data: { ...grade(6), grade: "6" } },
+          { kind: "set", path: `${gradesPath}/also-new`, data: grade(6) },
         ]),
       ),
     ).toBe("permission-denied");
-    expect(ids(await b.store.get(gradesPath, { source: "cache" }))).not.toContain("also-new");
-    expect(grades.values).toHaveLength(2);
+    const stored = ids(await b.store.get(gradesPath, { source: "cache" }));
+    expect(stored).toEqual(expect.arrayContaining(["new", "also-new"]));
+    expect(stored).not.toContain("bad");
+    expect(grades.values).toHaveLength(4);
     expect(grades.errors).toEqual([]);
   });
 

@@ -169,7 +169,18 @@ export class LocalCloudStore extends CloudStore {
 
   /** One transaction for the whole batch, and one snapshot per collection it touched. */
   writeBatch(writes: readonly CloudWrite[]): Promise<void> {
-    return this.commit(writes.map((write) => this.prepare(write)));
+    const prepared: PreparedWrite[] = [];
+    let refused: unknown;
+    for (const write of writes) {
+      try {
+        prepared.push(this.prepare(write));
+      } catch (error) {
+        refused ??= error;
+      }
+    }
+    const done = this.commit(prepared);
+    if (refused !== undefined) throw refused;
+    return done;
   }
 
   setWriteErrorHandler(handler: WriteErrorHandler): void {
@@ -215,12 +226,13 @@ export class LocalCloudStore extends CloudStore {
     if (writes.length === 0) return Promise.resolve();
     const done = this.queue
       .run(async () => {
-        const changes = await this.run(writes);
+        const { changes, failure } = await this.runEach(writes);
         for (const [collectionPath, changed] of changes) {
           const watch = this.watches.get(collectionPath);
           if (watch?.loaded && watch.view.apply(changed)) this.notify(watch);
           this.channel.post({ kind: "documents", collectionPath, ids: [...changed.keys()] });
         }
+        if (failure !== undefined) throw failure;
       })
       .catch((error: unknown) => {
         throw asStoreError(error);
@@ -228,6 +240,34 @@ export class LocalCloudStore extends CloudStore {
     // Callers issue writes without awaiting them; a failure still has somewhere to go.
     done.catch((error: CloudStoreError) => this.onWriteError(error));
     return done;
+  }
+
+  /**
+   * Runs the writes in one transaction; when it fails, each write alone, so that one the
+   * rules refuse (an update of a document that has gone, say) costs only itself.
+   */
+  private async runEach(
+    writes: readonly PreparedWrite[],
+  ): Promise<{ changes: BatchChanges; failure?: unknown }> {
+    try {
+      return { changes: await this.run(writes) };
+    } catch (error) {
+      if (writes.length === 1) return { changes: new Map(), failure: error };
+      const changes: BatchChanges = new Map();
+      let failure: unknown;
+      for (const write of writes) {
+        try {
+          for (const [collectionPath, changed] of await this.run([write])) {
+            const all = changes.get(collectionPath) ?? new Map<string, string | null>();
+            for (const [id, text] of changed) all.set(id, text);
+            changes.set(collectionPath, all);
+          }
+        } catch (alone) {
+          failure ??= alone;
+        }
+      }
+      return { changes, failure };
+    }
   }
 
   /**

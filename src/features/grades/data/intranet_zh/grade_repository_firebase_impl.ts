@@ -3,6 +3,7 @@ import { type Failure, UnexpectedFailure } from "../../../../core/error/failures
 import type { NetworkInfo } from "../../../../core/network/network_info";
 import { type Clock, SystemClock } from "../../../../core/platform/clock";
 import type { CrashReporter } from "../../../../core/platform/crash_reporter";
+import { type StagedWrites, writeTogether } from "../../../../core/repository/staged_writes";
 import type { Semester } from "../../../timetable/domain/entities/semester";
 import type { Grades } from "../../domain/entities/grades";
 import { SemesterValidated } from "../../domain/entities/semester_validated";
@@ -78,22 +79,28 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
     );
   }
 
-  /** Reads the cloud once, then issues the writes without waiting for them. */
+  /**
+   * Reads the cloud once, then issues every write of the refresh as one batch without
+   * waiting for it: however many grades a fetch brings, the store commits them together and
+   * its listeners hear of them once.
+   */
   private async _uploadChangesToFirestore(
     books: readonly DeliveredGradeBook[],
     semester: SemesterValidated,
   ): Promise<void> {
     const reads = await this.readCloud(true);
     const fresh = books.map((book) => book.subject);
-    this.updateSemesters(reads, semester);
-    this.updateSubjects(reads, fresh);
-    this.updateGrades(reads, books);
+    writeTogether([
+      this.cloud.semesters.stage(this.newSemesters(reads, semester)),
+      this.cloud.subjects.stage(this.newSubjects(reads, fresh)),
+      ...this.gradeChanges(reads, books),
+    ]);
   }
 
-  private updateSemesters(reads: CloudReads, semester: SemesterValidated): void {
-    if (reads.semesters.isLeft()) return;
-    if (reads.semesters.value.some((s) => s.id.equals(semester.id))) return;
-    void this.cloud.semesters.create(semester);
+  private newSemesters(reads: CloudReads, semester: SemesterValidated) {
+    if (reads.semesters.isLeft()) return [];
+    if (reads.semesters.value.some((s) => s.id.equals(semester.id))) return [];
+    return [{ kind: "create" as const, record: semester }];
   }
 
   /**
@@ -101,13 +108,15 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
    * weight. A course that keeps its id into the next semester is new there: each semester
    * has its own subject and weight.
    */
-  private updateSubjects(reads: CloudReads, fresh: readonly GradeSubjectModel[]): void {
-    if (reads.subjects.isLeft()) return;
+  private newSubjects(reads: CloudReads, fresh: readonly GradeSubjectModel[]) {
+    if (reads.subjects.isLeft()) return [];
     const stored = new Set(reads.subjects.value.map(semesterAndCourse));
-    for (const { subject } of fresh) {
-      if (stored.has(semesterAndCourse(subject))) continue;
-      void this.cloud.subjects.create(subject.copyWith({ isCustom: false }));
-    }
+    return fresh
+      .filter(({ subject }) => !stored.has(semesterAndCourse(subject)))
+      .map(({ subject }) => ({
+        kind: "create" as const,
+        record: subject.copyWith({ isCustom: false }),
+      }));
   }
 
   /**
@@ -117,11 +126,10 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
    * that answered otherwise changes nothing, and a grade the app cannot read keeps its copy
    * rather than vanish from the student's average.
    */
-  private updateGrades(reads: CloudReads, books: readonly DeliveredGradeBook[]): void {
-    if (reads.grades.isLeft()) return;
+  private gradeChanges(reads: CloudReads, books: readonly DeliveredGradeBook[]): StagedWrites[] {
+    if (reads.grades.isLeft()) return [];
     const storable = this.storable(books.map((book) => book.subject));
-    for (const grade of gradesMissingFromCloud(storable, reads.grades.value))
-      void this.cloud.grades.create(grade);
+    const added = gradesMissingFromCloud(storable, reads.grades.value);
     const stored = new Set(storable);
     const answered = books
       .filter((book) => book.wholly && book.subject.grades.every((grade) => stored.has(grade)))
@@ -130,8 +138,10 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
         subjectId: subject.id.getOrCrash(),
         grades,
       }));
-    for (const grade of copiesNoLongerListed(answered, reads.grades.value))
-      void this.cloud.grades.removeIntranetCopy(grade);
+    return [
+      this.cloud.grades.stage(added.map((record) => ({ kind: "create" as const, record }))),
+      this.cloud.grades.stageRemovals(copiesNoLongerListed(answered, reads.grades.value)),
+    ];
   }
 
   private async readAndAssemble(fromServer: boolean): Promise<Either<Failure, Grades>> {
