@@ -29,7 +29,8 @@ export function checkSegment(segment: string): string {
     segment === "." ||
     segment === ".." ||
     /^__.*__$/.test(segment) ||
-    encoder.encode(segment).length > MAX_SEGMENT_BYTES
+    // A UTF-16 code unit takes at most 3 bytes of UTF-8, so only a long segment needs counting.
+    (segment.length * 3 > MAX_SEGMENT_BYTES && encoder.encode(segment).length > MAX_SEGMENT_BYTES)
   ) {
     throw new CloudStoreError("invalid-argument", "invalid path segment");
   }

@@ -46,6 +46,11 @@ export abstract class DatabaseHelper {
   abstract querySemester(): Promise<CacheRow[]>;
   /** Every cached week subject. */
   abstract querySubjects(): Promise<CacheRow[]>;
+  /**
+   * A text that stays the same while nothing in the cache changes and differs after any
+   * write, whichever tab made it: what was built from a read may be kept until it changes.
+   */
+  abstract changeStamp(): Promise<string>;
 
   /** Inserts the rows in one transaction; a failing row (duplicate id, …) keeps none. */
   abstract insertTimetable(rows: readonly CacheInputRow[]): Promise<void>;

@@ -219,6 +219,35 @@ describe("DatabaseHelperImpl", () => {
     expect(await (await helper.database()).query("SELECT * FROM FullSubjects")).toEqual([]);
   });
 
+  it("gives a change stamp that holds while nothing is written and moves with every write", async () => {
+    const stamps = [await helper.changeStamp()];
+    stamps.push(await helper.changeStamp());
+    await helper.queryFullTimetable();
+    stamps.push(await helper.changeStamp());
+    expect(new Set(stamps).size).toBe(1);
+    const writes: Array<() => Promise<void>> = [
+      () => helper.insertFullSubjects([subject]),
+      () => helper.clearFullSubjects(),
+      () => helper.replaceAll({ subjects: [subject] }),
+      () => helper.insertExamsInTimetable([]),
+    ];
+    for (const write of writes) {
+      const before = await helper.changeStamp();
+      await write();
+      stamps.push(await helper.changeStamp());
+      // Marking no exams writes nothing, so nothing moves.
+      if (write === writes[3]) expect(stamps.at(-1)).toBe(before);
+      else expect(stamps.at(-1)).not.toBe(before);
+    }
+    // Another connection to the file never passes for this one, whatever it counted.
+    const other = new DatabaseHelperImpl(new BetterSqliteDriverFactory(dir));
+    try {
+      expect(await other.changeStamp()).not.toBe(await helper.changeStamp());
+    } finally {
+      await other.close();
+    }
+  });
+
   it("marks exams in the full timetable, all records or none", async () => {
     await helper.replaceAll({
       fullSubjects: [subject],

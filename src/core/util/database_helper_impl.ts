@@ -325,6 +325,23 @@ export class DatabaseHelperImpl extends DatabaseHelper {
     return this.write(() => [clearStatement(table), ...insertStatements(table, rows)]);
   }
 
+  /**
+   * Every tab's statements run on the one connection of the tab owning the database, so its
+   * count of changed rows counts every write. A new owner opens a new connection, whose count
+   * starts afresh; the random name it gets in its own temporary table tells the two apart.
+   */
+  async changeStamp(): Promise<string> {
+    const db = await this.database();
+    await db.execute("CREATE TEMP TABLE IF NOT EXISTS connection_name (name TEXT NOT NULL)");
+    await db.execute(
+      "INSERT INTO connection_name (name) SELECT hex(randomblob(8)) WHERE NOT EXISTS (SELECT 1 FROM connection_name)",
+    );
+    const [row] = await db.query(
+      "SELECT (SELECT name FROM connection_name) AS name, total_changes() AS changes",
+    );
+    return `${String(row?.name)}:${String(row?.changes)}`;
+  }
+
   queryTimetable(): Promise<CacheRow[]> {
     return this.read(QUERIES.timetable);
   }
