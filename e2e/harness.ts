@@ -107,6 +107,8 @@ export async function launchBrowser(): Promise<RunningBrowser> {
 export async function launchPersistent(viewport: { width: number; height: number }): Promise<{
   context: BrowserContext;
   page: Page;
+  /** The profile's directory; the browser's processes name it on their command line. */
+  profileDir: string;
   close(): Promise<void>;
 }> {
   const dir = mkdtempSync(join(tmpdir(), "quillory-e2e-"));
@@ -127,6 +129,7 @@ export async function launchPersistent(viewport: { width: number; height: number
   return {
     context,
     page,
+    profileDir: dir,
     close: async () => {
       await context.close();
       rmSync(dir, { recursive: true, force: true });
