@@ -1,5 +1,5 @@
 import "./shell.css";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from "react";
 import { ActivitySpinner } from "./loading_indicator";
 import { usePullToRefresh } from "./pull_to_refresh";
 
@@ -13,22 +13,52 @@ export interface GridTabProps {
 }
 
 /**
+ * Cells mounted with the list itself: about a phone's screenful (rows of 60). A tile costs a
+ * slow phone some 2 ms to mount and lay out, and a page may hold three such lists side by
+ * side, so neither the first mount nor a step comes near 200 ms.
+ */
+export const FIRST_CELLS = 24;
+/** Cells mounted in each later step, one step per frame. */
+const CELLS_PER_STEP = 24;
+
+/**
  * The list layout of the feature tabs: pull-to-refresh, a grid of equal columns with rows of
- * exactly 60, and a footer under it.
+ * exactly 60, and a footer under it. A long list is mounted a screenful or so at a time, one
+ * step per frame: hundreds of tiles at once would hold the page in one long task, while the
+ * first screen is there at once and the rest follows before anyone scrolls to it.
  */
 export function GridTab(props: GridTabProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const { phase, progress } = usePullToRefresh(scrollRef, contentRef, props.onRefresh);
   const columns = Math.max(1, Math.trunc(props.columns));
-  const cells: ReactNode[] = [];
-  for (let i = 0; i < props.itemCount; i++) {
-    cells.push(
-      <div key={i} className="q-grid-cell">
-        {props.itemBuilder(i)}
-      </div>,
-    );
-  }
+  const { itemCount, itemBuilder } = props;
+  // Built once per list, so a step re-renders none of the cells mounted before it.
+  const cells = useMemo(
+    () =>
+      Array.from({ length: itemCount }, (_, i) => (
+        <div key={i} className="q-grid-cell">
+          {itemBuilder(i)}
+        </div>
+      )),
+    [itemCount, itemBuilder],
+  );
+  const [later, setLater] = useState(0);
+  // A list that came down to a screenful starts over when it grows long again.
+  if (later > 0 && itemCount <= FIRST_CELLS) setLater(0);
+  const mounted = Math.min(itemCount, FIRST_CELLS + later);
+  useEffect(() => {
+    if (mounted >= itemCount) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that shows the cells mounted so far.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setLater((n) => n + CELLS_PER_STEP)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [mounted, itemCount]);
   return (
     <div ref={scrollRef} className={`q-grid-tab is-${phase}`} aria-busy={phase === "refreshing"}>
       <div className="q-pull-indicator" data-phase={phase}>
@@ -41,7 +71,7 @@ export function GridTab(props: GridTabProps): ReactNode {
           className="q-grid"
           style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
         >
-          {cells}
+          {mounted < cells.length ? cells.slice(0, mounted) : cells}
         </div>
         {props.footer !== undefined ? <div className="q-grid-footer">{props.footer}</div> : null}
       </div>
