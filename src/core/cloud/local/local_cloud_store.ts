@@ -171,9 +171,11 @@ export class LocalCloudStore extends CloudStore {
   writeBatch(writes: readonly CloudWrite[]): Promise<void> {
     const prepared: PreparedWrite[] = [];
     let refused: unknown;
+    // A batch mostly goes to a few collections: each is judged once per operation.
+    const allowed = new Set<string>();
     for (const write of writes) {
       try {
-        prepared.push(this.prepare(write));
+        prepared.push(this.prepare(write, allowed));
       } catch (error) {
         refused ??= error;
       }
@@ -203,21 +205,27 @@ export class LocalCloudStore extends CloudStore {
   }
 
   /** Every check the write can have before it runs; throws what it refuses. */
-  private prepare(write: CloudWrite): PreparedWrite {
+  private prepare(write: CloudWrite, allowed: Set<string> = new Set()): PreparedWrite {
     const { collectionPath, id } = splitDocumentPath(write.path);
+    const check = (operation: AccessOperation) => {
+      const key = `${operation} ${collectionPath}`;
+      if (allowed.has(key)) return;
+      this.checkAccess(operation, collectionPath);
+      allowed.add(key);
+    };
     switch (write.kind) {
       case "set": {
-        this.checkAccess("set", collectionPath);
+        check("set");
         const text = sized(encodeDocument(write.data));
         if (!isValidDocument(collectionPath, id, write.data)) throw denied();
         return { kind: "set", collectionPath, id, text, createOnly: isCreateOnly(collectionPath) };
       }
       case "update":
-        this.checkAccess("update", collectionPath);
+        check("update");
         applyUpdate({}, write.data);
         return { kind: "update", collectionPath, id, changes: write.data };
       case "delete":
-        this.checkAccess("delete", collectionPath);
+        check("delete");
         return { kind: "delete", collectionPath, id };
     }
   }
