@@ -271,6 +271,19 @@ export async function refreshEnded(page: Page, quietMs = 1_000): Promise<ProbeRe
   return probeResult(page);
 }
 
+/** Waits until the shown tab's page has not changed for `quietMs` (of the page's clock). */
+export async function pageQuiet(page: Page, quietMs = 1_000): Promise<void> {
+  await page.waitForFunction(
+    (quiet) => {
+      const probe = (window as unknown as { __probe: { result(): ProbeResult; now(): number } })
+        .__probe;
+      return probe.now() - probe.result().lastChangeAt >= quiet;
+    },
+    quietMs,
+    { timeout: 120_000, polling: 100 },
+  );
+}
+
 /** The tap to the later of the bar and the last change of the page, in ms. */
 export function refreshMs(r: ProbeResult): number {
   return Math.max(r.barAt ?? 0, r.lastChangeAt) - (r.tapAt ?? 0);

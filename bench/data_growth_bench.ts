@@ -13,6 +13,8 @@ import {
   longestTaskMs,
   median,
   type ProbeResult,
+  pageQuiet,
+  probeResult,
   refreshEnded,
   refreshMs,
   signedInPage,
@@ -42,6 +44,8 @@ const LARGE = 20;
 const HOMEWORK = "/ajax-get-lesson-home-work-data";
 
 interface Round {
+  /** The tap away from the week's tab: its lessons' tiles leave the layout. */
+  leaveWeek: { longest: number };
   grades: { ms: number; longest: number; books: number };
   homework: { ms: number; longest: number; requests: number };
   absences: { ms: number; longest: number };
@@ -68,6 +72,13 @@ async function round(app: RunningApp, sandbox: RunningSandbox): Promise<Round> {
     await slowDownPage(session.context, page);
     slowdown = WorkerSlowdown.apply(session.profileDir);
 
+    // Each visit starts from the small settings tab, so its figure is the refresh's and not
+    // the cost of leaving another tab; leaving the week is measured on its own.
+    await arm(page);
+    await openTab(page, "Einstellungen");
+    await pageQuiet(page);
+    const leaveWeek = { longest: longestTaskMs(await probeResult(page)) };
+
     await arm(page, { tiles: gradedCourses(student) });
     await openTab(page, "Noten");
     const grades = gradesVisitOf(await refreshEnded(page), 0);
@@ -77,8 +88,11 @@ async function round(app: RunningApp, sandbox: RunningSandbox): Promise<Round> {
     const homework = await timed(page, () => refreshByKeyboard(page));
     const requests = homework.relay.filter((r) => r.path.endsWith(HOMEWORK)).length;
 
+    await openTab(page, "Einstellungen");
+    await pageQuiet(page);
     const absences = await timed(page, () => openTab(page, "Absenzen"));
     return {
+      leaveWeek,
       grades: { ms: grades.refreshMs, longest: grades.longestTaskMs, books: grades.gradeBooks },
       homework: { ms: refreshMs(homework), longest: longestTaskMs(homework), requests },
       absences: { ms: refreshMs(absences), longest: longestTaskMs(absences) },
@@ -143,7 +157,14 @@ export const suite: BenchSuite = {
           },
         );
       }
-      figures.push(workerNote([...ones, ...twenties]));
+      figures.push(
+        {
+          name: `  beside it: longest task leaving the week's tab at ×${LARGE} (its lessons' tiles leave the layout; not a refresh)`,
+          value: Math.max(...twenties.map((r) => r.leaveWeek.longest)),
+          baseline: { name: "at ×1", value: Math.max(...ones.map((r) => r.leaveWeek.longest)) },
+        },
+        workerNote([...ones, ...twenties]),
+      );
       return figures;
     } finally {
       for (const app of apps) await app.close();
