@@ -25,6 +25,7 @@ import { GRADES_REMOVAL_ORDER, gradeRows } from "./grades_registration";
 
 const externals = {
   requestParams: () => ({ getRequestParams: async () => RequestParams.empty() }),
+  semester: () => ({ getWholeFreshTimetable: () => Promise.reject(new Error("never asked here")) }),
 };
 
 let dir: string;

@@ -20,6 +20,7 @@ import { copiesNoLongerListed, gradesMissingFromCloud } from "../grade_upload";
 import type { GradeSubjectModel } from "../models/grades_model";
 import { type DeliveredGradeBook, parseDeliveredGradeBooks } from "../parse_grade_books";
 import type { RequestParamsSource } from "../request_params_source";
+import type { SemesterFetch } from "../semester_fetch";
 
 /**
  * Grades of a real account: the current semester's grade books are copied into the cloud,
@@ -36,6 +37,7 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
     networkInfo: NetworkInfo,
     crashReporter: CrashReporter | null = null,
     private readonly clock: Clock = new SystemClock(),
+    private readonly semesterFetch: SemesterFetch | null = null,
   ) {
     super(cloud, local, remote, networkInfo, crashReporter);
   }
@@ -43,10 +45,16 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
   async fetchGradesFromIntranetAndStoreOnline(): Promise<Either<Failure, Grades>> {
     return this.guarded(async () => {
       await this.requireConnection();
-      const [subjects, semesters] = await Promise.all([
-        this.local.getSubjects(),
-        this.local.getSemester(),
-      ]);
+      const cached = () => Promise.all([this.local.getSubjects(), this.local.getSemester()]);
+      let [subjects, semesters] = await cached();
+      if (semesters.length === 0 && this.semesterFetch) {
+        // The periods reach the cache with the timetable's semester fetch, which may still be
+        // under way when the grades are first opened after signing in. Asking for no period
+        // would report an empty grade book as up to date; this waits for that fetch (or asks
+        // the intranet once), and its failure is this refresh's.
+        this.settled(await this.semesterFetch.getWholeFreshTimetable());
+        [subjects, semesters] = await cached();
+      }
       const params = await this.auth.getRequestParams();
       if (semesters.length > 0) {
         const semester = this.currentSemester(semesters);
