@@ -8,7 +8,6 @@ import type { Semester } from "../../../timetable/domain/entities/semester";
 import type { Grades } from "../../domain/entities/grades";
 import { SemesterValidated } from "../../domain/entities/semester_validated";
 import { semesterAndCourse } from "../../domain/entities/subject_validated";
-import type { GradeBookAnswer } from "../grade_book_answer";
 import type { GradeLocalDataSource } from "../grade_local_data_source";
 import type { GradeRemoteDataSource } from "../grade_remote_data_source";
 import {
@@ -18,7 +17,7 @@ import {
 } from "../grade_repository_base";
 import { copiesNoLongerListed, gradesMissingFromCloud } from "../grade_upload";
 import type { GradeSubjectModel } from "../models/grades_model";
-import { type DeliveredGradeBook, parseDeliveredGradeBooks } from "../parse_grade_books";
+import { type DeliveredGradeBook, parseDeliveredGradeBook } from "../parse_grade_books";
 import type { RequestParamsSource } from "../request_params_source";
 import type { SemesterFetch } from "../semester_fetch";
 
@@ -59,11 +58,18 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
       if (semesters.length > 0) {
         const semester = this.currentSemester(semesters);
         // One after the other with one parameter record: a session renewed during one request
-        // serves the following ones.
-        const answers: GradeBookAnswer[] = [];
-        for (const subject of subjects)
-          answers.push(await this.remote.requestSubjectGradesOnSemester(params, semester, subject));
-        const books = parseDeliveredGradeBooks(subjects, answers, semester.periodId);
+        // serves the following ones. Each book is read as it arrives: with hundreds of
+        // courses, reading them all at the end would be one long task.
+        const books: DeliveredGradeBook[] = [];
+        for (const subject of subjects) {
+          const answer = await this.remote.requestSubjectGradesOnSemester(
+            params,
+            semester,
+            subject,
+          );
+          const book = parseDeliveredGradeBook(subject, answer, semester.periodId);
+          if (book) books.push(book);
+        }
         await this._uploadChangesToFirestore(books, SemesterValidated.fromSemesterModel(semester));
       }
       return this.settled(await this.getFreshGrades());
