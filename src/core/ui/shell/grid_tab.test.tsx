@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FIRST_CELLS, GridTab } from "./grid_tab";
+import { GridTab, ROWS_PER_STEP } from "./grid_tab";
 import { TopNavBar } from "./top_nav_bar";
 
 afterEach(cleanup);
@@ -60,7 +60,8 @@ describe("pull to refresh", () => {
       <GridTab onRefresh={() => {}} columns={2} itemCount={200} itemBuilder={builder} />,
     );
     const cells = () => view.container.querySelectorAll(".q-grid-cell");
-    expect(cells()).toHaveLength(FIRST_CELLS);
+    // Two columns: a screenful of rows is twice as many cells.
+    expect(cells()).toHaveLength(2 * ROWS_PER_STEP);
     await waitFor(() => expect(cells()).toHaveLength(200));
     expect(cells()[199]?.textContent).toBe("item 199");
     // Shorter again, then long: the first screenful at once again, not all.
@@ -69,7 +70,7 @@ describe("pull to refresh", () => {
     view.rerender(
       <GridTab onRefresh={() => {}} columns={2} itemCount={500} itemBuilder={builder} />,
     );
-    expect(cells()).toHaveLength(FIRST_CELLS);
+    expect(cells()).toHaveLength(2 * ROWS_PER_STEP);
     await waitFor(() => expect(cells()).toHaveLength(500));
   });
 

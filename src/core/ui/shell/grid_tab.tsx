@@ -13,13 +13,12 @@ export interface GridTabProps {
 }
 
 /**
- * Cells mounted with the list itself: about a phone's screenful (rows of 60). A tile costs a
- * slow phone some 2 ms to mount and lay out, and a page may hold three such lists side by
- * side, so neither the first mount nor a step comes near 200 ms.
+ * Rows mounted with the list itself, and in each later step (one step per frame): a phone's
+ * screenful of rows of 60. A tile costs a slow phone some 2 ms to mount and lay out, and a
+ * page may hold three such lists side by side, so neither the first mount nor a step comes
+ * near 200 ms.
  */
-export const FIRST_CELLS = 24;
-/** Cells mounted in each later step, one step per frame. */
-const CELLS_PER_STEP = 24;
+export const ROWS_PER_STEP = 12;
 
 /**
  * The list layout of the feature tabs: pull-to-refresh, a grid of equal columns with rows of
@@ -43,22 +42,23 @@ export function GridTab(props: GridTabProps): ReactNode {
       )),
     [itemCount, itemBuilder],
   );
+  const step = ROWS_PER_STEP * columns;
   const [later, setLater] = useState(0);
   // A list that came down to a screenful starts over when it grows long again.
-  if (later > 0 && itemCount <= FIRST_CELLS) setLater(0);
-  const mounted = Math.min(itemCount, FIRST_CELLS + later);
+  if (later > 0 && itemCount <= step) setLater(0);
+  const mounted = Math.min(itemCount, step + later);
   useEffect(() => {
     if (mounted >= itemCount) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // After the frame that shows the cells mounted so far.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setLater((n) => n + CELLS_PER_STEP)), 0);
+      timer = setTimeout(() => startTransition(() => setLater((n) => n + step)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [mounted, itemCount]);
+  }, [mounted, itemCount, step]);
   return (
     <div ref={scrollRef} className={`q-grid-tab is-${phase}`} aria-busy={phase === "refreshing"}>
       <div className="q-pull-indicator" data-phase={phase}>
