@@ -170,7 +170,12 @@ function calendarFrom(now: Date): string {
   const offset = ${now.getTime()} - RealDate.now();
   function ShiftedDate(...args) {
     if (!new.target) return new RealDate(RealDate.now() + offset).toString();
-    return Reflect.construct(RealDate, args.length === 0 ? [RealDate.now() + offset] : args, new.target);
+    if (new.target !== ShiftedDate)
+      return Reflect.construct(RealDate, args.length === 0 ? [RealDate.now() + offset] : args, new.target);
+    // The common cases straight, so the shift costs the app next to nothing.
+    if (args.length === 0) return new RealDate(RealDate.now() + offset);
+    if (args.length === 1) return new RealDate(args[0]);
+    return new RealDate(...args);
   }
   ShiftedDate.prototype = RealDate.prototype;
   ShiftedDate.now = () => RealDate.now() + offset;
