@@ -33,15 +33,17 @@ export function GridTab(props: GridTabProps): ReactNode {
   const columns = Math.max(1, Math.trunc(props.columns));
   const { itemCount, itemBuilder } = props;
   // Built once per list, so a step re-renders none of the cells mounted before it.
-  const cells = useMemo(
-    () =>
-      Array.from({ length: itemCount }, (_, i) => (
+  const cells = useMemo(() => {
+    const built: ReactNode[] = [];
+    for (let i = 0; i < itemCount; i++) {
+      built.push(
         <div key={i} className="q-grid-cell">
           {itemBuilder(i)}
-        </div>
-      )),
-    [itemCount, itemBuilder],
-  );
+        </div>,
+      );
+    }
+    return built;
+  }, [itemCount, itemBuilder]);
   const step = ROWS_PER_STEP * columns;
   const [later, setLater] = useState(0);
   // A list that came down to a screenful starts over when it grows long again.
