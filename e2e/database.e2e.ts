@@ -165,7 +165,8 @@ describe("cache database in Chromium", () => {
 
     // A write in the second tab is read in the first, and back; the first tab's change stamp
     // moves with it, and with nothing else.
-    const stamp = (page: Page) => page.evaluate(() => window.databaseFixture!.helper.changeStamp());
+    const stamp = (page: Page) =>
+      page.evaluate(() => window.databaseFixture!.helper.changeStamp(["Timetable"]));
     const quiet = await stamp(first);
     expect([await stamp(second), await stamp(first)]).toEqual([quiet, quiet]);
     await second.evaluate((rows) => window.databaseFixture!.helper.replaceAll(rows), {

@@ -21,6 +21,17 @@ export interface CacheReplacement {
   fullTeachers?: readonly CacheInputRow[];
 }
 
+/** The cache's tables, by name. */
+export type CacheTable =
+  | "Teacher"
+  | "Subjects"
+  | "Timetable"
+  | "Absence"
+  | "SemesterInfo"
+  | "FullTeacher"
+  | "FullSubjects"
+  | "FullTimetable";
+
 /** A row the cache refuses before any SQL runs: unknown column or a value of no SQL type. */
 export class InvalidRowError extends Error {
   override name = "InvalidRowError";
@@ -47,10 +58,11 @@ export abstract class DatabaseHelper {
   /** Every cached week subject. */
   abstract querySubjects(): Promise<CacheRow[]>;
   /**
-   * A text that stays the same while nothing in the cache changes and differs after any
-   * write, whichever tab made it: what was built from a read may be kept until it changes.
+   * A text that stays the same while none of `tables` changes and differs after any write to
+   * one of them, whichever tab made it: what was built from reading them may be kept until
+   * it changes.
    */
-  abstract changeStamp(): Promise<string>;
+  abstract changeStamp(tables: readonly CacheTable[]): Promise<string>;
 
   /** Inserts the rows in one transaction; a failing row (duplicate id, …) keeps none. */
   abstract insertTimetable(rows: readonly CacheInputRow[]): Promise<void>;

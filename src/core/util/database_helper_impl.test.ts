@@ -219,30 +219,28 @@ describe("DatabaseHelperImpl", () => {
     expect(await (await helper.database()).query("SELECT * FROM FullSubjects")).toEqual([]);
   });
 
-  it("gives a change stamp that holds while nothing is written and moves with every write", async () => {
-    const stamps = [await helper.changeStamp()];
-    stamps.push(await helper.changeStamp());
+  it("gives a change stamp of some tables that moves with their writes and nothing else", async () => {
+    const watched = ["FullSubjects", "Subjects"] as const;
+    const stamp = () => helper.changeStamp(watched);
+    const quiet = await stamp();
     await helper.queryFullTimetable();
-    stamps.push(await helper.changeStamp());
-    expect(new Set(stamps).size).toBe(1);
-    const writes: Array<() => Promise<void>> = [
-      () => helper.insertFullSubjects([subject]),
-      () => helper.clearFullSubjects(),
-      () => helper.replaceAll({ subjects: [subject] }),
-      () => helper.insertExamsInTimetable([]),
+    expect(await stamp()).toBe(quiet);
+    const writes: Array<[string, () => Promise<void>, boolean]> = [
+      ["insert into a watched table", () => helper.insertFullSubjects([subject]), true],
+      ["clear a watched table", () => helper.clearFullSubjects(), true],
+      ["replace with a watched table", () => helper.replaceAll({ subjects: [subject] }), true],
+      ["replace another table", () => helper.replaceAbsences([]), false],
+      ["mark no exams", () => helper.insertExamsInTimetable([]), false],
     ];
-    for (const write of writes) {
-      const before = await helper.changeStamp();
+    for (const [name, write, moves] of writes) {
+      const before = await stamp();
       await write();
-      stamps.push(await helper.changeStamp());
-      // Marking no exams writes nothing, so nothing moves.
-      if (write === writes[3]) expect(stamps.at(-1)).toBe(before);
-      else expect(stamps.at(-1)).not.toBe(before);
+      expect([name, (await stamp()) !== before]).toEqual([name, moves]);
     }
     // Another connection to the file never passes for this one, whatever it counted.
     const other = new DatabaseHelperImpl(new BetterSqliteDriverFactory(dir));
     try {
-      expect(await other.changeStamp()).not.toBe(await helper.changeStamp());
+      expect(await other.changeStamp(watched)).not.toBe(await stamp());
     } finally {
       await other.close();
     }

@@ -1,7 +1,10 @@
 import { CacheException, TimetableNotFetchedException } from "../../../core/error/exceptions";
 import type { Clock } from "../../../core/platform/clock";
 import type { CacheRow, DatabaseHelper } from "../../../core/util/database_helper";
-import { UntilCacheChanges } from "../../../core/util/until_cache_changes";
+import {
+  TIMETABLE_CONTEXT_TABLES,
+  UntilCacheChanges,
+} from "../../../core/util/until_cache_changes";
 import { TimetableContext } from "../../homework/domain/entities/timetable_context";
 import type { Exam } from "../domain/entities/exam";
 import { ExamLocalDataSource } from "./exam_local_data_source";
@@ -25,15 +28,18 @@ export class ExamLocalDataSourceImpl extends ExamLocalDataSource {
     private readonly clock?: Clock,
   ) {
     super();
-    this.context = new UntilCacheChanges({
-      changeStamp: async () => {
-        try {
-          return await db.changeStamp();
-        } catch {
-          throw new CacheException();
-        }
+    this.context = new UntilCacheChanges(
+      {
+        changeStamp: async (tables) => {
+          try {
+            return await db.changeStamp(tables);
+          } catch {
+            throw new CacheException();
+          }
+        },
       },
-    });
+      TIMETABLE_CONTEXT_TABLES,
+    );
   }
 
   addExamsToTimetable(records: readonly IntranetExamRecord[]): Promise<void> {

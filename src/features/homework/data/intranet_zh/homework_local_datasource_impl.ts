@@ -1,7 +1,10 @@
 import { CacheException, TimetableNotFetchedException } from "../../../../core/error/exceptions";
 import type { Clock } from "../../../../core/platform/clock";
 import type { CacheRow, DatabaseHelper } from "../../../../core/util/database_helper";
-import { UntilCacheChanges } from "../../../../core/util/until_cache_changes";
+import {
+  TIMETABLE_CONTEXT_TABLES,
+  UntilCacheChanges,
+} from "../../../../core/util/until_cache_changes";
 import type { Homework } from "../../domain/entities/homework";
 import { TimetableContext } from "../../domain/entities/timetable_context";
 import { HomeworkLocalDatasource } from "../homework_local_datasource";
@@ -20,7 +23,7 @@ export class HomeworkLocalDatasourceImpl extends HomeworkLocalDatasource {
     private readonly clock?: Clock,
   ) {
     super();
-    this.context = new UntilCacheChanges(db);
+    this.context = new UntilCacheChanges(db, TIMETABLE_CONTEXT_TABLES);
   }
 
   async getCachedHomework(): Promise<Homework[]> {
