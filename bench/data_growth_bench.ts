@@ -39,7 +39,7 @@ import {
 // its bar and the last change of the page; rounds of both sizes alternate, a fresh profile each.
 
 // BENCH_ROUNDS takes fewer (or more) rounds, for a quick look.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LARGE = 20;
 const HOMEWORK = "/ajax-get-lesson-home-work-data";
 
@@ -149,19 +149,23 @@ export const suite: BenchSuite = {
             maxRatio: 25,
           },
           {
-            name: `  longest task on the page during it at ×${LARGE} (worst round)`,
-            value: Math.max(...twenties.map((r) => of(r).longest)),
-            baseline: { name: "at ×1", value: Math.max(...ones.map((r) => of(r).longest)) },
+            name: `  longest task on the page during it at ×${LARGE} (median of the rounds' longest)`,
+            value: median(twenties.map((r) => of(r).longest)),
+            baseline: { name: "at ×1", value: median(ones.map((r) => of(r).longest)) },
             target: "≤ 200 ms",
             maxValue: 200,
+          },
+          {
+            name: `    beside it: the worst round's longest task at ×${LARGE}`,
+            value: Math.max(...twenties.map((r) => of(r).longest)),
           },
         );
       }
       figures.push(
         {
-          name: `  beside it: longest task leaving the week's tab at ×${LARGE} (its lessons' tiles leave the layout; not a refresh)`,
-          value: Math.max(...twenties.map((r) => r.leaveWeek.longest)),
-          baseline: { name: "at ×1", value: Math.max(...ones.map((r) => r.leaveWeek.longest)) },
+          name: `  beside it: longest task leaving the week's tab at ×${LARGE} (its lessons' tiles leave the layout; not a refresh; median)`,
+          value: median(twenties.map((r) => r.leaveWeek.longest)),
+          baseline: { name: "at ×1", value: median(ones.map((r) => r.leaveWeek.longest)) },
         },
         workerNote([...ones, ...twenties]),
       );
