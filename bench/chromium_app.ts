@@ -168,14 +168,19 @@ function calendarFrom(now: Date): string {
   return `(() => {
   const RealDate = Date;
   const offset = ${now.getTime()} - RealDate.now();
-  function ShiftedDate(...args) {
+  // Named parameters and the common cases straight, so the shift costs the app next to nothing.
+  function ShiftedDate(a, b, c, d, e, f, g) {
+    const n = arguments.length;
     if (!new.target) return new RealDate(RealDate.now() + offset).toString();
     if (new.target !== ShiftedDate)
-      return Reflect.construct(RealDate, args.length === 0 ? [RealDate.now() + offset] : args, new.target);
-    // The common cases straight, so the shift costs the app next to nothing.
-    if (args.length === 0) return new RealDate(RealDate.now() + offset);
-    if (args.length === 1) return new RealDate(args[0]);
-    return new RealDate(...args);
+      return Reflect.construct(RealDate, n === 0 ? [RealDate.now() + offset] : [...arguments], new.target);
+    switch (n) {
+      case 0: return new RealDate(RealDate.now() + offset);
+      case 1: return new RealDate(a);
+      case 2: return new RealDate(a, b);
+      case 3: return new RealDate(a, b, c);
+      default: return new RealDate(a, b, c, d ?? 0, e ?? 0, f ?? 0, g ?? 0);
+    }
   }
   ShiftedDate.prototype = RealDate.prototype;
   ShiftedDate.now = () => RealDate.now() + offset;
