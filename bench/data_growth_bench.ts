@@ -34,8 +34,8 @@ import {
 // times as much (the sandbox's size factor: twenty times the courses, so the week's lessons
 // and homework requests, the grade books and the absences all grow twentyfold), in Chromium
 // at 4× CPU with the SQLite worker slowed alike: the grades tab's first visit (every grade
-// copied into an empty cloud), a homework refresh (one request per lesson of the week, every
-// post copied) and the absences tab's first visit. Each is timed from the tap to the later of
+// copied into an empty cloud), a homework refresh (one request per lesson of the week, the
+// posts merged into the cloud list) and the absences tab's first visit. Each is timed from the tap to the later of
 // its bar and the last change of the page; rounds of both sizes alternate, a fresh profile each.
 
 // BENCH_ROUNDS takes fewer (or more) rounds, for a quick look.
@@ -136,7 +136,7 @@ export const suite: BenchSuite = {
       ];
       const kinds = [
         ["grades first visit (every grade copied)", (r: Round) => r.grades],
-        ["homework refresh (every post copied)", (r: Round) => r.homework],
+        ["homework refresh (one request per lesson of the week)", (r: Round) => r.homework],
         ["absences first visit", (r: Round) => r.absences],
       ] as const;
       for (const [name, of] of kinds) {
