@@ -35,8 +35,9 @@ import {
 // and homework requests, the grade books and the absences all grow twentyfold), in Chromium
 // at 4× CPU with the SQLite worker slowed alike: the grades tab's first visit (every grade
 // copied into an empty cloud), a homework refresh (one request per lesson of the week, the
-// posts merged into the cloud list) and the absences tab's first visit. Each is timed from the tap to the later of
-// its bar and the last change of the page; rounds of both sizes alternate, a fresh profile each.
+// posts merged into the cloud list) and the absences tab's first visit. Each is timed from the
+// tap to the later of its bar and the last change of the page; rounds of both sizes alternate,
+// a fresh profile each.
 
 // BENCH_ROUNDS takes fewer (or more) rounds, for a quick look.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
