@@ -1,11 +1,14 @@
 import {
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   rmdirSync,
+  rmSync,
   writeFileSync,
 } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
@@ -39,8 +42,12 @@ export async function buildApp(outDir: string): Promise<string> {
  * times the usual lessons: the budget guards the intranet, it is not what is measured.
  */
 export async function startBenchApp(sandbox: RunningSandbox, appDir: string): Promise<RunningApp> {
+  // Messages to the makers go to a file of this run, never into the working tree's inbox.
+  const inboxDir = mkdtempSync(join(tmpdir(), "quillory-bench-inbox-"));
+  const inboxFile = join(inboxDir, "inbox.db");
   const env = {
     ...process.env,
+    QUILLORY_INBOX_FILE: inboxFile,
     QUILLORY_APP_DIR: appDir,
     QUILLORY_INTRANET_BASE_URL: sandbox.baseUrl,
   };
@@ -57,7 +64,15 @@ export async function startBenchApp(sandbox: RunningSandbox, appDir: string): Pr
   await server.listen({ port: 0, host: "127.0.0.1" });
   const address = server.server.address();
   if (!address || typeof address === "string") throw new Error("server has no port");
-  return { url: `http://127.0.0.1:${address.port}/`, server, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    server,
+    inboxFile,
+    close: async () => {
+      await server.close();
+      rmSync(inboxDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** What the probe saw between `arm` and now, in ms of the page's clock. */

@@ -49,16 +49,36 @@ async function browserBundle(): Promise<string> {
   return bundleForPage(
     "bench-enhancer-entry",
     `import { buildEnhancer, plainCopy, semesterWeeks } from ${JSON.stringify(resolve(import.meta.dirname, "enhancer_fixture.ts"))};
-globalThis.firstCall = (kind, count) => {
-  const weeks = semesterWeeks(count);
-  const run = kind === "enhance" ? buildEnhancer() : plainCopy;
+globalThis.prepare = (kind, count) => {
+  globalThis.benchWeeks = semesterWeeks(count);
+  globalThis.benchRun = kind === "enhance" ? buildEnhancer() : plainCopy;
+};
+// What building the fixture leaves behind is the fixture's cost, not the call's: its garbage,
+// and the optimised code of its constructors, compiled in the background and installed only
+// when script next runs. The page goes idle, runs a few steps of its own, and goes idle again.
+globalThis.settle = async () => {
+  const idle = () => new Promise((resolve) => requestIdleCallback(resolve));
+  await idle();
+  let steps = 0;
+  const step = (n) => n + 1;
+  for (let i = 0; i < 1000; i++) steps = step(steps);
+  await idle();
+  return steps;
+};
+globalThis.firstCall = (count) => {
   const start = performance.now();
-  const out = run(weeks);
+  const out = globalThis.benchRun(globalThis.benchWeeks);
   const ms = performance.now() - start;
   if (out.length !== count) throw new Error("weeks lost");
   return ms;
 };`,
   );
+}
+
+interface FirstCallPage {
+  prepare(kind: string, count: number): void;
+  settle(): Promise<number>;
+  firstCall(count: number): number;
 }
 
 async function chromiumFigures(): Promise<BenchFigure[]> {
@@ -71,12 +91,14 @@ async function chromiumFigures(): Promise<BenchFigure[]> {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       await page.setContent("<!DOCTYPE html><html><body></body></html>");
       await page.addScriptTag({ content: script });
-      return await page.evaluate(
-        ({ kind, count }) =>
-          (
-            globalThis as unknown as { firstCall: (kind: string, count: number) => number }
-          ).firstCall(kind, count),
+      await page.evaluate(
+        ({ kind, count }) => (globalThis as unknown as FirstCallPage).prepare(kind, count),
         { kind, count: SEMESTER_WEEKS },
+      );
+      await page.evaluate(() => (globalThis as unknown as FirstCallPage).settle());
+      return await page.evaluate(
+        (count) => (globalThis as unknown as FirstCallPage).firstCall(count),
+        SEMESTER_WEEKS,
       );
     } finally {
       await page.close();

@@ -6,7 +6,14 @@ import {
 } from "../tools/sandbox-intranet/sandbox_intranet";
 import { expectAccessible, looks, newContextInLook } from "./a11y_check";
 import { launchBrowser, type RunningApp, type RunningBrowser, startApp } from "./harness";
-import { expectBar, openTab, refreshByKeyboard, signIn } from "./student_steps";
+import {
+  expectBar,
+  holdBar,
+  openTab,
+  refreshByKeyboard,
+  signIn,
+  swipeAwayBar,
+} from "./student_steps";
 
 // Every screen that exists, in both themes at phone and desktop width, passes axe without a
 // serious or critical finding: the sign-in faces (with the help offer that three refused
@@ -55,10 +62,13 @@ describe("accessibility in Chromium", () => {
         for (let i = 0; i < 3; i++) {
           await typeLogin(page, demo.email, `${demo.password}-falsch`);
           if (i === 0) {
-            await page.getByTestId("snack-bar").waitFor({ timeout: 15_000 });
+            // Held while axe reads it: on a busy machine the scan outlasts the bar's seconds.
+            await holdBar(page, "", "error");
             await expectAccessible(page, `error message bar, ${look.name}`);
+            await swipeAwayBar(page);
+          } else {
+            await expectBar(page, "", "error");
           }
-          await expectBar(page, "", "error");
         }
         const help = page.getByRole("button", { name: "Ich brauche Hilfe mit dem Login." });
         await help.waitFor();
@@ -94,10 +104,12 @@ describe("accessibility in Chromium", () => {
       try {
         await page.goto(app.url);
         await signIn(page, { email: `a11y.${look.name}@quillory.ch`, password: "Ein Passwort" });
-        // The first load reports itself in the green bar; the timetable lies under it.
-        await page.getByTestId("snack-bar").waitFor({ timeout: 20_000 });
+        // The first load reports itself in the green bar; the timetable lies under it. The bar
+        // is held while axe reads the screen, which on a busy machine takes longer than the
+        // bar's two seconds.
+        await holdBar(page, "", "success", { timeout: 20_000 });
         await expectAccessible(page, `timetable with success bar, ${look.name}`);
-        await expectBar(page, "", "success");
+        await swipeAwayBar(page);
         await expectAccessible(page, `timetable, ${look.name}`);
 
         // A lesson pop-up (the test account's week always has lessons).

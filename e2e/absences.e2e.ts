@@ -2,7 +2,11 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { sandboxAbsences } from "../tools/sandbox-intranet/absence_data";
+import {
+  hasTabbedStatus,
+  type SandboxAbsence,
+  sandboxAbsences,
+} from "../tools/sandbox-intranet/absence_data";
 import { absenceSettings } from "../tools/sandbox-intranet/absence_faults";
 import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
 import { expectAccessible } from "./a11y_check";
@@ -14,11 +18,21 @@ import {
   stopSandboxApp,
   TABLET,
 } from "./harness";
-import { expectBar, openStudentPage, openTab, pullDown, setOffline, signIn } from "./student_steps";
+import {
+  expectBar,
+  openStudentPage,
+  openTab,
+  openTopTab,
+  pullDown,
+  setOffline,
+  settled,
+  signIn,
+} from "./student_steps";
 
 // The absences tab as a student walks it, in Chromium, against the sandbox intranet through
 // the real relay: an empty list first, then the real one, a tile's pop-up, refreshes that
-// succeed, fail offline and fail on a broken intranet, the wide grid, and the test account.
+// succeed, fail offline and fail on a broken intranet; a list with unexcused and joker-day
+// absences, which no tab of the three shows, on one tab at both widths; and the test account.
 
 const NOW = new Date(2026, 2, 11, 10, 0);
 const OPEN_WORDS = new Set(["Offen", "Abwesend"]);
@@ -28,6 +42,38 @@ const shot = (page: Page, name: string) =>
 
 function absencesPage(page: Page): Locator {
   return page.locator(".q-absences-page");
+}
+
+const dayText = (d: Date) => `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
+
+/**
+ * The sandbox's default list holds unexcused and joker-day absences: the page has one tab
+ * "Absenzen" with every absence, newest first, and the pop-ups of those two name their status.
+ */
+async function expectOneTabOfAll(page: Page, listed: readonly SandboxAbsence[]): Promise<void> {
+  const strip = absencesPage(page).getByRole("tablist");
+  await expect.poll(() => strip.getByRole("tab").allTextContents()).toEqual(["Absenzen"]);
+  const newestFirst = [...listed].reverse();
+  const tiles = (await shownTab(page)).locator(".q-display-tile");
+  await expect.poll(() => tiles.count()).toBe(newestFirst.length);
+  for (const [word, shown] of [
+    ["Unentschuldigt", "Unentschuldigt"],
+    ["Jokertag", "Jokertag"],
+  ] as const) {
+    const index = newestFirst.findIndex((a) => a.Status === word);
+    expect(index, `the list has a ${word} absence`).toBeGreaterThanOrEqual(0);
+    const tile = tiles.nth(index).locator(".q-tile-hit");
+    expect(await tile.getAttribute("aria-label")).toContain(dayText(newestFirst[index]!.start));
+    await tile.click();
+    const popUp = page.getByRole("dialog");
+    await popUp.waitFor();
+    expect(await popUp.textContent()).toContain(`Status${shown}`);
+    await shot(page, `${page.viewportSize()!.width}-${word}`);
+    await page.keyboard.press("Escape");
+    await popUp.waitFor({ state: "detached" });
+    // The card flies back into its tile; the page takes no pointer meanwhile.
+    await settled(page);
+  }
 }
 
 /** The page of the top tab that is selected. */
@@ -84,15 +130,17 @@ describe("the absences tab in Chromium", () => {
       await shot(page, "phone-empty");
       await expectAccessible(page, "absences without any", { include: ".q-absences-page" });
 
-      // The real list, newest first: the app opened again fetches it afresh.
+      // The real list, newest first: the app opened again fetches it afresh. Here it holds
+      // only statuses with a tab of their own, so the three tabs stay.
       faults.clear();
+      faults.add("only-tabbed-statuses");
       await page.reload();
       await page
         .locator(".q-app-bar-title", { hasText: /^Woche \d+$/ })
         .waitFor({ timeout: 30_000 });
       await expectBar(page, "Alles ist up to date.", "success");
       await openTab(page, "Absenzen");
-      const listed = sandboxAbsences(sandbox.demoStudent!, NOW);
+      const listed = sandboxAbsences(sandbox.demoStudent!, NOW).filter(hasTabbedStatus);
       const open = listed.filter((a) => OPEN_WORDS.has(a.Status)).reverse();
       await expectBar(page, "Alles ist up to date.", "success");
       await expect.poll(() => title.textContent()).toBe(`Offen ${open.length}`);
@@ -150,7 +198,23 @@ describe("the absences tab in Chromium", () => {
     }
   });
 
-  it("1024 wide: three tiles to a row", async () => {
+  it("phone: unexcused and joker-day absences put every absence on one tab", async () => {
+    const browser = await openStudentPage(PHONE);
+    const { page, errors } = browser;
+    try {
+      await page.goto(app.url);
+      await signIn(page, sandbox.demoStudent!);
+      await page.getByRole("tab", { name: "Absenzen" }).waitFor({ timeout: 30_000 });
+      await openTab(page, "Absenzen");
+      await expectBar(page, "Alles ist up to date.", "success");
+      await expectOneTabOfAll(page, sandboxAbsences(sandbox.demoStudent!, NOW));
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("1024 wide: every absence on one tab, three tiles to a row", async () => {
     const browser = await openStudentPage(TABLET);
     const { page } = browser;
     try {
@@ -158,6 +222,7 @@ describe("the absences tab in Chromium", () => {
       await signIn(page, sandbox.demoStudent!);
       await page.getByRole("tab", { name: "Absenzen" }).waitFor({ timeout: 30_000 });
       await openTab(page, "Absenzen");
+      await expectOneTabOfAll(page, sandboxAbsences(sandbox.demoStudent!, NOW));
       const tiles = (await shownTab(page)).locator(".q-display-tile");
       await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBeGreaterThan(3);
       const tops = await tiles.evaluateAll((els) =>
@@ -188,10 +253,10 @@ describe("the absences tab in Chromium", () => {
       await expectBar(page, "Alles ist up to date.", "success");
       const title = absencesPage(page).locator(".q-app-bar-title");
       await expect.poll(() => title.textContent()).toBe("Offen 2");
-      const strip = absencesPage(page).getByRole("tablist");
       const counts: number[] = [];
       for (const tab of ["Offen", "Entschuldigt", "Verspätungen"]) {
-        await strip.getByRole("tab", { name: tab }).click();
+        // Counted once the swipe has come to rest on the tab, not on the one it passes.
+        await openTopTab(page, tab);
         await expect
           .poll(async () => (await shownTab(page)).locator(".q-display-tile").count())
           .toBeGreaterThan(0);

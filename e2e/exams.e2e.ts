@@ -34,6 +34,7 @@ import {
   pullDown,
   recordBars,
   setOffline,
+  settled,
   signIn,
 } from "./student_steps";
 
@@ -95,21 +96,6 @@ async function shownExams(page: Page): Promise<{ title: string; date: string }[]
 }
 
 const examGrid = (page: Page) => examsTab(page).locator(".q-grid-tab");
-
-/** Waits until the pop-up's flight back to its tile has ended; it holds the pointer meanwhile. */
-async function settled(page: Page): Promise<void> {
-  const still = () =>
-    page.evaluate(
-      () =>
-        !document.documentElement.matches(":active-view-transition") &&
-        document.getAnimations().every((a) => a.playState !== "running"),
-    );
-  // The flight starts a moment after the pop-up is gone, so calm must last.
-  for (let calm = 0; calm < 3; ) {
-    calm = (await still()) ? calm + 1 : 0;
-    await page.waitForTimeout(150);
-  }
-}
 
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();

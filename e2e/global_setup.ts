@@ -14,7 +14,9 @@ export default function setup(): void {
       "build",
       "--logLevel",
       "warn",
-      ...(outDir ? ["--outDir", outDir, "--emptyOutDir"] : []),
+      // Vite refuses a second build of one project at a time; one into a folder of its own
+      // writes nothing the other reads, so it may go ahead.
+      ...(outDir ? ["--outDir", outDir, "--emptyOutDir", "--bypass-lock"] : []),
     ],
     { stdio: "inherit", env: { ...process.env, NODE_ENV: "production" } },
   );

@@ -206,7 +206,7 @@ describe("the grades tab in Chromium", () => {
         await halfBPage.waitFor();
         await page
           .locator(".q-route-page:not(.is-leaving)")
-          .getByRole("button", { name: "Abbrechen" })
+          .getByRole("button", { name: "Zurück" })
           .first()
           .click();
         await halfBPage.waitFor({ state: "detached" });
@@ -315,7 +315,7 @@ describe("the grades tab in Chromium", () => {
         await weight.waitFor({ state: "detached" });
         await subjectPage.getByRole("button", { name: "Gewicht des Fachs: 2" }).waitFor();
         weights.set("Mathematik", 2);
-        await subjectPage.getByRole("button", { name: "Abbrechen" }).first().click();
+        await subjectPage.getByRole("button", { name: "Zurück" }).first().click();
         await expect
           .poll(() => title(page).textContent())
           .toBe(`ø ${semesterAverage(subjects, weights)}`);

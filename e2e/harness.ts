@@ -18,24 +18,43 @@ export const TABLET = { width: 1024, height: 768 } as const;
 export interface RunningApp {
   url: string;
   server: FastifyInstance;
+  /** The server's inbox of messages to the makers (the embedded default's). */
+  inboxFile: string;
   close(): Promise<void>;
 }
 
-/** Serves the built app on a free loopback port, the intranet relay pointed at `intranetBaseUrl`. */
+/**
+ * Serves the built app on a free loopback port, the intranet relay pointed at
+ * `intranetBaseUrl`; `plugins` see the server before it listens (a test's own hooks).
+ */
 export async function startApp(
-  options: { intranetBaseUrl?: string; env?: NodeJS.ProcessEnv } = {},
+  options: {
+    intranetBaseUrl?: string;
+    env?: NodeJS.ProcessEnv;
+    plugins?: Array<(app: FastifyInstance) => Promise<void> | void>;
+  } = {},
 ): Promise<RunningApp> {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...options.env };
+  // Messages to the makers go to a file of this run, never into the working tree's inbox.
+  const inboxDir = mkdtempSync(join(tmpdir(), "quillory-e2e-inbox-"));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    QUILLORY_INBOX_FILE: join(inboxDir, "inbox.db"),
+    ...options.env,
+  };
   if (options.intranetBaseUrl) env.QUILLORY_INTRANET_BASE_URL = options.intranetBaseUrl;
   const config = { ...loadServerConfig(env), port: 0, host: "127.0.0.1" };
-  const server = await buildAppServer(config);
+  const server = await buildAppServer(config, options.plugins);
   await server.listen({ port: 0, host: "127.0.0.1" });
   const address = server.server.address();
   if (!address || typeof address === "string") throw new Error("server has no port");
   return {
     url: `http://127.0.0.1:${address.port}/`,
     server,
-    close: () => server.close(),
+    inboxFile: env.QUILLORY_INBOX_FILE ?? join(inboxDir, "inbox.db"),
+    close: async () => {
+      await server.close();
+      rmSync(inboxDir, { recursive: true, force: true });
+    },
   };
 }
 
@@ -49,12 +68,12 @@ export function pinSandboxClock(sandbox: RunningSandbox, now: Date): void {
  * given. If the app fails to start, the sandbox is closed again, so no server outlives the file.
  */
 export async function startSandboxApp(
-  options: { now?: Date } = {},
+  options: { now?: Date; env?: NodeJS.ProcessEnv } = {},
 ): Promise<{ sandbox: RunningSandbox; app: RunningApp }> {
   const sandbox = await startSandboxIntranet();
   if (options.now) pinSandboxClock(sandbox, options.now);
   try {
-    return { sandbox, app: await startApp({ intranetBaseUrl: sandbox.baseUrl }) };
+    return { sandbox, app: await startApp({ intranetBaseUrl: sandbox.baseUrl, env: options.env }) };
   } catch (error) {
     await sandbox.close();
     throw error;
@@ -107,7 +126,10 @@ export async function launchBrowser(): Promise<RunningBrowser> {
 export async function launchPersistent(viewport: { width: number; height: number }): Promise<{
   context: BrowserContext;
   page: Page;
-  /** The profile's directory; the browser's processes name it on their command line. */
+  /**
+   * The profile's directory, removed by `close`; the browser's processes name it on their
+   * command line.
+   */
   profileDir: string;
   close(): Promise<void>;
 }> {

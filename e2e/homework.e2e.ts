@@ -30,10 +30,12 @@ import {
 } from "./student_steps";
 
 // The homework tab as a student uses it, in Chromium, against the sandbox intranet through
-// the relay: a teacher's post on a double lesson copied in once and shown read-only, an own
-// entry for the next lesson added in due-date order, ticked off and back, deleted, a refresh
-// offline and a reload offline; and the test account, which never touches the network.
-// The browser's clock and the sandbox's calendar are pinned to a Monday morning.
+// the relay: the teachers' posts fetched as soon as the week is cached, before the tab is
+// opened; a post on a double lesson copied in once and shown read-only; two posts of one
+// subject on one day told apart by their lessons' times; an own entry for the next lesson
+// added in due-date order, ticked off and back, deleted, a refresh offline and a reload
+// offline; and the test account, which never touches the network. The browser's clock and
+// the sandbox's calendar are pinned to a Monday morning.
 
 // Monday 10 March 2025, 07:00, before the first lesson.
 const NOW = new Date(2025, 2, 10, 7, 0);
@@ -41,12 +43,19 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(artifactsDir, `homework-${name}.png`) });
 const dayMonth = (date: Date) => `${date.getDate()}.${date.getMonth() + 1}`;
 
+const timeOf = (date: Date) => `${date.getHours()}:${String(date.getMinutes()).padStart(2, "0")}`;
+
 interface Posts {
   double: [SandboxLesson, SandboxLesson];
   single: SandboxLesson;
+  /** Two lessons of one subject on one day, hours apart, posted alike. */
+  sameDay: [SandboxLesson, SandboxLesson];
 }
 
-/** Monday's afternoon double lesson and a lesson of another course on Wednesday carry posts. */
+/**
+ * Monday's afternoon double lesson, a lesson of another course on Wednesday, and two lessons
+ * of a third subject hours apart on one day carry posts.
+ */
 function arrangePosts(sandbox: RunningSandbox): Posts {
   const student = sandbox.demoStudent!;
   const monday = new Date(2025, 2, 10);
@@ -77,7 +86,32 @@ function arrangePosts(sandbox: RunningSandbox): Posts {
       description: "Hallenschuhe mitbringen",
     });
   overrides.set(single.classBookId, { kind: "posted", title: "Arbeitsblatt 3", description: "" });
-  return { double: pair, single };
+  const taken = new Set([pair[0].course.subject, single.course.subject]);
+  const sameDay = week.flatMap((l) => {
+    const later = week.find(
+      (m) =>
+        m.course.subject === l.course.subject &&
+        m.start.getDate() === l.start.getDate() &&
+        m.start.getTime() - l.end.getTime() > 60 * 60_000,
+    );
+    return later && !taken.has(l.course.subject) && !l.cancelled && !later.cancelled
+      ? [[l, later] as [SandboxLesson, SandboxLesson]]
+      : [];
+  })[0]!;
+  for (const l of sameDay)
+    overrides.set(l.classBookId, { kind: "posted", title: "Quelle lesen", description: "S. 40" });
+  return { double: pair, single, sameDay };
+}
+
+/** The four teachers' entries in due-date order, as the open list shows them. */
+function expectedPosts(posts: Posts): { title: string; date: string }[] {
+  const [early, late] = posts.sameDay;
+  return [
+    { title: "Turnsachen", date: dayMonth(posts.double[0].start) },
+    { title: "Quelle lesen", date: `${dayMonth(early.start)} ${timeOf(early.start)}` },
+    { title: "Quelle lesen", date: `${dayMonth(late.start)} ${timeOf(late.start)}` },
+    { title: "Arbeitsblatt 3", date: dayMonth(posts.single.start) },
+  ].sort((a, b) => value(a.date) - value(b.date));
 }
 
 /** The open (0) or the completed (1) list of the homework page. */
@@ -99,22 +133,45 @@ async function shownHomework(page: Page, tab = 0): Promise<{ title: string; date
 const grid = (page: Page) => list(page).locator(".q-grid-tab");
 const title = (page: Page) => page.locator(".q-app-bar-title", { hasText: /^Offen \d+$/ });
 
-/** Pulls until the teacher's posts are in: the first pull may run before the week is cached. */
-async function pullUntil(page: Page, wanted: number): Promise<void> {
-  for (let attempt = 0; attempt < 8; attempt++) {
-    if ((await shownHomework(page)).length >= wanted) return;
-    await pullDown(page, grid(page));
-    await expectBar(page, "Alles ist up to date.", "success");
-  }
+/** "11.3 14:35" or "11.3" as a number that sorts like the due date. */
+function value(date: string): number {
+  const [dayMonthText, time = "0:00"] = date.split(" ");
+  const [day, month] = dayMonthText!.split(".").map(Number);
+  const [hour, minute] = time.split(":").map(Number);
+  return ((month! * 100 + day!) * 24 + hour!) * 60 + minute!;
 }
 
-const sortedByDay = (list: { date: string }[]) => {
-  const value = (d: string) => {
-    const [day, month] = d.split(".").map(Number);
-    return month! * 100 + day!;
-  };
-  return list.every((e, i) => i === 0 || value(list[i - 1]!.date) <= value(e.date));
-};
+const sortedByDay = (list: { date: string }[]) =>
+  list.every((e, i) => i === 0 || value(list[i - 1]!.date) <= value(e.date));
+
+const HOMEWORK_PATH = "/timetable/ajax-get-lesson-home-work-data";
+
+/**
+ * Signs in and waits until the timetable's week is on screen and the intranet has been asked
+ * for the homework of every posted lesson: without opening the homework tab, without a pull.
+ */
+async function signInAndAwaitPosts(
+  page: Page,
+  sandbox: RunningSandbox,
+  posts: Posts,
+): Promise<void> {
+  const from = sandbox.requests.length;
+  await signIn(page, sandbox.demoStudent!);
+  await expectBar(page, "Alles ist up to date.", "success");
+  const lessons = [...posts.double, posts.single, ...posts.sameDay];
+  await expect
+    .poll(
+      () => {
+        const asked = sandbox.requests
+          .slice(from)
+          .filter((r) => r.path === HOMEWORK_PATH)
+          .map((r) => new URLSearchParams(r.body).get("timetableClassBookId"));
+        return lessons.filter((l) => !asked.includes(String(l.classBookId))).length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(0);
+}
 
 async function addOwn(page: Page, name: string, dueChoice: string | RegExp): Promise<void> {
   await page.getByRole("button", { name: "Neue Hausaufgabe" }).click();
@@ -143,21 +200,19 @@ describe("the homework tab in Chromium", () => {
   });
   afterAll(() => stopSandboxApp({ sandbox, app }));
 
-  it("phone: posts once per double lesson, an own entry ticked, unticked, deleted, offline and reopened", async () => {
-    const expected = [
-      { title: "Turnsachen", date: dayMonth(posts.double[0].start) },
-      { title: "Arbeitsblatt 3", date: dayMonth(posts.single.start) },
-    ];
+  it("phone: posts fetched at sign-in, once per double lesson, same-day posts with their times, an own entry ticked, unticked, deleted, offline and reopened", async () => {
+    const expected = expectedPosts(posts);
     const browser = await openStudentPage(PHONE, { now: NOW });
     const { context, page, errors } = browser;
     try {
       await page.goto(app.url);
-      await signIn(page, sandbox.demoStudent!);
-      await expectBar(page, "Alles ist up to date.", "success");
+      await signInAndAwaitPosts(page, sandbox, posts);
       await openTab(page, "Hausaufgaben");
-      await pullUntil(page, 2);
+      // The posts are there when the tab opens; its own fetch then reports up to date.
+      await expect.poll(() => shownHomework(page)).toEqual(expected);
+      await expectBar(page, "Alles ist up to date.", "success");
       expect(await shownHomework(page)).toEqual(expected);
-      expect(await title(page).textContent()).toBe("Offen 2");
+      expect(await title(page).textContent()).toBe(`Offen ${expected.length}`);
       await shot(page, "phone-posts");
 
       // A teacher's entry opens read-only; holding it explains why it stays.
@@ -180,19 +235,17 @@ describe("the homework tab in Chromium", () => {
       await refusal.waitFor({ state: "detached" });
 
       await addOwn(page, "Vokabeln", "Nächste Lektion");
-      await expect.poll(() => shownHomework(page).then((l) => l.length)).toBe(3);
+      await expect.poll(() => shownHomework(page).then((l) => l.length)).toBe(expected.length + 1);
       const withOwn = await shownHomework(page);
-      expect(withOwn.map((e) => e.title).sort()).toEqual([
-        "Arbeitsblatt 3",
-        "Turnsachen",
-        "Vokabeln",
-      ]);
+      expect(withOwn.map((e) => e.title).sort()).toEqual(
+        [...expected.map((e) => e.title), "Vokabeln"].sort(),
+      );
       expect(sortedByDay(withOwn)).toBe(true);
       await shot(page, "phone-own-entry");
 
       // Ticked off it moves to "Erledigt", and back when unticked.
       await page.getByRole("checkbox", { name: "Vokabeln" }).check();
-      await expect.poll(() => title(page).textContent()).toBe("Offen 2");
+      await expect.poll(() => title(page).textContent()).toBe(`Offen ${expected.length}`);
       await page.getByRole("tab", { name: "Erledigt" }).click();
       await expect
         .poll(() => shownHomework(page, 1).then((l) => l.map((e) => e.title)))
@@ -228,7 +281,7 @@ describe("the homework tab in Chromium", () => {
     }
   });
 
-  it("1024 wide: two columns, the double lesson's post once, and no red bar on the way", async () => {
+  it("1024 wide: posts fetched at sign-in in two columns, the double lesson's once, same-day ones with their times, and no red bar on the way", async () => {
     const browser = await openStudentPage(TABLET, { now: NOW });
     const { page, errors } = browser;
     // Every message bar that ever shows, so a red one that came and went is still seen.
@@ -244,10 +297,10 @@ describe("the homework tab in Chromium", () => {
     });
     try {
       await page.goto(app.url);
-      await signIn(page, sandbox.demoStudent!);
-      await expectBar(page, "Alles ist up to date.", "success");
+      await signInAndAwaitPosts(page, sandbox, posts);
       await openTab(page, "Hausaufgaben");
-      await pullUntil(page, 2);
+      await expect.poll(() => shownHomework(page)).toEqual(expectedPosts(posts));
+      await expectBar(page, "Alles ist up to date.", "success");
       const titles = (await shownHomework(page)).map((e) => e.title);
       expect(titles.filter((t) => t === "Turnsachen")).toHaveLength(1);
       const columns = await grid(page)

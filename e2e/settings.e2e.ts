@@ -118,9 +118,10 @@ describe("signed-in app in Chromium", () => {
         );
         await page.reload();
         await page.getByRole("tab", { name: "Einstellungen" }).click({ timeout: 20_000 });
-        expect(await settingsPage(page).getByRole("switch").isChecked()).toBe(false);
-        await settingsPage(page).getByRole("switch").click();
-        expect(await settingsPage(page).getByRole("switch").isChecked()).toBe(true);
+        const again = settingsPage(page).getByRole("switch", { name: "Halbklasse wechseln" });
+        expect(await again.isChecked()).toBe(false);
+        await again.click();
+        expect(await again.isChecked()).toBe(true);
 
         await settingsPage(page).getByRole("button", { name: "Datenschutz" }).click();
         expect(await waitForLaunch(launched, "https://quillory.ch/privacy")).toBe(
@@ -269,7 +270,7 @@ describe("signed-in app in Chromium", () => {
         expect(await waitForLaunch(launched, "https://helpline.example.org/chat")).toBe(
           "https://helpline.example.org/chat",
         );
-        await page.getByRole("button", { name: "Abbrechen" }).click();
+        await page.getByRole("button", { name: "Zurück" }).click();
         await offline.waitFor({ state: "detached" });
         await settingsPage(page).getByRole("button", { name: "Lizenzen" }).waitFor();
         await context.setOffline(false);

@@ -13,7 +13,7 @@ import {
   stopSandboxApp,
   TABLET,
 } from "./harness";
-import { collectPageErrors } from "./student_steps";
+import { collectPageErrors, holdBar, swipeAwayBar } from "./student_steps";
 
 // The signed-out app as a student meets it: the login form and its checks, the pages for a
 // school outside the table, refused and offline logins with the message bar, and the test
@@ -232,11 +232,14 @@ describe("sign-in in Chromium", () => {
         for (let attempt = 1; attempt <= 3; attempt++) {
           await typeLogin(page, demo.email, `${demo.password}-falsch`);
           if (attempt === 2) {
-            await page.getByTestId("snack-bar").waitFor();
+            // Held for the picture, which on a busy machine can take longer than the bar stays.
+            await holdBar(page, "Deine Email oder dein Password ist falsch.", "error");
             await settle(page, 350);
             await shot(page, `${name}-refused`);
+            await swipeAwayBar(page);
+          } else {
+            await expectBar(page, "Deine Email oder dein Password ist falsch.");
           }
-          await expectBar(page, "Deine Email oder dein Password ist falsch.");
           expect(await help.count()).toBe(attempt >= 3 ? 1 : 0);
         }
         await settle(page);

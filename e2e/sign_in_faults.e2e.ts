@@ -16,7 +16,8 @@ import { collectPageErrors, expectBar, signIn } from "./student_steps";
 
 // What a student sees when the intranet, not the password, is the trouble: an intranet that
 // answers 5xx or 429 through the relay reads as "down" at sign-in and never counts toward the
-// refusals that offer help; and reopening the app with an expired session logs in once.
+// refusals that offer help; the relay's own refusal for too many tries names the wait; and
+// reopening the app with an expired session logs in once.
 
 const down = "Der Intranet Server ist down.";
 const refused = "Deine Email oder dein Password ist falsch.";
@@ -82,6 +83,27 @@ describe("sign-in when the intranet is the trouble, in Chromium", () => {
       await expectBar(page, refused, "error");
       expect(await help.count()).toBe(refusal >= 3 ? 1 : 0);
     }
+    expect(errors).toEqual([]);
+  });
+
+  it("names the wait when the relay refuses for too many tries, not the intranet as down", async () => {
+    const { page, errors } = await open();
+    const demo = sandbox.demoStudent!;
+    const wrong = { email: demo.email, password: `${demo.password}-vertippt` };
+    for (let refusal = 1; refusal <= 5; refusal++) {
+      await signIn(page, wrong);
+      await expectBar(page, refused, "error");
+    }
+    await signIn(page, wrong);
+    const bar = page
+      .getByTestId("snack-bar")
+      .filter({ hasText: /^Zu viele Anmeldeversuche\. Versuche es in \d+ s wieder\.$/ });
+    await bar.waitFor();
+    const seconds = Number((await bar.textContent())?.match(/\d+/)?.[0]);
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(60);
+    expect(await page.getByText(down).count()).toBe(0);
+    await page.screenshot({ path: join(artifactsDir, "sign-in-too-many-tries.png") });
     expect(errors).toEqual([]);
   });
 

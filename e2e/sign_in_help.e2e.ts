@@ -2,6 +2,8 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SqliteInbox } from "../server/makers_inbox";
+import { listMessages } from "../tools/makers_inbox";
 import type { RunningSandbox } from "../tools/sandbox-intranet/sandbox_intranet";
 import {
   artifactsDir,
@@ -15,7 +17,8 @@ import {
 import { collectPageErrors, expectBar, signIn } from "./student_steps";
 
 // The help a student is offered after three refused logins is sent before any cloud account
-// exists; it must be received, not refused for want of a signed-in user.
+// exists; it must be received, not refused for want of a signed-in user, and reach the makers'
+// inbox on the server that serves the app.
 
 describe("the sign-in help request, in Chromium", () => {
   let sandbox: RunningSandbox;
@@ -61,5 +64,17 @@ describe("the sign-in help request, in Chromium", () => {
     );
     await page.screenshot({ path: join(artifactsDir, "sign-in-help-sent.png") });
     expect(errors).toEqual([]);
+    // It lies in the server's inbox, where the makers' command lists it (its password sealed).
+    const inbox = new SqliteInbox(app.inboxFile);
+    const listed = await listMessages(inbox);
+    await inbox.close();
+    expect(listed).toMatchObject([
+      {
+        kind: "support_case",
+        email: demo.email,
+        feedback: "Ich brauche Hilfe mit dem Login.",
+        password: "(sealed)",
+      },
+    ]);
   });
 });

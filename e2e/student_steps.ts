@@ -41,6 +41,8 @@ export interface StudentPage {
   page: Page;
   /** Uncaught page errors since the page opened. */
   errors: string[];
+  /** The profile's directory on disk, removed by `close`. */
+  profileDir: string;
   close(): Promise<void>;
 }
 
@@ -63,7 +65,7 @@ export async function openStudentPage(
     await browser.close();
     throw error;
   }
-  return { context, page, errors, close: browser.close };
+  return { context, page, errors, profileDir: browser.profileDir, close: browser.close };
 }
 
 /** Opens a tab of the bottom bar by its label. */
@@ -84,24 +86,50 @@ export async function pullDown(page: Page, area: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Waits for the message bar with `text` in its colour and rests a finger on it, which holds it
+ * for as long as the finger stays: a slow look at it (an accessibility scan on a busy machine)
+ * never outlasts the bar. `swipeAwayBar` lifts the finger off with a swipe.
+ */
+export async function holdBar(
+  page: Page,
+  text: string,
+  kind: "success" | "error",
+  options: { timeout?: number } = {},
+): Promise<void> {
+  const bar = page.getByTestId("snack-bar").filter({ hasText: text });
+  await bar.waitFor({ timeout: options.timeout ?? 15_000 });
+  const box = await bar.boundingBox();
+  if (!box) throw new Error("the message bar went before it could be held");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  expect(await bar.getAttribute("class")).toContain(`is-${kind}`);
+}
+
+/**
+ * Swipes the held bar away sideways and waits until that bar has gone. The next queued bar
+ * takes its place at once, often with the same text, so what is waited for is the element
+ * that was swiped, not whichever bar comes first now.
+ */
+export async function swipeAwayBar(page: Page): Promise<void> {
+  const bar = await page.getByTestId("snack-bar").first().elementHandle();
+  const box = await bar?.boundingBox();
+  if (!bar || !box) throw new Error("no message bar to swipe");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2 + 180, y, { steps: 6 });
+  await page.mouse.up();
+  await page.waitForFunction((swiped) => !swiped.isConnected, bar, { timeout: 5000 });
+  await bar.dispose();
+}
+
 /** Waits for the message bar with `text` in its colour, then swipes it away. */
 export async function expectBar(
   page: Page,
   text: string,
   kind: "success" | "error",
 ): Promise<void> {
-  const bar = page.getByTestId("snack-bar").filter({ hasText: text });
-  await bar.waitFor({ timeout: 15_000 });
-  expect(await bar.getAttribute("class")).toContain(`is-${kind}`);
-  const box = await bar.boundingBox();
-  if (box) {
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width / 2, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 180, y, { steps: 6 });
-    await page.mouse.up();
-  }
-  await bar.waitFor({ state: "detached", timeout: 5000 });
+  await holdBar(page, text, kind);
+  await swipeAwayBar(page);
 }
 
 /**
@@ -133,19 +161,26 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Waits until a pop-up's flight back to its tile has ended; it holds the pointer meanwhile. */
+/**
+ * Waits until no pop-up or dialog is flying in or out and the screen's finite animations have
+ * ended, for a picture or a measurement of the screen at rest. Taps need no such wait: the
+ * page takes them during every flight.
+ */
 export async function settled(page: Page): Promise<void> {
-  const still = () =>
-    page.evaluate(
-      () =>
-        !document.documentElement.matches(":active-view-transition") &&
-        document.getAnimations().every((a) => a.playState !== "running"),
-    );
-  // The flight starts a moment after the pop-up is gone, so calm must last.
-  for (let calm = 0; calm < 3; ) {
-    calm = (await still()) ? calm + 1 : 0;
-    await page.waitForTimeout(150);
-  }
+  await page.waitForFunction(
+    () =>
+      document.querySelector(".q-hero-ghost, .q-route.is-leaving, .q-dialog-layer.is-leaving") ===
+        null &&
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            a.playState !== "running" ||
+            a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+        ),
+    undefined,
+    { polling: 100, timeout: 15_000 },
+  );
 }
 
 /**
@@ -160,13 +195,24 @@ export async function refreshByKeyboard(page: Page): Promise<void> {
 
 /**
  * Opens a tab of the shown page's top strip (say "Prüfungen" beside "Noten") and waits until
- * the swipe to it has come to rest, so the next tap is not lost in the motion.
+ * the swipe to it has come to rest, so the next tap lands on that tab's page.
  */
 export async function openTopTab(page: Page, label: string): Promise<void> {
   const strip = page.locator(".q-tab-page:not([hidden]) .q-route:not([inert]) .q-tab-strip");
   const tab = strip.getByRole("tab", { name: label, exact: true });
   await tab.click();
   await expect.poll(() => tab.getAttribute("aria-selected")).toBe("true");
+  // The swipe is a smooth scroll, not an animation: at rest when the page lines up with its view.
+  await expect
+    .poll(() =>
+      tab.evaluate((label) => {
+        const shown = document.getElementById(label.getAttribute("aria-controls") ?? "");
+        const view = shown?.closest(".q-tab-view");
+        if (!shown || !view) return false;
+        return Math.abs(shown.getBoundingClientRect().left - view.getBoundingClientRect().left) < 1;
+      }),
+    )
+    .toBe(true);
   await settled(page);
 }
 

@@ -86,6 +86,48 @@ async function highlightedRooms(scope: Locator): Promise<string[]> {
 
 const roomNumber = (lesson: SandboxLesson) => new Room(lesson.room).roomNumber;
 
+interface ShownTitle {
+  full: string;
+  shown: string;
+  isShort: boolean;
+  /** Whether the full title, laid out at its own width, fits the room its box has. */
+  fits: boolean;
+}
+
+/** What every lesson tile title in `scope` shows, beside its full title and whether that fits. */
+function shownTitles(scope: Locator): Promise<ShownTitle[]> {
+  return scope.locator(".q-display-tile .q-title-display").evaluateAll((boxes) =>
+    boxes.flatMap((box) => {
+      const measure = box.querySelector(".q-title-measure");
+      if (!measure) return [];
+      const shown = [...box.querySelectorAll(".q-title-text")].find(
+        (text) => getComputedStyle(text).display !== "none",
+      );
+      return [
+        {
+          full: measure.textContent ?? "",
+          shown: shown?.textContent ?? "",
+          isShort: shown?.hasAttribute("data-short-title") ?? false,
+          fits: measure.getBoundingClientRect().width <= box.getBoundingClientRect().width + 0.01,
+        },
+      ];
+    }),
+  );
+}
+
+/** Every title that fits shows in full; only those that do not fit show their short title. */
+async function expectFittedTitles(scope: Locator): Promise<ShownTitle[]> {
+  let titles: ShownTitle[] = [];
+  await expect
+    .poll(async () => {
+      titles = await shownTitles(scope);
+      return titles.filter((t) => t.fits === t.isShort);
+    })
+    .toEqual([]);
+  expect(titles.length).toBeGreaterThan(0);
+  return titles;
+}
+
 describe("the timetable in Chromium", () => {
   let sandbox: RunningSandbox;
   let app: RunningApp;
@@ -123,6 +165,9 @@ describe("the timetable in Chromium", () => {
       await expect.poll(() => highlightedRooms(tuesday)).toEqual([roomNumber(scene.halves[0])]);
       const shownTiles = await tuesday.locator(".q-display-tile").count();
       expect(shownTiles).toBeGreaterThan(2);
+      // A phone's day list has room for every subject's name, half-class pairs included.
+      const phoneTitles = await expectFittedTitles(tuesday);
+      expect(phoneTitles.filter((t) => t.isShort)).toEqual([]);
       await shot(page, "phone-current-lesson");
 
       await pullDown(page, tuesday.locator(".q-grid-tab"));
@@ -218,6 +263,19 @@ describe("the timetable in Chromium", () => {
       );
       // 10 above the first timeslot, then its offset, then the tile's own margin of 3.
       expect(measured).toEqual(expected.map((offset) => 10 + offset + 3));
+      // The week view shows each subject's full name wherever it fits; only a name wider
+      // than its tile falls back to the short one, and the full name returns with the room.
+      const weekView = page.locator(".q-week-view");
+      const wide = await expectFittedTitles(weekView);
+      const fullNames = wide.filter((t) => !t.isShort).map((t) => t.full);
+      expect(fullNames).toContain("Geschichte");
+      await page.setViewportSize({ width: 560, height: 768 });
+      const narrow = await expectFittedTitles(weekView);
+      expect(narrow.filter((t) => t.isShort).length).toBeGreaterThan(0);
+      await page.setViewportSize(TABLET);
+      const grown = await expectFittedTitles(weekView);
+      expect(grown.filter((t) => !t.isShort).map((t) => t.full)).toEqual(fullNames);
+
       const labels = await page.locator(".q-day-tab-label").allTextContents();
       expect(labels).toEqual(["Mo", "Di", "Mi", "Do", "Fr"]);
       expect(await page.locator(".q-day-tab-label.is-today").textContent()).toBe("Di");

@@ -10,10 +10,13 @@ const APP_CACHE = APP_CACHE_PREFIX + PRECACHE.version;
 // The deployment settings outlive a build: the last good copy keeps an offline start going.
 const CONFIG_CACHE = "quillory-config";
 const CONFIG_PATH = "/app-config.json";
-const SHELL_PATH = "/index.html";
+const SHELL_FILE = "index.html";
 
 const scopePath = new URL(self.registration.scope).pathname;
 const inScope = (path) => new URL(path.replace(/^\//, ""), self.registration.scope).href;
+// The shell is kept under the scope's own address, which the server answers with index.html:
+// the page opened it there, so the install finds it in the HTTP cache.
+const SHELL_URL = inScope("");
 
 /**
  * Whether this deployment's cloud is Firebase, whose SDK chunks are stored only then. When
@@ -22,7 +25,9 @@ const inScope = (path) => new URL(path.replace(/^\//, ""), self.registration.sco
 async function usesFirebase() {
   if (!PRECACHE.firebaseFiles?.length) return false;
   try {
-    const response = await fetch(new Request(inScope(CONFIG_PATH), { cache: "no-store" }));
+    // The page has just asked for it: unchanged, the server answers 304 and the body is not
+    // sent again.
+    const response = await fetch(new Request(inScope(CONFIG_PATH), { cache: "no-cache" }));
     if (!response.ok) return true;
     const config = await response.json();
     return config?.cloud?.kind !== "local";
@@ -31,16 +36,28 @@ async function usesFirebase() {
   }
 }
 
+const IMMUTABLE = new Set(PRECACHE.immutable ?? []);
+
+/**
+ * How an install asks for a file. A file named by its content hash is this build's file
+ * wherever it comes from, so the browser's HTTP cache may hand over the copy the page has
+ * just loaded instead of downloading it again. Any other file may still be an older build's
+ * copy there, so it is checked with the server first (a 304 when it did not change).
+ */
+function precacheRequest(path) {
+  const url = path === SHELL_FILE ? SHELL_URL : inScope(path);
+  return new Request(url, { cache: IMMUTABLE.has(path) ? "default" : "no-cache" });
+}
+
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(APP_CACHE);
-      // Straight from the server: a file the HTTP cache still holds from the old build would
-      // slip into the new build's set. addAll stores all of them or none.
       const files = (await usesFirebase())
         ? [...PRECACHE.files, ...(PRECACHE.firebaseFiles ?? [])]
         : PRECACHE.files;
-      await cache.addAll(files.map((path) => new Request(inScope(path), { cache: "reload" })));
+      // addAll stores all of them or none.
+      await cache.addAll(files.map(precacheRequest));
     })(),
   );
 });
@@ -81,7 +98,7 @@ async function appResponse(request, isNavigation) {
   if (own) return own;
   // The app routes on the client: every other page address opens the shell of this build.
   if (isNavigation) {
-    const shell = await cache.match(inScope(SHELL_PATH));
+    const shell = await cache.match(SHELL_URL);
     if (shell) return shell;
   }
   return fetch(request);
@@ -102,4 +119,58 @@ self.addEventListener("fetch", (event) => {
   // The development server has no manifest; everything goes to it as if no worker were here.
   if (PRECACHE.files.length === 0) return;
   event.respondWith(appResponse(request, request.mode === "navigate"));
+});
+
+// Notifications are the page's: it alone holds the cache, the session and the student's
+// choices. The worker only wakes an open page for a periodic refresh and opens the app at the
+// tab a tapped notification names.
+const REFRESH_TAG = "quillory-refresh";
+const REFRESH_MESSAGE = "quillory:refresh";
+const OPEN_MESSAGE = "quillory:open";
+/** A page's refresh round ends well within this; the browser limits a sync's life anyway. */
+const REFRESH_LIMIT_MS = 120_000;
+
+const appPages = () => self.clients.matchAll({ type: "window", includeUncontrolled: true });
+
+/**
+ * Asks one open page to refresh and waits for its answer, so the browser keeps the worker
+ * (and the page's notification) alive until then. Without an open page nothing can run: the
+ * app's database lives in a page's worker and its login in the page, and no server polls.
+ */
+async function askPageToRefresh() {
+  const pages = await appPages();
+  const page = pages.find((p) => p.visibilityState === "visible") ?? pages[0];
+  if (!page) return;
+  await new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(resolve, REFRESH_LIMIT_MS);
+    channel.port1.onmessage = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    page.postMessage({ type: REFRESH_MESSAGE }, [channel.port2]);
+  });
+}
+
+self.addEventListener("periodicsync", (event) => {
+  if (event.tag === REFRESH_TAG) event.waitUntil(askPageToRefresh());
+});
+
+/** Brings an open page forward on the tab, or opens the app there. */
+async function openApp(target) {
+  const pages = await appPages();
+  const page = pages[0];
+  if (page) {
+    page.postMessage({ type: OPEN_MESSAGE, open: target });
+    // A page already in front, or a platform that refuses, keeps it where it is.
+    await page.focus().catch(() => undefined);
+    return;
+  }
+  await self.clients.openWindow(inScope(`/?open=${encodeURIComponent(target)}`));
+}
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const target = event.notification.data?.open;
+  event.waitUntil(openApp(typeof target === "string" ? target : "timetable"));
 });

@@ -1,7 +1,14 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { DeploymentConfig } from "../src/core/config/deployment_config";
+import {
+  type CloudServerSection,
+  type CloudServerSettings,
+  cloudServerSettings,
+} from "./cloud_settings";
+import { checkDeploymentSettings } from "./deployment_check";
 import { isLoopbackIpLiteral } from "./request_guards";
+import { parseTrustProxy, type TrustProxy } from "./trusted_proxies";
 
 export type { DeploymentConfig };
 
@@ -32,11 +39,13 @@ export interface ServerConfig {
   host: string;
   appDir: string;
   deployment: DeploymentConfig;
+  /** The service account and the inbox file: the server's own, never handed to the app. */
+  cloud?: CloudServerSettings;
   /**
-   * Behind a reverse proxy: which proxies' X-Forwarded-For/-Proto to believe (Fastify's
-   * `trustProxy`: true, a hop count, or addresses). Off, the socket address is the client.
+   * Behind a reverse proxy: which proxies' X-Forwarded-For/-Host/-Proto to believe, a hop
+   * count or the proxies' addresses (never "everyone"). Off, the socket address is the client.
    */
-  trustProxy?: boolean | number | string;
+  trustProxy?: TrustProxy | string;
   /**
    * Origins the app is served from ("https://app.example.ch"); the Host header must name one
    * of them, or this machine (loopback IP literals and localhost).
@@ -50,16 +59,19 @@ export interface ServerConfig {
 }
 
 /** Settings of the server itself, kept under "server" in the config file (never sent to the app). */
-interface ServerSection {
-  trustProxy?: boolean | number | string;
+interface ServerSection extends CloudServerSection {
+  trustProxy?: unknown;
   publicOrigins?: string[];
 }
 
 const repoRoot = join(import.meta.dirname, "..");
 
+/** The settings file (`QUILLORY_CONFIG`, else the repository's), checked whole. */
 function readConfigFile(env: NodeJS.ProcessEnv): DeploymentConfig & { server?: ServerSection } {
   const file = env.QUILLORY_CONFIG ?? join(repoRoot, "quillory.config.json");
-  return JSON.parse(readFileSync(file, "utf8")) as DeploymentConfig & { server?: ServerSection };
+  const parsed: unknown = JSON.parse(readFileSync(file, "utf8"));
+  checkDeploymentSettings(parsed);
+  return parsed as DeploymentConfig & { server?: ServerSection };
 }
 
 export function loadDeploymentConfig(env: NodeJS.ProcessEnv = process.env): DeploymentConfig {
@@ -82,11 +94,9 @@ export function assertAllowedIntranetBase(base: string): void {
   );
 }
 
-function trustProxyOf(value: string | undefined, fallback: ServerSection["trustProxy"]) {
-  if (value === undefined || value === "") return fallback ?? false;
-  if (value === "true" || value === "false") return value === "true";
-  if (/^\d+$/.test(value)) return Number(value);
-  return value;
+function trustProxyOf(value: string | undefined, fallback: unknown): TrustProxy {
+  if (value !== undefined && value !== "") return parseTrustProxy(value, "QUILLORY_TRUST_PROXY");
+  return parseTrustProxy(fallback, "server.trustProxy in the config file");
 }
 
 /** Checks each public origin; a malformed one stops the start rather than opening the door. */
@@ -110,11 +120,13 @@ function publicOriginsOf(value: string | undefined, fallback: string[] | undefin
 
 export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const section = readConfigFile(env).server ?? {};
+  const deployment = loadDeploymentConfig(env);
   return {
     port: env.PORT ? Number(env.PORT) : 8080,
     host: env.HOST ?? "0.0.0.0",
     appDir: env.QUILLORY_APP_DIR ?? join(repoRoot, "dist", "app"),
-    deployment: loadDeploymentConfig(env),
+    deployment,
+    cloud: cloudServerSettings(deployment.cloud, section, env, repoRoot),
     trustProxy: trustProxyOf(env.QUILLORY_TRUST_PROXY, section.trustProxy),
     publicOrigins: publicOriginsOf(env.QUILLORY_PUBLIC_ORIGINS, section.publicOrigins),
     timeouts: defaultServerTimeouts,

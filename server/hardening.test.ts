@@ -6,10 +6,10 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { embeddedDeploymentConfig } from "../src/core/config/deployment_config";
-import { RelayHttpClient } from "../src/core/platform/web/relay_http_client";
+import { DeviceIdentity, RelayHttpClient } from "../src/core/platform/web/relay_http_client";
 import { buildAppServer } from "./app_server";
-import { assertAllowedIntranetBase, type ServerConfig } from "./config";
-import { DEVICE_HEADER, type RelayOptions } from "./relay";
+import { assertAllowedIntranetBase, loadServerConfig, type ServerConfig } from "./config";
+import { DEVICE_HEADER, defaultRelayOptions, type RelayOptions } from "./relay";
 
 // What a school network, a proxy and an attacker do to the server, over loopback.
 
@@ -131,8 +131,45 @@ describe("hosts and origins", () => {
     ["a rebinding page", "evil.example", 421],
     ["a name that starts like loopback", "127.evil.example", 421],
     ["a public origin's sub-domain", "x.app.quillory.example", 421],
+    ["user-info before loopback", "evil.example@127.0.0.1", 421],
+    ["a fragment after loopback", "127.0.0.1#.evil.example", 421],
+    ["a path after loopback", "127.0.0.1/.evil.example", 421],
+    ["a query after loopback", "127.0.0.1?.evil.example", 421],
+    ["a list of names", "127.0.0.1, evil.example", 421],
+    ["a shortened IPv4 form", "127.1", 421],
+    ["a port out of range", "127.0.0.1:99999", 421],
   ])("Host %s → %s", async (_name, host, status) => {
     expect((await raw(server.port, { headers: { host } })).status).toBe(status);
+  });
+
+  it("takes the host once: two Host headers, or a request line naming another host, are refused", async () => {
+    const twice = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: "127.0.0.1",
+          port: server.port,
+          path: "/api/health",
+          headers: [
+            ["Host", "127.0.0.1"],
+            ["Host", "evil.example"],
+          ] as unknown as Record<string, string>,
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    expect(twice).toBe(421);
+    const host = { host: `127.0.0.1:${server.port}` };
+    for (const [target, status] of [
+      ["http://evil.example/api/health", 421],
+      ["http://evil.example@127.0.0.1/api/health", 421],
+      [`http://127.0.0.1:${server.port}/api/health`, 200],
+    ] as const)
+      expect((await raw(server.port, { path: target, headers: host })).status).toBe(status);
   });
 
   it("judges the forwarded host behind a trusted proxy, and only there", async () => {
@@ -192,7 +229,17 @@ describe("hosts and origins", () => {
 });
 
 describe("budgets", () => {
-  const device = (n: number) => `device-${String(n).padStart(4, "0")}-abcdefgh`;
+  const mint = async (port: number) =>
+    JSON.parse(
+      (
+        await raw(port, {
+          method: "POST",
+          path: "/api/device",
+          headers: { "content-type": "application/json" },
+          body: "{}",
+        })
+      ).body,
+    ).id as string;
 
   it("keeps a budget per device behind one address, under a ceiling for the address", async () => {
     const server = await started(
@@ -208,66 +255,17 @@ describe("budgets", () => {
         for (let i = 0; i < n; i++) out.push((await relayCall(server.port, headers)).status);
         return out;
       };
-      expect(await statuses({ [DEVICE_HEADER]: device(1) }, 4)).toEqual([200, 200, 200, 429]);
-      expect(await statuses({ [DEVICE_HEADER]: device(2) }, 3)).toEqual([200, 200, 200]);
+      const [first, second, third] = [
+        await mint(server.port),
+        await mint(server.port),
+        await mint(server.port),
+      ];
+      expect(await statuses({ [DEVICE_HEADER]: first }, 4)).toEqual([200, 200, 200, 429]);
+      expect(await statuses({ [DEVICE_HEADER]: second }, 3)).toEqual([200, 200, 200]);
       // The address has had its 6 (the refused request took none of them).
-      const over = await relayCall(server.port, { [DEVICE_HEADER]: device(3) });
+      const over = await relayCall(server.port, { [DEVICE_HEADER]: third });
       expect(over.status).toBe(429);
       expect(Number(over.headers["retry-after"])).toBeGreaterThan(0);
-      // A malformed id counts as none: the address's own bucket, not a fresh one each time.
-      expect((await relayCall(server.port, { [DEVICE_HEADER]: "x" })).status).toBe(429);
-    } finally {
-      await server.app.close();
-    }
-  });
-
-  it("believes X-Forwarded-For only with trustProxy", async () => {
-    const limits = { rateLimit: { requests: 1, windowMs: 60_000 } };
-    const direct = await started({}, limits);
-    const proxied = await started({ trustProxy: true }, limits);
-    try {
-      const from = (port: number, client: string) =>
-        relayCall(port, { "x-forwarded-for": client }).then((r) => r.status);
-      // Without a proxy in front, a forged header buys no new budget.
-      expect([await from(direct.port, "10.0.0.1"), await from(direct.port, "10.0.0.2")]).toEqual([
-        200, 429,
-      ]);
-      expect([await from(proxied.port, "10.0.0.1"), await from(proxied.port, "10.0.0.2")]).toEqual([
-        200, 200,
-      ]);
-      expect(await from(proxied.port, "10.0.0.1")).toBe(429);
-    } finally {
-      await direct.app.close();
-      await proxied.app.close();
-    }
-  });
-
-  it("throttles login posts per account and per address, whatever the caller omits", async () => {
-    const server = await started(
-      {},
-      { loginLimit: { perAccount: 2, perAddress: 3, windowMs: 60_000 } },
-    );
-    try {
-      const login = (user: string, localAddress = "127.0.0.1") =>
-        relayCall(
-          server.port,
-          {},
-          {
-            body: `loginuser=${encodeURIComponent(user)}&loginpassword=${PASSWORD}&loginschool=kzo`,
-            localAddress,
-          },
-        ).then((r) => r.status);
-      expect([
-        await login("lea@kzo.ch"),
-        await login("LEA@kzo.ch"),
-        await login("lea@kzo.ch"),
-      ]).toEqual([200, 200, 429]);
-      // Other requests of the student are not login posts.
-      expect((await relayCall(server.port)).status).toBe(200);
-      expect(await login("max@kzo.ch")).toBe(200);
-      // Three logins from this address so far: the next account is refused here, not elsewhere.
-      expect(await login("eva@kzo.ch")).toBe(429);
-      expect(await login("eva@kzo.ch", "127.0.0.2")).toBe(200);
     } finally {
       await server.app.close();
     }
@@ -279,7 +277,12 @@ describe("budgets", () => {
       const base = `${intranetOrigin}/intranet`;
       const students = Array.from(
         { length: 5 },
-        (_, i) => new RelayHttpClient(base, server.origin, () => device(100 + i)),
+        () =>
+          new RelayHttpClient(
+            base,
+            server.origin,
+            new DeviceIdentity(`${server.origin}/api/device`, undefined),
+          ),
       );
       // An app open is 9 relay calls, a pull 7.
       const burst = (client: RelayHttpClient, n: number) =>
@@ -300,6 +303,88 @@ describe("budgets", () => {
       expect(answers.flat().map((a) => a.status)).toEqual(Array(150).fill(200));
     } finally {
       await server.app.close();
+    }
+  });
+});
+
+describe("proxies in front", () => {
+  const limits = { anonymousRateLimit: { requests: 2, windowMs: 60_000 } };
+  const statuses = async (port: number, forwarded: string[]) => {
+    const out: number[] = [];
+    for (const chain of forwarded)
+      out.push((await relayCall(port, { "x-forwarded-for": chain })).status);
+    return out;
+  };
+
+  it("believe only the hops or the proxy addresses configured, so rotating X-Forwarded-For buys nothing", async () => {
+    const direct = await started({}, limits);
+    const oneHop = await started({ trustProxy: 1 }, limits);
+    const listed = await started({ trustProxy: ["127.0.0.1"] }, limits);
+    try {
+      const rotating = Array.from({ length: 5 }, (_, i) => `10.0.0.${i}`);
+      // Without a proxy in front, a forged header counts for nothing.
+      expect(await statuses(direct.port, rotating)).toEqual([200, 200, 429, 429, 429]);
+      // Behind one proxy the caller's own entries come before the one the proxy added.
+      expect(
+        await statuses(
+          oneHop.port,
+          rotating.map((forged) => `${forged}, 192.0.2.7`),
+        ),
+      ).toEqual([200, 200, 429, 429, 429]);
+      expect(await statuses(oneHop.port, ["192.0.2.8"])).toEqual([200]);
+      // A listed proxy names the client; the client's own claims before it count for nothing.
+      expect(
+        await statuses(
+          listed.port,
+          rotating.map((forged) => `${forged}, 192.0.2.9`),
+        ),
+      ).toEqual([200, 200, 429, 429, 429]);
+    } finally {
+      await Promise.all([direct, oneHop, listed].map((s) => s.app.close()));
+    }
+  });
+
+  it("refuse true, from the config file and from QUILLORY_TRUST_PROXY, with one line", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quillory-config-"));
+    const file = join(dir, "config.json");
+    const withServer = (server: unknown) =>
+      writeFileSync(
+        file,
+        JSON.stringify({
+          ...embeddedDeploymentConfig,
+          intranetBaseUrl: "https://i.example",
+          server,
+        }),
+      );
+    try {
+      withServer({ trustProxy: true });
+      expect(() => loadServerConfig({ QUILLORY_CONFIG: file })).toThrow(
+        /^server\.trustProxy[^\n]*hop count[^\n]*$/,
+      );
+      withServer({});
+      expect(() =>
+        loadServerConfig({ QUILLORY_CONFIG: file, QUILLORY_TRUST_PROXY: "true" }),
+      ).toThrow(/^QUILLORY_TRUST_PROXY[^\n]*hop count[^\n]*$/);
+      for (const [value, parsed] of [
+        ["2", 2],
+        ["0", false],
+        ["false", false],
+        ["10.0.0.5, 10.1.0.0/16, loopback", ["10.0.0.5", "10.1.0.0/16", "loopback"]],
+      ] as const)
+        expect(
+          loadServerConfig({ QUILLORY_CONFIG: file, QUILLORY_TRUST_PROXY: value }).trustProxy,
+        ).toEqual(parsed);
+      for (const bad of ["10.0.0.300", "proxy.example", "10.0.0.0/33", "-1"])
+        expect(() =>
+          loadServerConfig({ QUILLORY_CONFIG: file, QUILLORY_TRUST_PROXY: bad }),
+        ).toThrow(/QUILLORY_TRUST_PROXY/);
+      withServer({ trustProxy: ["10.0.0.5"] });
+      expect(loadServerConfig({ QUILLORY_CONFIG: file }).trustProxy).toEqual(["10.0.0.5"]);
+      await expect(buildAppServer(config({ trustProxy: true as never }))).rejects.toThrow(
+        /hop count/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
@@ -359,6 +444,45 @@ describe("time limits", () => {
   });
 });
 
+describe("connection limits", () => {
+  it("keep a flood of trickling connections under the limits and still serve the health check and a student", async () => {
+    const server = await buildAppServer(
+      config(),
+      [],
+      {},
+      {
+        connections: { perAddress: 50, total: 80 },
+      },
+    );
+    await server.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = server.server.address() as AddressInfo;
+    const sockets: Socket[] = [];
+    const open = (localAddress: string) =>
+      new Promise<void>((resolve) => {
+        const socket = connect({ port, host: "127.0.0.1", localAddress }, () => {
+          socket.write("GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n");
+          resolve();
+        });
+        socket.on("error", () => resolve());
+        sockets.push(socket);
+      });
+    const connections = () =>
+      new Promise<number>((resolve) => server.server.getConnections((_e, n) => resolve(n)));
+    try {
+      for (let i = 0; i < 200; i++) await open("127.0.0.2");
+      for (let i = 0; i < 100; i++) await open("127.0.0.3");
+      expect(await connections()).toBeLessThanOrEqual(80);
+      // The flooding address itself, another one, and a student's relay call are all served.
+      for (const localAddress of ["127.0.0.2", "127.0.0.3", "127.0.0.1"])
+        expect((await raw(port, { localAddress })).status).toBe(200);
+      expect((await relayCall(port)).status).toBe(200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await server.close();
+    }
+  });
+});
+
 describe("headers and files", () => {
   let dir: string;
   let server: Awaited<ReturnType<typeof started>>;
@@ -406,16 +530,33 @@ describe("headers and files", () => {
 });
 
 describe("operational log", () => {
+  const loginCall = (port: number, headers: Record<string, string> = {}) =>
+    raw(port, {
+      method: "POST",
+      path: "/api/relay",
+      headers: { "content-type": "application/json", ...headers },
+      body: JSON.stringify({
+        method: "POST",
+        path: "/kzo/",
+        headers: [["content-type", "application/x-www-form-urlencoded"]],
+        body: `loginuser=lea.muster%40kzo.ch&loginpassword=${PASSWORD}&loginschool=kzo`,
+      }),
+    });
+
   it("has status, reason and duration, and no body, cookie, header value, query or address", async () => {
     const lines: string[] = [];
     const server = await started(
       { logLevel: "info", logStream: { write: (line) => lines.push(line) } },
-      { loginLimit: { perAccount: 1, perAddress: 10, windowMs: 60_000 } },
+      {
+        loginLimit: {
+          ...defaultRelayOptions.loginLimit,
+          perCaller: { requests: 1, windowMs: 60_000 },
+        },
+      },
     );
     try {
-      const login = `loginuser=lea.muster%40kzo.ch&loginpassword=${PASSWORD}&loginschool=kzo`;
-      await relayCall(server.port, { cookie: `sturmsession=${PASSWORD}` }, { body: login });
-      await relayCall(server.port, {}, { body: login });
+      await loginCall(server.port, { cookie: `sturmsession=${PASSWORD}` });
+      await loginCall(server.port);
       await raw(server.port, { path: `/lea.muster@kzo.ch/x?token=${PASSWORD}` });
     } finally {
       await server.app.close();
@@ -425,11 +566,43 @@ describe("operational log", () => {
     expect(requests.map((e) => [e.status, e.reason])).toEqual([
       [200, undefined],
       [429, "login rate limit"],
-      [404, undefined],
     ]);
     for (const entry of requests) expect(typeof entry.ms).toBe("number");
-    const all = lines.join("\n");
-    for (const secret of [PASSWORD, "lea.muster", "sturmsession", "token="])
+    // Fastify's own line names where the server listens, which is no client's address.
+    const all = lines.filter((l) => !l.includes("Server listening")).join("\n");
+    for (const secret of [PASSWORD, "lea.muster", "sturmsession", "token=", "127.0.0.1"])
       expect(all).not.toContain(secret);
+  });
+
+  it("sums up a flood of refusals per address and minute instead of a line each", async () => {
+    const lines: string[] = [];
+    const server = await started(
+      { logLevel: "info", logStream: { write: (line) => lines.push(line) } },
+      { anonymousRateLimit: { requests: 5, windowMs: 60_000 } },
+    );
+    try {
+      const flood = (localAddress: string) =>
+        Promise.all(
+          Array.from({ length: 300 }, () => relayCall(server.port, {}, { localAddress })),
+        );
+      await flood("127.0.0.1");
+      await flood("127.0.0.2");
+      await raw(server.port, { headers: { host: "evil.example" } });
+    } finally {
+      await server.app.close();
+    }
+    const entries = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+    // Five served per address, the first refusal of each, and one summary each at the end.
+    const served = entries.filter((e) => e.msg === "request").map((e) => e.status);
+    expect(served.sort()).toEqual([...Array(10).fill(200), 429, 429]);
+    const summaries = entries.filter((e) => e.msg === "refused requests");
+    expect(summaries.map((e) => [e.more, e.statuses, e.reasons])).toEqual([
+      [295, { 429: 294, 421: 1 }, { "rate limit": 294, none: 1 }],
+      [294, { 429: 294 }, { "rate limit": 294 }],
+    ]);
+    expect(new Set(summaries.map((e) => e.caller)).size).toBe(2);
+    expect(lines.filter((l) => !l.includes("Server listening")).join("\n")).not.toContain(
+      "127.0.0.",
+    );
   });
 });

@@ -5,7 +5,7 @@ import {
   type Server,
   type ServerResponse,
 } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect, type Socket } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { embeddedDeploymentConfig } from "../src/core/config/deployment_config";
@@ -62,6 +62,10 @@ async function recordingServer(route: Route): Promise<Recorder> {
 }
 
 let elsewhere: Recorder;
+/** Ends the answers of "/kzo/half" still open. */
+const halfDone: Array<() => void> = [];
+/** Answers of "/kzo/held" waiting for the test to let them go. */
+const held: Array<() => void> = [];
 
 /** The intranet, under a base path so that leaving it is visible. */
 const intranetRoute: Route = (hit, res) => {
@@ -102,6 +106,23 @@ const intranetRoute: Route = (hit, res) => {
       res.writeHead(200, { "content-type": "text/plain" });
       res.write("begin");
       return; // the body never ends
+    case "/intranet/kzo/held":
+      // Answered when the test lets it go.
+      held.push(() => {
+        res.writeHead(200, { "content-type": "text/plain" });
+        res.end("done");
+      });
+      return;
+    case "/intranet/kzo/half":
+      // 40 KiB now, the rest when the test lets it go.
+      res.writeHead(200, { "content-type": "text/plain" });
+      res.write("x".repeat(40 * 1024));
+      halfDone.push(() => res.end("y"));
+      return;
+    case "/intranet/kzo/big":
+      res.writeHead(200, { "content-type": "text/plain" });
+      res.end("x".repeat(7 * 1024 * 1024));
+      return;
     default:
       res.writeHead(404);
       res.end();
@@ -120,7 +141,7 @@ function serverConfig(intranetBaseUrl: string): ServerConfig {
 const testRelay: Partial<RelayOptions> = {
   upstreamTimeoutMs: 300,
   maxResponseBodyBytes: 64 * 1024,
-  rateLimit: { requests: 10_000, windowMs: 10_000 },
+  anonymousRateLimit: { requests: 10_000, windowMs: 10_000 },
 };
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -199,9 +220,52 @@ const post = (path: string, extra: Record<string, unknown> = {}) => ({
   method: "POST",
   path,
   headers: [["cookie", cookie]],
-  body: `loginpassword=${encodeURIComponent(PASSWORD)}`,
+  body: `note=${encodeURIComponent(PASSWORD)}`,
   ...extra,
 });
+/** A login post as the app sends it. */
+const login = (user = "a@kzo.ch") => ({
+  method: "POST",
+  path: "/kzo/",
+  headers: [["content-type", "application/x-www-form-urlencoded"]],
+  body: `loginuser=${encodeURIComponent(user)}&loginpassword=${encodeURIComponent(PASSWORD)}&loginschool=kzo`,
+});
+
+/** Login posts in every shape but the app's: none may reach the intranet. */
+const form = [["content-type", "application/x-www-form-urlencoded"]];
+const fields = `loginuser=a%40kzo.ch&loginpassword=${encodeURIComponent(PASSWORD)}&loginschool=kzo`;
+const loginReshapes: Array<[string, unknown]> = [
+  ["a decoy name first", { ...login(), body: `loginuser=decoy%40kzo.ch&${fields}` }],
+  ["the fields twice", { ...login(), body: `${fields}&${fields}` }],
+  ["an extra field", { ...login(), body: `${fields}&remember=1` }],
+  ["an encoded field name", { ...login(), body: fields.replace("loginuser", "login%75ser") }],
+  ["a padded field name", { ...login(), body: `+${fields}` }],
+  ["an array field name", { ...login(), body: fields.replace("loginuser", "loginuser[]") }],
+  [
+    "another school in the form",
+    { ...login(), body: fields.replace("loginschool=kzo", "loginschool=x") },
+  ],
+  [
+    "the credentials in the query",
+    { method: "POST", path: `/kzo/?${fields}`, headers: form, body: "" },
+  ],
+  [
+    "the credentials in the query of a GET",
+    { method: "GET", path: `/kzo/calendar?${fields}`, headers: [] },
+  ],
+  ["the fields posted elsewhere", { ...login(), path: "/kzo/index.php" }],
+  ["the fields as JSON", post("/kzo/echo", { body: JSON.stringify({ loginuser: "a@kzo.ch" }) })],
+  ["a login as text", { ...login(), headers: [["content-type", "text/plain"]] }],
+  [
+    "a multipart login",
+    {
+      ...login(),
+      headers: [["content-type", "multipart/form-data; boundary=b"]],
+      body: '--b\r\nContent-Disposition: form-data; name="loginuser"\r\n\r\na@kzo.ch\r\n--b--\r\n',
+    },
+  ],
+  ["a post to the login page without a login", { ...login(), body: "x=1" }],
+];
 
 describe("relay refusals", () => {
   const bigBody = "a".repeat(256 * 1024 + 1);
@@ -273,6 +337,7 @@ describe("relay refusals", () => {
       }),
       status: 400,
     },
+    ...loginReshapes.map(([name, payload]) => ({ name, payload, status: 400 })),
     { name: "body over the cap", payload: post("/kzo/echo", { body: bigBody }), status: 413 },
     {
       name: "request over the transport cap",
@@ -346,6 +411,119 @@ describe("relay refusals", () => {
   });
 });
 
+describe("relay load", () => {
+  const get = (path: string) => ({ method: "GET", path, headers: [] });
+
+  it("keeps exchanges in flight under their cap and refuses past the queue with 503 and a wait", async () => {
+    const capped = await buildAppServer(serverConfig(`${intranet.origin}/intranet`), [], {
+      ...testRelay,
+      upstreamTimeoutMs: 60_000,
+      inFlight: { maxInFlight: 2, maxQueued: 2, maxQueueWaitMs: 60_000, maxBufferedBytes: 1 << 20 },
+    });
+    held.length = 0;
+    try {
+      const origin = await listen(capped);
+      const answers = Array.from({ length: 6 }, () =>
+        fetch(`${origin}/api/relay`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(get("/kzo/held")),
+        }),
+      );
+      // Two at the intranet, two waiting for a place, and the last two turned away at once.
+      const settled = answers.map((a) => a.then((r) => r.status));
+      const first = await Promise.race(settled);
+      expect(first).toBe(503);
+      await expect.poll(() => intranet.hits.length).toBe(2);
+      const refused = await Promise.all(
+        answers.map((a) => Promise.race([a, new Promise<null>((r) => setTimeout(r, 0, null))])),
+      );
+      const busy = refused.filter((a): a is Response => a !== null && a.status === 503);
+      expect(busy).toHaveLength(2);
+      expect(busy.every((a) => Number(a.headers.get("retry-after")) > 0)).toBe(true);
+      // The queued two get their turn as the first two are answered, never more than two at once.
+      for (const release of held.splice(0)) release();
+      await expect.poll(() => intranet.hits.length).toBe(4);
+      expect(held).toHaveLength(2);
+      for (const release of held.splice(0)) release();
+      expect((await Promise.all(settled)).sort()).toEqual([200, 200, 200, 200, 503, 503]);
+    } finally {
+      for (const release of held.splice(0)) release();
+      await capped.close();
+    }
+  });
+
+  it("refuses the answer that would take the buffered bytes past their budget", async () => {
+    const capped = await buildAppServer(serverConfig(`${intranet.origin}/intranet`), [], {
+      ...testRelay,
+      upstreamTimeoutMs: 10_000,
+      inFlight: {
+        maxInFlight: 10,
+        maxQueued: 10,
+        maxQueueWaitMs: 5_000,
+        maxBufferedBytes: 100 * 1024,
+      },
+    });
+    try {
+      const origin = await listen(capped);
+      const pending = Array.from({ length: 3 }, () => callRelay(origin, get("/kzo/half")));
+      const first = await Promise.race(pending);
+      expect(first.status).toBe(503);
+      while (halfDone.length < 3) await new Promise((r) => setTimeout(r, 10));
+      for (const end of halfDone.splice(0)) end();
+      const statuses = (await Promise.all(pending)).map((a) => a.status).sort();
+      expect(statuses).toEqual([200, 200, 503]);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it("cuts a reply its reader takes too long for at the exchange's time limit, and frees its place", async () => {
+    const capped = await buildAppServer(serverConfig(`${intranet.origin}/intranet`), [], {
+      upstreamTimeoutMs: 1_000,
+      maxResponseBodyBytes: 8 * 1024 * 1024,
+      inFlight: { maxInFlight: 1, maxQueued: 10, maxQueueWaitMs: 5_000, maxBufferedBytes: 1 << 30 },
+    });
+    try {
+      const origin = await listen(capped);
+      const { port } = new URL(origin);
+      const body = JSON.stringify(get("/kzo/big"));
+      let received = 0;
+      let socket: Socket | undefined;
+      const firstPiece = new Promise<void>((resolve) => {
+        socket = connect(Number(port), "127.0.0.1", () => {
+          socket?.write(
+            `POST /api/relay HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n${body}`,
+          );
+        });
+        // Reads a first piece, then nothing more for now: a reader far too slow for 7 MiB.
+        socket.once("data", (chunk: Buffer) => {
+          received += chunk.length;
+          socket?.pause();
+          resolve();
+        });
+        socket.on("error", () => undefined);
+      });
+      await firstPiece;
+      // With one place only, the next exchange gets in once the slow one was cut.
+      expect((await callRelay(origin, get("/kzo/echo"))).status).toBe(200);
+      const ended = new Promise<void>((resolve) => {
+        socket?.on("close", () => resolve());
+        socket?.on("data", (chunk: Buffer) => {
+          received += chunk.length;
+          if (received >= 7 * 1024 * 1024) resolve();
+        });
+      });
+      socket?.resume();
+      await ended;
+      expect(received).toBeLessThan(7 * 1024 * 1024);
+      socket?.destroy();
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
 describe("relay rate limit", () => {
   function fromAddress(origin: string, localAddress: string): Promise<number> {
     const { port } = new URL(origin);
@@ -373,7 +551,7 @@ describe("relay rate limit", () => {
   it("refuses a client over its budget, others keep theirs, and refills", async () => {
     const limited = await buildAppServer(serverConfig(`${intranet.origin}/intranet`), [], {
       ...testRelay,
-      rateLimit: { requests: 3, windowMs: 400 },
+      anonymousRateLimit: { requests: 3, windowMs: 400 },
     });
     try {
       const origin = await listen(limited);
@@ -413,7 +591,7 @@ describe("relay forwarding", () => {
     expect(JSON.parse(res.json.body as string)).toEqual({
       method: "POST",
       url: "/intranet/kzo/echo?x=1",
-      body: `loginpassword=${encodeURIComponent(PASSWORD)}`,
+      body: `note=${encodeURIComponent(PASSWORD)}`,
     });
     const [hit] = intranet.hits;
     expect(hit.headers).toMatchObject({
@@ -445,7 +623,7 @@ describe("relay forwarding", () => {
   });
 
   it("keeps every Set-Cookie line and no cookie jar", async () => {
-    const res = await callRelay(appOrigin, post("/kzo/"));
+    const res = await callRelay(appOrigin, login());
     const cookies = (res.json.headers as Array<[string, string]>).filter(
       ([n]) => n === "set-cookie",
     );
@@ -479,7 +657,7 @@ describe("relay logging", () => {
     });
     try {
       const origin = await listen(logged);
-      await callRelay(origin, post("/kzo/"));
+      await callRelay(origin, login());
       await callRelay(origin, post("/kzo/echo", { headers: [["x-evil", PASSWORD]] }));
       await callRelay(origin, post("/kzo/../x"));
       await callRelay(origin, undefined, { raw: `{"body":"${PASSWORD}"` });

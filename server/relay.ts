@@ -1,8 +1,11 @@
-import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { assertAllowedIntranetBase } from "./config";
-import { RateLimiter } from "./rate_limiter";
-import { hasCleanPercentEncoding } from "./request_guards";
+import { DEVICE_ROUTE, DEVICE_SECRET_ENV, DeviceIds } from "./device_ids";
+import { judgeLoginAnswer, type LoginOutcome } from "./login_outcome";
+import { classifyLoginPost } from "./login_post";
+import { type BudgetOptions, type Caller, RelayBudgets } from "./relay_budgets";
+import { hasCleanPercentEncoding, judgedHostOf } from "./request_guards";
+import { UpstreamGate, type UpstreamGateLimits, type UpstreamSlot } from "./upstream_gate";
 
 // The browser may neither call the intranet cross-origin nor read its Set-Cookie lines, so the
 // app sends intranet requests here. This is the one place where a caller's words turn into a
@@ -12,44 +15,73 @@ import { hasCleanPercentEncoding } from "./request_guards";
 
 export const RELAY_ROUTE = "/api/relay";
 
-/** The app's random per-install id, so that students behind one address keep their own budget. */
+/**
+ * The device id the server issued to this install (`POST /api/device`), so that students
+ * behind one address keep their own budget. An answer carrying `DEVICE_RENEW` tells the app
+ * its id buys nothing (made up, or signed with a secret since replaced).
+ */
 export const DEVICE_HEADER = "x-quillory-device";
-const deviceId = /^[A-Za-z0-9_-]{16,64}$/;
+export const DEVICE_RENEW = "renew";
 
-export interface RelayOptions {
-  /** Milliseconds the upstream has for its whole answer, body included. */
+export interface RelayOptions extends BudgetOptions {
+  /** Milliseconds for the whole exchange: waiting for a place, the intranet, the reply. */
   upstreamTimeoutMs: number;
   /** Bytes of the body to forward (UTF-8). */
   maxRequestBodyBytes: number;
   /** Bytes of the upstream's (decompressed) answer body. */
   maxResponseBodyBytes: number;
-  /**
-   * Token bucket per device (the app's id together with the address; per address alone for a
-   * caller without an id): up to `requests` at once, refilled evenly over `windowMs`.
-   */
-  rateLimit: { requests: number; windowMs: number };
-  /** The ceiling of one address, shared by every device behind it (a school's NAT). */
-  addressRateLimit: { requests: number; windowMs: number };
-  /** Login posts, per account and per address, so the relay is no login-guessing proxy. */
-  loginLimit: { perAccount: number; perAddress: number; windowMs: number };
+  /** Exchanges with the intranet at once, and the answer bytes they may hold together. */
+  inFlight: UpstreamGateLimits;
+  /** Signs device ids; `QUILLORY_DEVICE_SECRET` unless given, a random one when neither. */
+  deviceSecret?: string;
+  /** The budgets' clock (the load bench runs it faster than the wall clock). */
+  now?: () => number;
 }
 
+const MINUTE = 60_000;
+
+// Every figure is argued in docs/architecture.md ("Budgets and limits of one instance").
 export const defaultRelayOptions: RelayOptions = {
   upstreamTimeoutMs: 30_000,
   maxRequestBodyBytes: 256 * 1024,
   maxResponseBodyBytes: 8 * 1024 * 1024,
-  // With every tab an app open is some 50 relay calls (a homework refresh asks once per lesson
-  // of the week, the grade book once per course), and a pull on each tab as many again.
-  rateLimit: { requests: 200, windowMs: 10_000 },
-  addressRateLimit: { requests: 2_000, windowMs: 10_000 },
-  // A student who mistypes a few times and asks for help stays well inside these; a script
-  // trying passwords or accounts does not.
-  loginLimit: { perAccount: 10, perAddress: 60, windowMs: 60_000 },
+  // An app start is some 49 relay calls (a login, the week, the homework once per lesson, the
+  // grade book once per course) and a pull on each tab as many again: five of them at once fit.
+  rateLimit: { requests: 250, windowMs: MINUTE },
+  anonymousRateLimit: { requests: 250, windowMs: MINUTE },
+  // 1,500 students starting within ten minutes are 73,500 calls, 122 a second on average; the
+  // ceiling takes three times that for as long as it lasts.
+  addressRateLimit: { requests: 12_000, windowMs: 30_000 },
+  // A school's new installs, not a script minting its way to the address ceiling.
+  deviceIssueLimit: { requests: 100, windowMs: 10 * MINUTE },
+  loginLimit: {
+    refusedPerAccount: { requests: 5, windowMs: 5 * MINUTE },
+    refusedPerCaller: { requests: 20, windowMs: 10 * MINUTE },
+    perCaller: { requests: 30, windowMs: 10 * MINUTE },
+    refusedPerAccountWithoutId: { requests: 20, windowMs: 10 * MINUTE },
+  },
+  maxKeys: 100_000,
+  inFlight: {
+    maxInFlight: 128,
+    maxQueued: 1024,
+    maxQueueWaitMs: 10_000,
+    maxBufferedBytes: 64 * 1024 * 1024,
+  },
 };
 
 export interface RelayPluginOptions {
   intranetBaseUrl: string;
   relay?: Partial<RelayOptions>;
+  /**
+   * Called once per login post, after the intranet's answer is read and judged; what it gives
+   * travels in the relay's answer under `login` (the cloud sign-in of a Firebase deployment).
+   */
+  /** The server's device ids, shared with its other budgets; made from the secret otherwise. */
+  deviceIds?: DeviceIds;
+  onLogin?: (login: {
+    email: string;
+    outcome: LoginOutcome;
+  }) => Promise<Record<string, unknown> | undefined>;
 }
 
 /** What the app asks the relay to send; `path` is path and query below the intranet base. */
@@ -220,7 +252,8 @@ function checkCaller(request: FastifyRequest): void {
     } catch {
       host = undefined;
     }
-    if (host === undefined || host !== request.host) throw new Refusal(403, "origin");
+    if (host === undefined || host !== (judgedHostOf(request.raw) ?? request.host))
+      throw new Refusal(403, "origin");
   }
   // A plain HTML form cannot send this type, and a cross-origin script must ask first.
   if (!isJson(request.headers["content-type"])) throw new Refusal(415, "content type");
@@ -275,10 +308,14 @@ function answerHeaders(headers: Headers): Array<[string, string]> {
   return out;
 }
 
+/** Seconds a caller refused for a busy relay waits before asking again. */
+const BUSY_RETRY_AFTER = 2;
+
 async function readCapped(
   response: Response,
   limit: number,
   abort: AbortController,
+  slot: UpstreamSlot,
 ): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let total = 0;
@@ -291,6 +328,11 @@ async function readCapped(
       if (total > limit) {
         abort.abort();
         throw new Refusal(502, "answer too large");
+      }
+      // The answers in flight together may hold only so much memory.
+      if (!slot.reserve(value.byteLength)) {
+        abort.abort();
+        throw new Refusal(503, "busy", BUSY_RETRY_AFTER);
       }
       chunks.push(value);
     }
@@ -322,72 +364,67 @@ export function refusalReasonOf(reply: FastifyReply): string | undefined {
   return refusalReasons.get(reply);
 }
 
-/**
- * The account a login post names, as a digest (the address itself is kept nowhere), or null
- * when the request is no login post.
- */
-function loginAccount(outgoing: { method: string; body: string | undefined }): string | null {
-  if (outgoing.method !== "POST" || outgoing.body === undefined) return null;
-  let user: string | null;
-  try {
-    user = new URLSearchParams(outgoing.body).get("loginuser");
-  } catch {
-    return null;
-  }
-  if (user === null) return null;
-  return createHash("sha256").update(user.trim().toLowerCase()).digest("base64url");
-}
-
-/** Registers the relay route; the upstream is always the configured intranet. */
+/** Registers the relay route and the device ids; the upstream is always the configured intranet. */
 export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions): Promise<void> {
   assertAllowedIntranetBase(opts.intranetBaseUrl);
   const options: RelayOptions = { ...defaultRelayOptions, ...opts.relay };
   const upstream = upstreamOf(opts.intranetBaseUrl);
-  const perDevice = new RateLimiter(options.rateLimit.requests, options.rateLimit.windowMs);
-  const perAddress = new RateLimiter(
-    options.addressRateLimit.requests,
-    options.addressRateLimit.windowMs,
+  const now = options.now ?? Date.now;
+  const budgets = new RelayBudgets(
+    options,
+    opts.deviceIds ?? DeviceIds.fromSecret(options.deviceSecret ?? process.env[DEVICE_SECRET_ENV]),
   );
-  const { loginLimit } = options;
-  const loginsPerAccount = new RateLimiter(loginLimit.perAccount, loginLimit.windowMs);
-  const loginsPerAddress = new RateLimiter(loginLimit.perAddress, loginLimit.windowMs);
+  const gate = new UpstreamGate(options.inFlight);
+  const callers = new WeakMap<FastifyRequest, Caller>();
 
-  // Behind a school's NAT every student shares one address, so the budget is the device's,
-  // with a higher ceiling for the address as a whole.
-  const takeBudget = (request: FastifyRequest) => {
-    const now = Date.now();
-    const given = request.headers[DEVICE_HEADER];
-    const device = typeof given === "string" && deviceId.test(given) ? given : "";
-    const deviceKey = `${request.ip} ${device}`;
-    if (!perDevice.take(deviceKey, now))
-      throw new Refusal(429, "rate limit", perDevice.waitFor(deviceKey, now));
-    if (!perAddress.take(request.ip, now))
-      throw new Refusal(429, "address rate limit", perAddress.waitFor(request.ip, now));
+  const callerOf = (request: FastifyRequest): Caller => {
+    let caller = callers.get(request);
+    if (!caller) {
+      const given = request.headers[DEVICE_HEADER];
+      caller = budgets.callerOf(request.ip, typeof given === "string" ? given : undefined);
+      callers.set(request, caller);
+    }
+    return caller;
   };
 
-  // A caller without a browser simply omits Origin and Sec-Fetch-Site, so the caller check
-  // cannot stop credential stuffing through our address, which could get it blocked by the
-  // intranet for every student; login posts have a budget of their own.
-  const takeLoginBudget = (request: FastifyRequest, outgoing: ReturnType<typeof parseRequest>) => {
-    const account = loginAccount(outgoing);
-    if (account === null) return;
-    const now = Date.now();
-    if (!loginsPerAccount.take(account, now))
-      throw new Refusal(429, "login rate limit", loginsPerAccount.waitFor(account, now));
-    if (!loginsPerAddress.take(request.ip, now))
-      throw new Refusal(429, "login rate limit", loginsPerAddress.waitFor(request.ip, now));
+  // Every login post ends here exactly once, with the intranet's answer judged ("unknown" when
+  // no answer came): only a login the intranet refused stays counted against its budgets.
+  const loginJudged = (caller: Caller, account: string, outcome: LoginOutcome) => {
+    budgets.settleLogin(caller, account, outcome, now());
   };
 
   // Framework errors (bad JSON, body too large) would otherwise echo and log their message,
   // which can quote the body.
-  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, _request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
         : 500;
-    request.log.info({ status, code: error.code }, "relay refused a request");
     markRefusal(reply, error.code ?? "error");
     return reply.code(status).send({ error: error.code ?? "error" });
+  });
+
+  const refusing = (reply: FastifyReply, error: unknown) => {
+    if (!(error instanceof Refusal)) throw error;
+    return refuse(reply, error);
+  };
+
+  app.route({
+    method: "POST",
+    url: DEVICE_ROUTE,
+    bodyLimit: 1024,
+    handler: async (request, reply) => {
+      reply.header("Cache-Control", "no-store");
+      try {
+        // A foreign page must not spend the address's share of ids either.
+        checkCaller(request);
+        const issued = budgets.issueDevice(request.ip, now());
+        if (typeof issued !== "string") throw new Refusal(429, issued.reason, issued.retryAfter);
+        return { id: issued };
+      } catch (error) {
+        return refusing(reply, error);
+      }
+    },
   });
 
   app.route({
@@ -400,35 +437,68 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
       try {
         // Callers first, so that a foreign page cannot spend the student's budget.
         checkCaller(request);
-        takeBudget(request);
+        const caller = callerOf(request);
+        if (caller.device === null && request.headers[DEVICE_HEADER] !== undefined)
+          reply.header(DEVICE_HEADER, DEVICE_RENEW);
+        // Spends nothing: a caller over its budget is turned away before its body is read.
+        const over = budgets.check(caller, now());
+        if (over) throw new Refusal(429, over.reason, over.retryAfter);
       } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        request.log.info({ status: error.status, reason: error.reason }, "relay refused");
-        return refuse(reply, error);
+        return refusing(reply, error);
       }
     },
     handler: async (request, reply) => {
+      // One limit for the whole exchange: the wait for a place, the intranet, and the reply.
+      const deadline = Date.now() + options.upstreamTimeoutMs;
+      const caller = callerOf(request);
       let outgoing: ReturnType<typeof parseRequest>;
+      let account: string | null;
+      let loginUser: string | null;
       try {
         outgoing = parseRequest(upstream, request.body, options);
-        takeLoginBudget(request, outgoing);
+        const login = classifyLoginPost({
+          method: outgoing.method,
+          path: outgoing.url.pathname.slice(upstream.basePath.length) + outgoing.url.search,
+          headers: outgoing.headers,
+          body: outgoing.body,
+        });
+        if (login.kind === "refused") throw new Refusal(400, "login shape");
+        account = login.kind === "login" ? login.account : null;
+        loginUser = login.kind === "login" ? login.user : null;
+        const over = budgets.take(caller, account, now());
+        if (over) throw new Refusal(429, over.reason, over.retryAfter);
       } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        request.log.info({ status: error.status, reason: error.reason }, "relay refused");
-        return refuse(reply, error);
+        return refusing(reply, error);
       }
 
+      const slot = await gate.enter(deadline);
+      if (slot === null || reply.raw.destroyed) {
+        // A caller gone while it waited has no close left to hear: its place goes back here.
+        // A request we could not serve costs its caller nothing.
+        slot?.release();
+        budgets.refund(caller, now());
+        if (account !== null) loginJudged(caller, account, "unknown");
+        return refuse(reply, new Refusal(503, "busy", BUSY_RETRY_AFTER));
+      }
       const abort = new AbortController();
       let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        abort.abort();
-      }, options.upstreamTimeoutMs);
-      // A caller that gave up should not keep the intranet busy.
-      const onClose = () => {
-        if (!reply.raw.writableEnded) abort.abort();
-      };
-      reply.raw.on("close", onClose);
+      const timer = setTimeout(
+        () => {
+          timedOut = true;
+          abort.abort();
+          // Past the limit while the reply is being written: a reader too slow for it is cut.
+          if (reply.raw.headersSent) reply.raw.socket?.destroy();
+        },
+        Math.max(0, deadline - Date.now()),
+      );
+      // Whatever ends the exchange (the reply written, the caller gone, the limit) frees its
+      // place; a caller that gave up should not keep the intranet busy either.
+      reply.raw.once("close", () => {
+        clearTimeout(timer);
+        if (!reply.raw.writableFinished) abort.abort();
+        slot.release();
+      });
+      let answer: RelayAnswer;
       try {
         const response = await fetch(outgoing.url, {
           method: outgoing.method,
@@ -437,33 +507,30 @@ export async function relayPlugin(app: FastifyInstance, opts: RelayPluginOptions
           redirect: "manual",
           signal: abort.signal,
         });
-        const bytes = await readCapped(response, options.maxResponseBodyBytes, abort);
-        const answer: RelayAnswer = {
+        const bytes = await readCapped(response, options.maxResponseBodyBytes, abort, slot);
+        answer = {
           status: response.status,
           headers: answerHeaders(response.headers),
           body: decode(bytes, response.headers.get("content-type")),
         };
-        return reply.code(200).send(answer);
       } catch (error) {
-        if (error instanceof Refusal) {
-          request.log.warn({ status: error.status, reason: error.reason }, "relay upstream");
-          return refuse(reply, error);
-        }
-        if (timedOut) {
-          request.log.warn({ status: 504 }, "relay upstream timed out");
-          return refuse(reply, new Refusal(504, "upstream timed out"));
-        }
+        if (account !== null) loginJudged(caller, account, "unknown");
+        if (error instanceof Refusal && error.status === 503) budgets.refund(caller, now());
+        if (error instanceof Refusal) return refuse(reply, error);
+        if (timedOut) return refuse(reply, new Refusal(504, "upstream timed out"));
         // Only the error's kind: its message may quote the address.
         const cause = (error as { cause?: { code?: unknown } }).cause;
-        request.log.warn(
-          { status: 502, code: typeof cause?.code === "string" ? cause.code : undefined },
-          "relay upstream failed",
-        );
-        return refuse(reply, new Refusal(502, "upstream failed"));
-      } finally {
-        clearTimeout(timer);
-        reply.raw.off("close", onClose);
+        const code = typeof cause?.code === "string" ? ` ${cause.code}` : "";
+        return refuse(reply, new Refusal(502, `upstream failed${code}`));
       }
+      if (account === null || loginUser === null) return reply.code(200).send(answer);
+      const outcome = judgeLoginAnswer(answer);
+      loginJudged(caller, account, outcome);
+      // A failing hook adds nothing: the app then meets the missing sign-in as a server failure.
+      const extras = opts.onLogin
+        ? await opts.onLogin({ email: loginUser, outcome }).catch(() => undefined)
+        : undefined;
+      return reply.code(200).send(extras ? { ...answer, login: extras } : answer);
     },
   });
 }

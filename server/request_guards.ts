@@ -37,13 +37,33 @@ export function isLoopbackIpLiteral(hostname: string): boolean {
   return false;
 }
 
-/** The host name of a Host header value ("example.org:8080" → "example.org"), lower-cased. */
-function hostnameOf(host: string): string | null {
-  try {
-    return new URL(`http://${host}`).hostname.toLowerCase();
-  } catch {
+// A Host value exactly as RFC 3986 spells a host with an optional port: a name of letters,
+// digits, dots and hyphens, an IPv4 literal, or an IPv6 literal in brackets. Nothing else: no
+// user-info ("evil.example@127.0.0.1"), no "#", "/", "?" or "\\" that a URL parser would cut
+// the value at, no blanks, no list.
+const hostShape = /^(?:\[([0-9a-f:.]+)\]|([a-z0-9](?:[a-z0-9.-]*[a-z0-9])?))(?::([0-9]{1,5}))?$/;
+
+export interface WellFormedHost {
+  /** Lower-cased; an IPv6 literal without its brackets. */
+  hostname: string;
+  /** The value as a URL's `host` has it (lower-cased, brackets kept). */
+  host: string;
+  port: number | undefined;
+}
+
+/** Parses a Host (or X-Forwarded-Host) value, or null when it is not a plain host[:port]. */
+export function parseHost(value: string | undefined): WellFormedHost | null {
+  if (value === undefined || value.length === 0 || value.length > 300) return null;
+  const lowered = value.toLowerCase();
+  const match = hostShape.exec(lowered);
+  if (!match) return null;
+  const [, ipv6, name, portText] = match;
+  if (ipv6 !== undefined && isIP(ipv6) !== 6) return null;
+  if (name !== undefined && (name.includes("..") || (/^[0-9.]+$/.test(name) && isIP(name) !== 4)))
     return null;
-  }
+  const port = portText === undefined ? undefined : Number(portText);
+  if (port !== undefined && (port < 1 || port > 65535)) return null;
+  return { hostname: ipv6 ?? (name as string), host: lowered, port };
 }
 
 /**
@@ -52,15 +72,68 @@ function hostnameOf(host: string): string | null {
  * sends its own name, and is refused.
  */
 export function isAllowedHost(host: string | undefined, publicOrigins: readonly string[]): boolean {
-  if (host === undefined || host.length === 0 || host.length > 300) return false;
-  const hostname = hostnameOf(host);
-  if (hostname === null) return false;
-  if (isLoopbackIpLiteral(hostname) || hostname === "localhost") return true;
-  const given = host.toLowerCase();
+  const parsed = parseHost(host);
+  if (parsed === null) return false;
+  if (isLoopbackIpLiteral(parsed.hostname) || parsed.hostname === "localhost") return true;
   return publicOrigins.some((origin) => {
     const url = new URL(origin);
-    return url.host === given || (url.port === "" && url.hostname === given);
+    return url.host === parsed.host || (url.port === "" && url.hostname === parsed.host);
   });
+}
+
+/** The request as the host check needs it. */
+export interface HostedRequest {
+  url?: string;
+  rawHeaders: readonly string[];
+}
+
+function headerValues(raw: readonly string[], name: string): string[] {
+  const values: string[] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2)
+    if (raw[i].toLowerCase() === name) values.push(raw[i + 1]);
+  return values;
+}
+
+/**
+ * The one host a request names, or null when it names none, several, or a malformed one. Node
+ * keeps only the first of two Host headers, so they are counted on the raw list. Behind a
+ * trusted proxy the forwarded name counts, which the proxy must set (not append to). A request
+ * line in absolute form ("GET http://other.example/") must name the same host.
+ */
+export function requestHost(request: HostedRequest, fromTrustedProxy: boolean): string | null {
+  const hosts = headerValues(request.rawHeaders, "host");
+  if (hosts.length !== 1) return null;
+  let host = hosts[0];
+  const target = request.url ?? "";
+  if (!target.startsWith("/") && target !== "*") {
+    let authority: string;
+    try {
+      const url = new URL(target);
+      if (url.username !== "" || url.password !== "") return null;
+      authority = url.host;
+    } catch {
+      return null;
+    }
+    if (authority !== host.toLowerCase()) return null;
+  }
+  if (fromTrustedProxy) {
+    const forwarded = headerValues(request.rawHeaders, "x-forwarded-host");
+    if (forwarded.length > 1) return null;
+    if (forwarded.length === 1) host = forwarded[0];
+  }
+  return parseHost(host)?.host ?? null;
+}
+
+const judgedHosts = new WeakMap<object, string>();
+
+/** Keeps the host the app server judged for a request, for the relay's Origin check. */
+export function rememberJudgedHost(raw: object, host: string): void {
+  judgedHosts.set(raw, host);
+}
+
+/** The host judged for this request, when the app server judged one. */
+export function judgedHostOf(raw: object): string | undefined {
+  return judgedHosts.get(raw);
 }
 
 /**

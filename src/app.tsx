@@ -8,9 +8,15 @@ import {
   useBlocListener,
   useBlocState,
 } from "./core/bloc/bloc_react";
+import { ChangeJournal } from "./core/changes/change_journal";
+import { ChangeJournalContext } from "./core/changes/change_marks_react";
+import { ChangeServices } from "./core/changes/change_services";
+import { NotificationPreferences } from "./core/changes/notification_preferences";
 import { CloudAuth } from "./core/cloud/cloud_backend";
 import { ErrorCode } from "./core/error/error_codes";
 import { tr } from "./core/localization/localization";
+import { AppBadge, LocalNotifications } from "./core/platform/local_notifications";
+import { PreferencesStore } from "./core/platform/preferences_store";
 import { sl } from "./core/registry/service_locator";
 import {
   AppTheme,
@@ -33,28 +39,35 @@ import { AuthBloc } from "./features/auth/presentation/auth_bloc";
 import { LogoutEvent } from "./features/auth/presentation/auth_event";
 import { LogoutFailed } from "./features/auth/presentation/auth_state";
 import { SignInPage } from "./features/auth/presentation/pages/sign_in_page";
+import { CalendarExportSection } from "./features/calendar/presentation/widgets/calendar_export_section";
 import {
   ExamsActorBloc,
   withFreshExternalExam,
 } from "./features/exams/presentation/bloc/exams_actor_bloc";
+import { GetFreshExternalExam } from "./features/exams/presentation/bloc/exams_actor_event";
 import { ExamsWatcherBloc } from "./features/exams/presentation/bloc/exams_watcher_bloc";
 import { ExamsPage } from "./features/exams/presentation/pages/exams_page";
 import { GradesBloc } from "./features/grades/presentation/bloc/grades_bloc";
+import { GetFreshGrades } from "./features/grades/presentation/bloc/grades_event";
+import { GradesRefreshing } from "./features/grades/presentation/bloc/grades_state";
 import { GradesPage } from "./features/grades/presentation/pages/grades_page";
 import { HelpIcon } from "./features/help/presentation/help_icon";
-import {
-  HomeworkActorBloc,
-  withFreshExternalHomework,
-} from "./features/homework/presentation/bloc/homework_actor_bloc";
+import { HomeworkActorBloc } from "./features/homework/presentation/bloc/homework_actor_bloc";
 import { HomeworkWatcherBloc } from "./features/homework/presentation/bloc/homework_watcher_bloc";
 import { HomeworkPage } from "./features/homework/presentation/pages/homework_page";
+import { HomeworkBadge } from "./features/homework/presentation/widgets/homework_badge";
 import { SettingsBloc } from "./features/settings/presentation/bloc/settings_bloc";
 import { SettingsPageMobile } from "./features/settings/presentation/pages/settings_page_mobile";
 import { FeedbackSupportIcon } from "./features/supportHelper/presentation/pages/feedback_support_icon";
 import { showSupportForLogin } from "./features/supportHelper/presentation/pages/support_pop_up";
+import { Room } from "./features/timetable/domain/entities/room";
 import type { Timetable } from "./features/timetable/domain/entities/timetable";
 import { TimetableBloc } from "./features/timetable/presentation/bloc/timetable_bloc";
-import { GetCachedTimetable } from "./features/timetable/presentation/bloc/timetable_event";
+import {
+  GetCachedTimetable,
+  GetFreshTimetable,
+} from "./features/timetable/presentation/bloc/timetable_event";
+import { TimetableRefreshing } from "./features/timetable/presentation/bloc/timetable_state";
 import { TimetablePage } from "./features/timetable/presentation/pages/timetable_page";
 import { WeekSnapshotStore } from "./features/timetable/presentation/week_snapshot";
 
@@ -109,7 +122,12 @@ function AuthStateFrame(): ReactNode {
             ) : null
           }
           tabs={signedInTabs()}
-          tabProviders={(tabs) => <TabBlocs>{tabs}</TabBlocs>}
+          tabProviders={(tabs) => (
+            <TabBlocs>
+              <Nudges />
+              {tabs}
+            </TabBlocs>
+          )}
         />
       )}
     </AuthWrapper>
@@ -123,6 +141,11 @@ function AuthStateFrame(): ReactNode {
 function SignedOut(props: { children: ReactNode }): ReactNode {
   useEffect(() => {
     new WeekSnapshotStore().clear();
+    // The next sign-in's first fetch has nothing to be compared with, so it marks nothing.
+    void sl
+      .get(ChangeJournal)
+      .forget()
+      .catch(() => undefined);
     firstScreenShown();
   }, []);
   return props.children;
@@ -153,7 +176,8 @@ function signedInTabs(): NavbarTabs {
  * tree appears and closed with it at sign-out.
  */
 function TabBlocs(props: { children: ReactNode }): ReactNode {
-  return tabBlocs.reduceRight<ReactNode>(
+  const [journal] = useState(() => sl.get(ChangeJournal));
+  const blocs = tabBlocs.reduceRight<ReactNode>(
     (children, create, index) => (
       // The list is fixed for the process, so the place is a stable key.
       // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -162,6 +186,39 @@ function TabBlocs(props: { children: ReactNode }): ReactNode {
       </BlocProvider>
     ),
     props.children,
+  );
+  return <ChangeJournalContext.Provider value={journal}>{blocs}</ChangeJournalContext.Provider>;
+}
+
+const roomText = (code: string | undefined) => new Room(code || undefined).roomNumber;
+
+/**
+ * The nudges of the signed-in tree: notifications after refreshes (and the refresh a periodic
+ * sync asks for, the same as a start's: week, semester, exams and grades), and the badge.
+ */
+function Nudges(): ReactNode {
+  const timetable = useBloc(TimetableBloc);
+  const grades = useBloc(GradesBloc);
+  const exams = useBloc(ExamsActorBloc);
+  const [badge] = useState(() => sl.get(AppBadge));
+  const refreshAll = useCallback(
+    () =>
+      Promise.all([
+        timetable.state instanceof TimetableRefreshing
+          ? undefined
+          : timetable.add(new GetFreshTimetable(timetable.state.timetable)),
+        grades.state instanceof GradesRefreshing
+          ? undefined
+          : grades.add(new GetFreshGrades(grades.state.grades)),
+        exams.add(new GetFreshExternalExam()),
+      ]),
+    [timetable, grades, exams],
+  );
+  return (
+    <>
+      <ChangeServices refreshAll={refreshAll} roomText={roomText} />
+      <HomeworkBadge badge={badge} />
+    </>
   );
 }
 
@@ -173,7 +230,8 @@ const tabBlocs: readonly (() => AnyBloc)[] = [
   () => sl.get(AbsenceBloc),
   () => sl.get(GradesBloc),
   () => sl.get(HomeworkWatcherBloc),
-  () => withFreshExternalHomework(sl.get(HomeworkActorBloc)),
+  // Its intranet fetch waits for the timetable's first cached week.
+  () => sl.get(HomeworkActorBloc),
 ];
 
 function SettingsTabPage(): ReactNode {
@@ -184,5 +242,16 @@ function SettingsTabPage(): ReactNode {
     (shown: Timetable) => void timetableBloc.add(new GetCachedTimetable(shown)),
     [timetableBloc],
   );
-  return <SettingsPageMobile onLogout={onLogout} requestCachedTimetable={requestCachedTimetable} />;
+  const [notifications] = useState(() => ({
+    notifications: sl.get(LocalNotifications),
+    preferences: new NotificationPreferences(sl.get(PreferencesStore)),
+  }));
+  return (
+    <SettingsPageMobile
+      onLogout={onLogout}
+      requestCachedTimetable={requestCachedTimetable}
+      calendarSection={<CalendarExportSection />}
+      notifications={notifications}
+    />
+  );
 }

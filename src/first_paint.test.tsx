@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization } from "./core/localization/localization";
 import { FixedClock } from "./core/platform/clock";
@@ -99,16 +99,27 @@ describe("start-up", () => {
     expect(screen.queryByTestId("first-paint")).toBeNull();
   });
 
-  it("a start that fails behind the picture shows the failure page and reports it as fatal", async () => {
-    const { Boot } = await freshBoot();
-    const crash = reporter();
-    const load = vi.fn(async (): Promise<ReactNode> => {
-      throw new Error("worker refused");
-    });
-    render(<Boot week={week} timeManager={timeManager} crashReporter={crash} load={load} />);
-    await frames(4);
-    expect(screen.getByTestId("start-failed")).toBeTruthy();
-    expect(screen.queryByTestId("first-paint")).toBeNull();
-    expect(crash.fatal).toHaveLength(1);
-  });
+  it.each([
+    ["behind the picture", week],
+    ["without a picture", undefined],
+  ])(
+    "a start that fails %s shows the failure page and reports it as fatal, once",
+    async (_name, kept) => {
+      const { Boot } = await freshBoot();
+      const crash = reporter();
+      const load = vi.fn(async (): Promise<ReactNode> => {
+        throw new Error("worker refused");
+      });
+      // As the page's first script renders it: development mode mounts every effect twice.
+      render(
+        <StrictMode>
+          <Boot week={kept} timeManager={timeManager} crashReporter={crash} load={load} />
+        </StrictMode>,
+      );
+      await frames(4);
+      expect(screen.getByTestId("start-failed")).toBeTruthy();
+      expect(screen.queryByTestId("first-paint")).toBeNull();
+      expect(crash.fatal).toHaveLength(1);
+    },
+  );
 });

@@ -76,6 +76,19 @@ export interface BootProps {
 let started: Promise<ReactNode> | undefined;
 
 /**
+ * The one start of this page. Its failure is reported here, where the start is made: the
+ * frame may ask for it more than once (development mode mounts every effect twice), and each
+ * asking must not file the same failure again.
+ */
+function startOnce(load: BootProps["load"], crashReporter: CrashReporter): Promise<ReactNode> {
+  if (!started) {
+    started = load(crashReporter);
+    started.catch((error: unknown) => reportStartFailure(crashReporter, error));
+  }
+  return started;
+}
+
+/**
  * Paints the picture of the last week first, then loads the app behind it; the app comes to
  * the front as soon as its own first screen is there (the week from the database, or the
  * sign-in form), so the picture is replaced without a gap. A start that fails shows the
@@ -90,13 +103,11 @@ export function Boot(props: BootProps): ReactNode {
   useEffect(() => {
     let live = true;
     const begin = () => {
-      started ??= load(crashReporter);
-      started.then(
+      startOnce(load, crashReporter).then(
         (root) => {
           if (live) setApp(root);
         },
-        (error: unknown) => {
-          reportStartFailure(crashReporter, error);
+        () => {
           if (live) setFailed(true);
         },
       );

@@ -23,6 +23,7 @@ import { registerServiceWorker } from "./core/platform/web/service_worker_regist
 import { WebAssetReader } from "./core/platform/web/web_asset_reader";
 import { WebConnectivityChecker } from "./core/platform/web/web_connectivity_checker";
 import { WebLinkLauncher } from "./core/platform/web/web_link_launcher";
+import { WebAppBadge, WebLocalNotifications } from "./core/platform/web/web_local_notifications";
 import { WebPerformanceTracer } from "./core/platform/web/web_performance_tracer";
 import { WebPreferencesStore } from "./core/platform/web/web_preferences_store";
 import { WebSecureStore } from "./core/platform/web/web_secure_store";
@@ -116,7 +117,9 @@ export async function loadDeploymentConfig(
   const fresh = (async () => {
     try {
       const response = await fetchImpl(url, {
-        cache: "no-store",
+        // Asked again every time, but kept: the offline worker's install reads it too, and an
+        // unchanged answer then costs a 304 instead of a second download.
+        cache: "no-cache",
         signal: AbortSignal.timeout(timeoutMs),
       });
       if (!response.ok) return undefined;
@@ -198,7 +201,9 @@ export async function initReviewCondition(
 
 async function performanceTracer(): Promise<PerformanceTracer> {
   const cloud = deploymentConfig().cloud;
-  if (cloud.kind !== "firebase") return new WebPerformanceTracer();
+  // Off unless the deployment turns it on: it sends timings of the student's device to Google.
+  if (cloud.kind !== "firebase" || cloud.performanceMonitoring !== true)
+    return new WebPerformanceTracer();
   // Loaded only for a Firebase deployment, so the embedded default never downloads the SDK.
   // Traces are a side matter: without the SDK they stay on the page's own timeline.
   try {
@@ -256,6 +261,8 @@ export async function init(crashReporter: CrashReporter = new LocalCrashReporter
     performanceTracer: await performanceTracer(),
     linkLauncher,
     storeReview,
+    notifications: new WebLocalNotifications(),
+    appBadge: new WebAppBadge(),
     clock,
     openPreferencesStore: async () => {
       const store = new WebPreferencesStore();

@@ -2,14 +2,17 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { buildAppServer } from "../server/app_server";
+import { loadServerConfig } from "../server/config";
+import { SqliteInbox } from "../server/makers_inbox";
 import {
   type RunningSandbox,
   startSandboxIntranet,
 } from "../tools/sandbox-intranet/sandbox_intranet";
 import { AnalyticsService } from "./core/analytics/analytics_service";
 import { CloudAuth, CloudStore } from "./core/cloud/cloud_backend";
-import { FEEDBACK_PATH, NOT_SUPPORTED_PATH, SUPPORT_CASES_PATH } from "./core/cloud/cloud_paths";
 import { MIN_ITERATIONS } from "./core/cloud/local/password_hasher";
 import { embeddedDeploymentConfig, setDeploymentConfig } from "./core/config/deployment_config";
 import type { AccountDataSources } from "./core/init_datasources/account_data_sources";
@@ -56,6 +59,7 @@ const SCHOOL_REQUEST = new Credentials("nina@newschool.ch", "Neue$Schule-3");
 let sandbox: RunningSandbox;
 let dataDir: string;
 let platform: NodePlatform;
+let server: FastifyInstance;
 let graph: AccountDataSources;
 let demo: Credentials;
 const logged: string[] = [];
@@ -80,7 +84,19 @@ beforeAll(async () => {
   demo = new Credentials(sandbox.demoStudent!.email, sandbox.demoStudent!.password);
   setDeploymentConfig({ ...embeddedDeploymentConfig, intranetBaseUrl: sandbox.baseUrl });
   dataDir = mkdtempSync(join(tmpdir(), "quillory-registry-"));
-  platform = await openNodePlatform({ dataDir, passwordIterations: MIN_ITERATIONS });
+  server = await buildAppServer({
+    ...loadServerConfig({ QUILLORY_INBOX_FILE: join(dataDir, "inbox.db"), VITEST: "true" }),
+    port: 0,
+    host: "127.0.0.1",
+  });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const address = server.server.address();
+  if (!address || typeof address === "string") throw new Error("no port");
+  platform = await openNodePlatform({
+    dataDir,
+    passwordIterations: MIN_ITERATIONS,
+    appServerOrigin: `http://127.0.0.1:${address.port}`,
+  });
   graph = await initRegistry(platform);
 });
 
@@ -88,6 +104,7 @@ afterAll(async () => {
   sl.reset();
   await DatabaseHelperImpl.instance.close().catch(() => undefined);
   await platform?.close();
+  await server?.close();
   await sandbox?.close();
   rmSync(dataDir, { recursive: true, force: true });
   setDeploymentConfig(embeddedDeploymentConfig);
@@ -210,7 +227,7 @@ describe("sign-in, logout and the account graph", () => {
     for (const token of graphTokens()) expect(sl.isRegistered(token), token.name).toBe(false);
   });
 
-  it("never lets a password out: not in text forms, analytics, crash records, logs or files", () => {
+  it("never lets a password out: not in text forms, analytics, crash records, logs or files", async () => {
     const secrets = [demo.password, WRONG, TEST_ACCOUNT.password, SCHOOL_REQUEST.password];
     const reported = [
       ...shownStates,
@@ -224,20 +241,28 @@ describe("sign-in, logout and the account graph", () => {
     expect(platform.analyticsSink.eventNames).toContain("AuthFailure");
     for (const secret of secrets) expect(reported).not.toContain(secret);
 
-    const files = ["cloud.db", "cloud.db-wal", "timetable.db", "timetable.db-wal"]
+    const files = [
+      "cloud.db",
+      "cloud.db-wal",
+      "timetable.db",
+      "timetable.db-wal",
+      "inbox.db",
+      "inbox.db-wal",
+    ]
       .map((name) => join(dataDir, name))
       .filter(existsSync)
       .map((file) => readFileSync(file));
+    // The messages reached the server, each kind once; the device's store holds none.
+    const inbox = new SqliteInbox(join(dataDir, "inbox.db"));
+    const kinds = [...new Set((await inbox.list()).map((m) => m.kind))].sort();
+    await inbox.close();
+    expect(kinds).toEqual(["feedback", "school_request", "support_case"]);
     const db = new Database(join(dataDir, "cloud.db"), { readonly: true });
-    const inboxes = db
-      .prepare("SELECT collection FROM documents WHERE collection LIKE 'support/%' ORDER BY 1")
+    const onDevice = db
+      .prepare("SELECT collection FROM documents WHERE collection LIKE 'support/%'")
       .all();
     db.close();
-    expect(inboxes).toEqual([
-      { collection: FEEDBACK_PATH },
-      { collection: NOT_SUPPORTED_PATH },
-      { collection: SUPPORT_CASES_PATH },
-    ]);
+    expect(onDevice).toEqual([]);
     for (const secret of secrets)
       for (const bytes of files) expect(bytes.includes(Buffer.from(secret))).toBe(false);
   });

@@ -1,6 +1,11 @@
 import { AnalyticsService } from "./core/analytics/analytics_service";
 import { AnalyticsServiceImpl } from "./core/analytics/analytics_service_impl";
+import { ChangeJournal } from "./core/changes/change_journal";
+import { ChangeJournalImpl } from "./core/changes/change_journal_impl";
+import { RefreshRounds } from "./core/changes/refresh_rounds";
 import { CloudAuth, CloudStore, CloudStoreError } from "./core/cloud/cloud_backend";
+import { deploymentConfig } from "./core/config/deployment_config";
+import { ErrorCode } from "./core/error/error_codes";
 import { AccountDataSources } from "./core/init_datasources/account_data_sources";
 import { accountFeatures } from "./core/init_datasources/account_features";
 import type { PlatformServices } from "./core/init_datasources/platform_services";
@@ -14,16 +19,20 @@ import { CrashReporter } from "./core/platform/crash_reporter";
 import { HtmlParser } from "./core/platform/html_parser";
 import { HttpClient } from "./core/platform/http_client";
 import { LinkLauncher } from "./core/platform/link_launcher";
+import { AppBadge, LocalNotifications } from "./core/platform/local_notifications";
 import { PerformanceTracer } from "./core/platform/performance_tracer";
 import { PreferencesStore } from "./core/platform/preferences_store";
 import { SecureStore } from "./core/platform/secure_store";
 import { SqlDriverFactory } from "./core/platform/sql_driver";
 import { StoreReview } from "./core/platform/store_review";
+import { DEVICE_ROUTE, DeviceIdentity } from "./core/platform/web/relay_http_client";
 import { type ServiceLocator, sl } from "./core/registry/service_locator";
 import { SupportedRepository } from "./core/supported/supported_repository";
 import { SupportedRepositoryImpl } from "./core/supported/supported_repository_impl";
+import { showSnackBar } from "./core/ui/kit/snack_bar";
 import { AppRatingService } from "./core/util/app_rating_service";
 import { AppRatingServiceImpl } from "./core/util/app_rating_service_impl";
+import { DatabaseHelperImpl } from "./core/util/database_helper_impl";
 import { HttpRequestHelper } from "./core/util/http_request_helper";
 import { HttpRequestHelperImpl } from "./core/util/http_request_helper_impl";
 import { RemoteHtmlToLocalJson } from "./core/util/remote_html_to_local_json";
@@ -47,11 +56,18 @@ import { SettingsRepository } from "./features/settings/domain/repositories/sett
 import { ChangePreferences } from "./features/settings/domain/usecases/change_preferences";
 import { LoadSettings } from "./features/settings/domain/usecases/load_settings";
 import { SettingsBloc } from "./features/settings/presentation/bloc/settings_bloc";
-import { SupportHelperRepositoryImpl } from "./features/supportHelper/data/support_helper_repository_impl";
+import { ServerInbox } from "./features/supportHelper/data/server_inbox";
+import {
+  SUPPORT_CONFIRMATION_WAIT_MS,
+  SupportHelperRepositoryImpl,
+} from "./features/supportHelper/data/support_helper_repository_impl";
 import { SupportHelperRepository } from "./features/supportHelper/domain/repositories/support_helper_repository";
 import { AddSupportCase } from "./features/supportHelper/domain/usecases/add_support_case";
 import { FeedbackBloc } from "./features/supportHelper/presentation/feedback_bloc";
 import { recordUncaughtError } from "./root_errors";
+
+/** Codes of writes that were not refused: the SDK gave up on them as it shut down. */
+const QUIET_WRITE_ERRORS = new Set(["cancelled", "unavailable"]);
 
 /** The uncaught-error route: a fatal record with the error's own trace; never raises. */
 export { recordUncaughtError };
@@ -72,7 +88,7 @@ export async function initRegistry(
     platform.cloud.auth,
   );
   initSupported(locator);
-  initFeedback(locator);
+  initFeedback(locator, platform.appServerOrigin);
   initAuth(locator, platform, accountGraph);
   initSettings(locator);
   initCore(locator);
@@ -87,7 +103,10 @@ export function initSupported(locator: ServiceLocator): void {
   locator.registerLazySingleton(SupportedRepository, () => new SupportedRepositoryImpl());
 }
 
-export function initFeedback(locator: ServiceLocator): void {
+export function initFeedback(locator: ServiceLocator, appServerOrigin = ""): void {
+  // The relay's id (kept in local storage, which every tab shares): the server's inbox gives
+  // an install it issued a budget of its own.
+  const deviceIdentity = new DeviceIdentity(appServerOrigin.replace(/\/+$/, "") + DEVICE_ROUTE);
   locator.registerFactory(FeedbackBloc, () => new FeedbackBloc(locator.get(AddSupportCase)));
   locator.registerLazySingleton(
     AddSupportCase,
@@ -101,6 +120,16 @@ export function initFeedback(locator: ServiceLocator): void {
         locator.get(CloudStore),
         locator.get(AssetReader),
         locator.get(Clock),
+        undefined,
+        SUPPORT_CONFIRMATION_WAIT_MS,
+        {
+          inbox: new ServerInbox(() => deviceIdentity.current(), undefined, appServerOrigin),
+          // The embedded default's store is the device's own, where nobody would read a
+          // message; and before sign-in a Firebase deployment has no account to write with.
+          viaServer: () =>
+            deploymentConfig().cloud.kind !== "firebase" ||
+            locator.get(CloudAuth).currentUser === null,
+        },
       ),
   );
 }
@@ -136,7 +165,13 @@ export function initAuth(
   locator.registerLazySingleton(
     AuthRepository,
     () =>
-      new AuthRepositoryImpl(locator.get(AuthLocalDataSource), locator.get(AuthRemoteDataSource)),
+      new AuthRepositoryImpl(
+        locator.get(AuthLocalDataSource),
+        locator.get(AuthRemoteDataSource),
+        undefined,
+        // The one cache of the page, whichever account's graph is registered (or none).
+        () => DatabaseHelperImpl.shared(locator.get(SqlDriverFactory)).forgetEverything(),
+      ),
   );
   locator.registerSingleton(RemoteHtmlToLocalJson, new RemoteHtmlToLocalJson(platform.htmlParser));
   locator.registerLazySingleton(
@@ -195,6 +230,13 @@ export function initCore(locator: ServiceLocator): void {
     () => new NetworkInfoImpl(locator.get(ConnectivityChecker)),
   );
   locator.registerLazySingleton(TimeManager, () => new TimeManagerImpl(locator.get(Clock)));
+  locator.registerSingleton(RefreshRounds, new RefreshRounds());
+  // Over the process-wide cache helper, like the account graph's: marks outlive a sign-in's
+  // registry entries, and a sign-out forgets them through this journal.
+  locator.registerLazySingleton(
+    ChangeJournal,
+    () => new ChangeJournalImpl(DatabaseHelperImpl.shared(locator.get(SqlDriverFactory))),
+  );
   locator.registerLazySingleton(
     HttpRequestHelper,
     () =>
@@ -229,6 +271,9 @@ export async function initExternal(
     platform.crashReporter
       .recordError(new CloudStoreError(error.code), undefined, { fatal: false })
       .catch(() => undefined);
+    // The screen took the change and the device showed it; the student must hear that it is
+    // gone again (rules not deployed, a value the rules refuse), not find it missing later.
+    if (!QUIET_WRITE_ERRORS.has(error.code)) showSnackBar(true, ErrorCode.cloudWriteRefused);
   });
   locator.registerSingleton(CloudStore, platform.cloud.store);
   locator.registerSingleton(HtmlParser, platform.htmlParser);
@@ -237,6 +282,8 @@ export async function initExternal(
   locator.registerSingleton(PerformanceTracer, platform.performanceTracer);
   locator.registerSingleton(LinkLauncher, platform.linkLauncher);
   locator.registerSingleton(StoreReview, platform.storeReview);
+  locator.registerSingleton(LocalNotifications, platform.notifications);
+  locator.registerSingleton(AppBadge, platform.appBadge);
   locator.registerSingleton(Clock, platform.clock);
   locator.registerSingleton(PreferencesStore, await platform.openPreferencesStore());
 }

@@ -1,27 +1,77 @@
 // Runs before anything from node_modules is loaded, so it may use Node's built-ins only.
-import { execSync, spawnSync } from "node:child_process";
+import { execSync, spawn, spawnSync } from "node:child_process";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
 
-/** Installs node_modules from the lock file when they are missing or older than the lock. */
-export function ensureNodeModules() {
+/** How often the install says how far it has got. */
+const progressEveryMs = 15_000;
+const nativeModule = join(
+  "node_modules",
+  "better-sqlite3",
+  "build",
+  "Release",
+  "better_sqlite3.node",
+);
+
+/**
+ * The lock file's packages every install has, to count them as they arrive. Optional ones
+ * (each system's own builds of a tool) are left out: which of them come depends on the
+ * system, down to its C library.
+ */
+export function packagesToInstall(lock) {
+  return Object.entries(lock.packages ?? {}).filter(
+    ([path, entry]) => path !== "" && !entry.link && !entry.optional && !entry.devOptional,
+  );
+}
+
+/** One line on how far `npm ci` has got: packages unpacked, then the native module's build. */
+export function installProgress(rootDir, packages, seconds) {
+  const unpacked = packages.filter(([path]) => existsSync(join(rootDir, path, "package.json")));
+  if (unpacked.length < packages.length)
+    return `  … ${seconds} s: ${unpacked.length} of ${packages.length} packages unpacked`;
+  if (!existsSync(join(rootDir, nativeModule)))
+    return `  … ${seconds} s: compiling better-sqlite3 (the SQLite module of the tests), the longest part`;
+  return `  … ${seconds} s: finishing`;
+}
+
+/**
+ * Installs node_modules from the lock file when they are missing or older than the lock, and
+ * says every few seconds how far it has got: on a fresh clone this takes minutes, most of
+ * them spent compiling better-sqlite3.
+ */
+export async function ensureNodeModules() {
   const marker = join(root, "node_modules", ".package-lock.json");
   const lock = join(root, "package-lock.json");
   const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
   if (!stale) return;
-  console.log("Installing dependencies (npm ci)…");
+  const packages = packagesToInstall(JSON.parse(readFileSync(lock, "utf8")));
+  console.log(
+    `Installing dependencies (npm ci, ${packages.length} packages; the first time this takes a few minutes, as it compiles better-sqlite3)…`,
+  );
+  const started = Date.now();
+  const seconds = () => Math.round((Date.now() - started) / 1000);
   // Errors only: the one warning left on Node 20 is the SQLite WASM package's engine field,
   // which concerns its Node build; the app loads only its browser build, in a worker.
-  const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund", "--loglevel=error"], {
+  const child = spawn("npm", ["ci", "--no-audit", "--no-fund", "--loglevel=error"], {
     cwd: root,
-    stdio: "inherit",
+    stdio: ["ignore", "inherit", "inherit"],
   });
-  if (result.status !== 0) {
+  const ticker = setInterval(
+    () => console.log(installProgress(root, packages, seconds())),
+    progressEveryMs,
+  );
+  const status = await new Promise((resolve) => {
+    child.on("error", () => resolve(1));
+    child.on("close", (code) => resolve(code ?? 1));
+  });
+  clearInterval(ticker);
+  if (status !== 0) {
     console.error("npm ci failed");
-    process.exit(result.status ?? 1);
+    process.exit(status);
   }
+  console.log(`Dependencies installed in ${seconds()} s.`);
 }
 
 function onPath(name) {

@@ -11,7 +11,7 @@ export interface FirestoreEmulator {
 const START_LIMIT_MS = 90_000;
 const SLOW_START_MS = 15_000;
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const address = server.address();
@@ -24,7 +24,7 @@ function hasGcloud(): boolean {
   return spawnSync("gcloud", ["--version"], { stdio: "ignore", timeout: 30_000 }).status === 0;
 }
 
-async function answers(origin: string): Promise<boolean> {
+export async function answers(origin: string): Promise<boolean> {
   try {
     const response = await fetch(origin, { signal: AbortSignal.timeout(1000) });
     return response.ok;
@@ -33,7 +33,7 @@ async function answers(origin: string): Promise<boolean> {
   }
 }
 
-function stopGroup(child: ChildProcess): Promise<void> {
+export function stopGroup(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
       resolve();

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ensureChromium, ensureNodeModules, root } from "./ensure_deps.mjs";
 
-ensureNodeModules();
+await ensureNodeModules();
 const chromium = ensureChromium();
 
 const env = { ...process.env, TZ: "Europe/Zurich", FORCE_COLOR: "0" };

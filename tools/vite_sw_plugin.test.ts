@@ -21,20 +21,24 @@ function build(files: Record<string, string>): void {
 }
 
 describe("precache manifest", () => {
-  it("lists every built file but the worker, and a new build gets a new version", () => {
+  it("lists every built file but the worker, the content-hashed ones apart, and a new build gets a new version", () => {
     build({
       "index.html": "<html>",
       "sw.js": workerSource,
       "assets/index-abc123.js": "app",
+      "assets/sqlite3-Con_VOcu.wasm": "wasm",
       "assets/testaccount/requestTimetable.txt": "{}",
       ".DS_Store": "junk",
     });
     const first = precacheManifest(dir);
     expect(first.files).toEqual([
       "assets/index-abc123.js",
+      "assets/sqlite3-Con_VOcu.wasm",
       "assets/testaccount/requestTimetable.txt",
       "index.html",
     ]);
+    // The names the server hands out as immutable, and no other.
+    expect(first.immutable).toEqual(["assets/sqlite3-Con_VOcu.wasm"]);
     expect(precacheManifest(dir).version).toBe(first.version);
 
     writeFileSync(join(dir, "index.html"), "<html lang=de>");
@@ -92,12 +96,23 @@ class MemoryCacheStorage {
 
 const network = {
   online: true,
+  /** The server's files; a directory's address is its index.html, as the server answers. */
   files: new Map<string, string>(),
+  /**
+   * The browser's HTTP cache: what it holds answers a request that lets it (cache mode
+   * "default", as for a fresh immutable file) without asking the server.
+   */
+  httpCache: new Map<string, string>(),
+  /** Requests that reached the server. */
   requests: [] as string[],
-  async fetch(request: Request | { url: string }): Promise<Response> {
+  async fetch(request: Request | { url: string; cache?: RequestCache }): Promise<Response> {
+    const { pathname } = new URL(request.url);
+    const path = pathname.endsWith("/") ? `${pathname}index.html` : pathname;
+    const held = network.httpCache.get(path);
+    if (held !== undefined && (request.cache ?? "default") === "default") return new Response(held);
     network.requests.push(request.url);
     if (!network.online) throw new TypeError("Failed to fetch");
-    const body = network.files.get(new URL(request.url).pathname);
+    const body = network.files.get(path);
     return body === undefined ? new Response("missing", { status: 404 }) : new Response(body);
   },
 };
@@ -147,6 +162,7 @@ describe("service worker", () => {
   beforeEach(() => {
     network.online = true;
     network.requests = [];
+    network.httpCache = new Map();
     network.files = new Map([
       ["/index.html", "shell v1"],
       ["/assets/app-1.js", "app v1"],
@@ -211,6 +227,32 @@ describe("service worker", () => {
     await next.lifecycle("activate");
     expect([...storage.caches.keys()].sort()).toEqual(["quillory-app-v2", "quillory-config"]);
     expect(await next.request("/", "navigate")).toBe("shell v2");
+  });
+
+  it("takes content-hashed files from the browser's HTTP cache and checks every other file with the server", async () => {
+    // The page has just loaded the build's script; an older build's shell is still held.
+    network.files.set("/assets/app-1a2b3c4d.js", "app v1");
+    network.httpCache = new Map([
+      ["/assets/app-1a2b3c4d.js", "app v1"],
+      ["/index.html", "shell v0"],
+    ]);
+    const storage = new MemoryCacheStorage();
+    const worker = startWorker(
+      {
+        version: "v1",
+        files: ["assets/app-1a2b3c4d.js", "index.html"],
+        immutable: ["assets/app-1a2b3c4d.js"],
+      },
+      storage,
+    );
+    await worker.lifecycle("install");
+    await worker.lifecycle("activate");
+    expect(network.requests).toEqual([`${origin}/`]);
+
+    network.online = false;
+    expect(await worker.request("/", "navigate")).toBe("shell v1");
+    expect(await worker.request("/grades", "navigate")).toBe("shell v1");
+    expect(await worker.request("/assets/app-1a2b3c4d.js")).toBe("app v1");
   });
 
   it("an install that cannot fetch every file stores none of them", async () => {

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "
 import { join, relative, resolve, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
+import { isHashedAsset } from "../server/request_guards";
 
 /** The worker's file in the build; public/ holds its source with an empty manifest. */
 export const serviceWorkerFile = "sw.js";
@@ -14,6 +15,11 @@ export interface PrecacheManifest {
   readonly files: readonly string[];
   /** Files only a Firebase deployment loads; the worker stores them only for one. */
   readonly firebaseFiles?: readonly string[];
+  /**
+   * The listed files named by their content hash, which the server hands out as immutable:
+   * the worker may take them from the browser's HTTP cache.
+   */
+  readonly immutable?: readonly string[];
 }
 
 /** Text assets that get a brotli and a gzip copy beside them, for the server to hand out. */
@@ -56,7 +62,8 @@ function walk(dir: string, out: string[] = []): string[] {
 
 /**
  * Every file of the built app but the worker itself, its compressed copies and `unused`, and
- * the build's version; the `firebase` files are listed apart.
+ * the build's version; the `firebase` files are listed apart, the content-hashed ones named
+ * once more in `immutable`.
  */
 export function precacheManifest(
   outDir: string,
@@ -77,7 +84,13 @@ export function precacheManifest(
   }
   const firebaseFiles = all.filter((file) => firebase.has(file));
   const version = hash.digest("hex").slice(0, 16);
-  return firebaseFiles.length > 0 ? { version, files, firebaseFiles } : { version, files };
+  const immutable = all.filter(isHashedAsset);
+  return {
+    version,
+    files,
+    ...(firebaseFiles.length > 0 ? { firebaseFiles } : {}),
+    ...(immutable.length > 0 ? { immutable } : {}),
+  };
 }
 
 // The SQLite package emits helpers for VFS kinds the app never opens (the async OPFS proxy,

@@ -28,6 +28,13 @@ const ABSENCE_WORDS = ["Offen", "Entschuldigt", "Entschuldigt", "Abwesend", "Une
 const DELAY_WORDS = ["Verspätet", "Verspätet entschuldigt"];
 /** A word the intranet uses for some students that the app has no tab for. */
 export const UNKNOWN_STATUS_WORD = "Dispensiert";
+/** The words of the statuses the app shows on its three tabs (open, excused, delay). */
+const TABBED_WORDS = new Set(["Offen", "Abwesend", "Entschuldigt", ...DELAY_WORDS]);
+
+/** Whether the app files this absence on one of its three tabs. */
+export function hasTabbedStatus(absence: Pick<SandboxAbsence, "Status">): boolean {
+  return TABBED_WORDS.has(absence.Status);
+}
 /** Stand-ins the intranet sometimes names instead of the course teacher. */
 const STAND_INS = ["von Gunten, Hans Peter", "Keller-Brunner, Eva Maria", "Da Silva Costa, Ana"];
 const REMARKS = ["", "", "Arzttermin", "Zug verspätet", "nachgereicht"];
@@ -46,8 +53,8 @@ export function hasUnknownStatus(student: SandboxStudent): boolean {
 
 /**
  * The student's absences of the 120 days before `now`, oldest first: a dozen or so missed
- * lessons and late arrivals, one school event without a course, and for some students one
- * status word the app does not know.
+ * lessons and late arrivals, at least one of them unexcused, one school event without a
+ * course taken as a joker day, and for some students one status word the app does not know.
  */
 export function sandboxAbsences(student: SandboxStudent, now: Date): SandboxAbsence[] {
   const random = SeededRandom.derive(student.seed, "absences");
@@ -100,6 +107,13 @@ export function sandboxAbsences(student: SandboxStudent, now: Date): SandboxAbse
       Status: "Jokertag",
       start: day,
     });
+  }
+  // Every list that has missed lessons has an unexcused one, as the joker day above.
+  if (!rows.some((row) => row.Status === "Unentschuldigt")) {
+    const missed = rows.findLastIndex(
+      (row) => row.Absenztype === "Absenz" && row.Status !== "Jokertag",
+    );
+    if (missed >= 0) rows[missed] = { ...rows[missed]!, Status: "Unentschuldigt" };
   }
   if (hasUnknownStatus(student) && rows[0]) rows[0] = { ...rows[0], Status: UNKNOWN_STATUS_WORD };
   return rows.sort((a, b) => a.start.getTime() - b.start.getTime());

@@ -16,6 +16,8 @@ export type AbsenceFault =
   | "status-not-text"
   /** One status word is outside the app's table. */
   | "unknown-status"
+  /** Only absences of the statuses with a tab of their own: no unexcused, joker-day or unknown ones. */
+  | "only-tabbed-statuses"
   /** Two rows carry the same "AbsenceEventID". */
   | "duplicate-absence-id"
   /** 10,000 rows. */

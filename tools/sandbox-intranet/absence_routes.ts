@@ -1,4 +1,9 @@
-import { type SandboxAbsence, sandboxAbsences, UNKNOWN_STATUS_WORD } from "./absence_data";
+import {
+  hasTabbedStatus,
+  type SandboxAbsence,
+  sandboxAbsences,
+  UNKNOWN_STATUS_WORD,
+} from "./absence_data";
 import { type AbsenceFault, absenceSettings } from "./absence_faults";
 import { errorPage, escapeHtml, htmlPage, loginPage } from "./pages";
 import {
@@ -90,7 +95,10 @@ function absenceList(ctx: SessionContext): SandboxAnswer {
     return {
       body: htmlPage("Intranet - Hinweis", "<p>Diese Liste ist zurzeit nicht verfügbar.</p>"),
     };
-  const generated = sandboxAbsences(ctx.student, now()).map(gridRow);
+  const listed = sandboxAbsences(ctx.student, now());
+  const generated = (
+    faults.has("only-tabbed-statuses") ? listed.filter(hasTabbedStatus) : listed
+  ).map(gridRow);
   const rows = faults.has("no-absences")
     ? []
     : spoil(faults.has("many-absences") ? manyRows(generated[0] ?? {}) : generated, faults);

@@ -1,4 +1,5 @@
 import type { SandboxState } from "./sandbox_state";
+import type { SandboxLesson } from "./timetable_data";
 
 /** Broken timetable answers a test can ask for; each touches the pages it names. */
 export type TimetableFault =
@@ -27,8 +28,18 @@ export type TimetableFault =
   /** Exam list: the page comes without its grid data (odd rows: `examSettings`). */
   | "exam-page-without-grid";
 
+/** A change the school makes to one lesson between two fetches. */
+export interface LessonEdit {
+  /** The lesson moves to this room. */
+  room?: string;
+  /** The lesson is cancelled, with this reason. */
+  cancelledFor?: string;
+}
+
 export interface TimetableSandboxSettings {
   faults: Set<TimetableFault>;
+  /** Changes by lesson id, applied to every timetable answer that holds the lesson. */
+  lessonEdits: Map<number, LessonEdit>;
   /** The date the sandbox's periods are counted from; the real clock unless a test sets one. */
   now: () => Date;
 }
@@ -39,7 +50,7 @@ const settings = new WeakMap<SandboxState, TimetableSandboxSettings>();
 export function timetableSettings(state: SandboxState): TimetableSandboxSettings {
   let current = settings.get(state);
   if (!current) {
-    current = { faults: new Set(), now: () => new Date() };
+    current = { faults: new Set(), lessonEdits: new Map(), now: () => new Date() };
     settings.set(state, current);
   }
   return current;
@@ -49,5 +60,18 @@ export function timetableSettings(state: SandboxState): TimetableSandboxSettings
 export function resetTimetableSettings(state: SandboxState): void {
   const current = timetableSettings(state);
   current.faults.clear();
+  current.lessonEdits.clear();
   current.now = () => new Date();
+}
+
+/** The lesson as the school has changed it, or unchanged. */
+export function editedLesson(state: SandboxState, lesson: SandboxLesson): SandboxLesson {
+  const edit = timetableSettings(state).lessonEdits.get(lesson.id);
+  if (!edit) return lesson;
+  return {
+    ...lesson,
+    room: edit.room ?? lesson.room,
+    cancelled: edit.cancelledFor !== undefined ? true : lesson.cancelled,
+    message: edit.cancelledFor ?? lesson.message,
+  };
 }

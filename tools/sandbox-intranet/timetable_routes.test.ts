@@ -43,6 +43,7 @@ import { examSettings, ODD_ROW_AT, type OddExamRow, resetExamSettings } from "./
 import type { MalformedAnswer } from "./knobs";
 import { type RunningSandbox, startSandboxIntranet } from "./sandbox_intranet";
 import type { SandboxStudent } from "./students";
+import { resetTimetableChanges, timetableChanges } from "./timetable_changes";
 import { lessonsBetween, periodsAround, sandboxClass } from "./timetable_data";
 import { resetTimetableSettings, type TimetableFault, timetableSettings } from "./timetable_faults";
 
@@ -147,6 +148,7 @@ afterEach(async () => {
   sandbox.resetKnobs();
   resetTimetableSettings(sandbox.state);
   resetExamSettings(sandbox.state);
+  resetTimetableChanges(sandbox.state);
   await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -282,6 +284,36 @@ describe("TimetableRepositoryImpl against the sandbox", () => {
     expect(recorded("/timetable/classbook")[0].headers.referer).toBe(
       `${sandbox.baseUrl}/demo/list/index/list/46`,
     );
+  });
+
+  it("marks the school's changes between two fetches: rooms and cancellations, and new exams", async () => {
+    const monday = new Date(2026, 2, 9).getTime();
+    const week = lessonsBetween(student, sandboxClass(student), monday, monday + 5 * 86_400_000);
+    const moved = week.find((l) => !l.cancelled && l.course.subject !== "Sport")!;
+    const dropped = week.find((l) => !l.cancelled && l.id !== moved.id)!;
+    const later = week.find((l) => l.start.getTime() > clock.now().getTime() && !l.exam)!;
+    timetableOf(await repository.getFreshTimetable());
+    timetableOf(await repository.getWholeFreshTimetable());
+    expect(await db.queryChangeMarks()).toEqual([]);
+
+    const changes = timetableChanges(sandbox.state);
+    changes.rooms.set(moved.id, "m999");
+    changes.cancellations.set(dropped.id, "Weiterbildung");
+    changes.exams.set(later.id, { title: "Vektoren", description: "Kapitel 4" });
+    const fresh = timetableOf(await repository.getFreshTimetable());
+    timetableOf(await repository.getWholeFreshTimetable());
+    const marks = (await db.queryChangeMarks()).map((m) => [m.Kind, Number(m.ItemID), m.After]);
+    expect(marks).toEqual(
+      expect.arrayContaining([
+        ["room", moved.id, "m999"],
+        ["cancelled", dropped.id, null],
+        ["exam", later.id, null],
+      ]),
+    );
+    // The exam flag of the week is news for the exam list, not a change of the lesson.
+    expect(marks).toHaveLength(3);
+    const lessons = fresh.weeks[0]!.days.flatMap((d) => d.lessons);
+    expect(lessons.find((l) => l.id === dropped.id)?.message).toBe("Weiterbildung");
   });
 
   it("renews a session that expires in the middle of the four concurrent requests", async () => {

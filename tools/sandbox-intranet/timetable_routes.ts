@@ -6,6 +6,7 @@ import {
   type SessionContext,
   sessionRoute,
 } from "./route_table";
+import { withTimetableChanges } from "./timetable_changes";
 import {
   lessonsBetween,
   periodsAround,
@@ -13,7 +14,7 @@ import {
   type SandboxPeriod,
   sandboxClass,
 } from "./timetable_data";
-import { type TimetableFault, timetableSettings } from "./timetable_faults";
+import { editedLesson, type TimetableFault, timetableSettings } from "./timetable_faults";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 // A range longer than any semester is refused rather than generated.
@@ -100,7 +101,12 @@ function timetable(ctx: SessionContext): SandboxAnswer {
       ? lessonsBetween(ctx.student, sandboxClass(ctx.student), start, end)
       : [];
   const entries: Array<Record<string, unknown>> = lessons.map((l) =>
-    timetableEntry(examsOf(ctx.sandbox, ctx.student.userId, l)),
+    timetableEntry(
+      withTimetableChanges(
+        ctx.sandbox,
+        examsOf(ctx.sandbox, ctx.student.userId, editedLesson(ctx.sandbox, l)),
+      ),
+    ),
   );
   spoil(entries, faults(ctx));
   if (faults(ctx).has("timetable-not-object")) return json(entries);
@@ -187,7 +193,7 @@ function examList(ctx: SessionContext): SandboxAnswer {
     current.start.getTime(),
     current.end.getTime(),
   )
-    .map((l) => examsOf(ctx.sandbox, ctx.student.userId, l))
+    .map((l) => withTimetableChanges(ctx.sandbox, examsOf(ctx.sandbox, ctx.student.userId, l)))
     .filter((l) => l.exam !== null);
   const rows: Array<Record<string, unknown>> = exams.map((l) => ({
     Datum: localIsoDate(l.start),

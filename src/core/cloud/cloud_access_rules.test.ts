@@ -297,6 +297,25 @@ const fieldRules: Case[] = [
   ownerSets("grades: an integer weight is a number", "grades", { gradeWeight: 2, grade: 6 }, true),
   ownerSets("grades: a fractional date is refused", "grades", { gradeDate: 1.5 }, false),
   ownerSets("grades: a grade as text is refused", "grades", { grade: "5" }, false),
+  ...(
+    [
+      [0, true],
+      [6, true],
+      [6.25, false],
+      [-0.5, false],
+      [Number.NaN, false],
+      [Number.POSITIVE_INFINITY, false],
+      [Number.NEGATIVE_INFINITY, false],
+      [-1e308, false],
+    ] as const
+  ).map(([grade, allowed]) =>
+    ownerSets(
+      `grades: the value ${grade} is ${allowed ? "taken" : "refused"}`,
+      "grades",
+      { grade },
+      allowed,
+    ),
+  ),
   ownerSets("grades: a timestamp date is refused", "grades", { gradeDate: new Date(0) }, false),
   ownerSets("grades: a title of 500 units", "grades", { gradeName: "a".repeat(500) }, true),
   ownerSets("grades: a title of 501 units", "grades", { gradeName: "a".repeat(501) }, false),
@@ -422,37 +441,45 @@ const otherPaths: Case[] = [
 ];
 
 const fresh = (path: string) => () => `${path}/33333333-3333-4333-8333-333333333333`;
+const OWNER_EMAIL = "owner@kzo.ch";
+const OTHER_EMAIL = "other@kzo.ch";
+
+/** A message as the signed-in owner would file it, with its own address. */
+const ownMessage = (changes: Record<string, unknown> = {}) => message(OWNER_EMAIL, changes);
+
+const ownerFiles = (
+  name: string,
+  data: DocumentData,
+  allowed: boolean,
+  path = SUPPORT_CASES_PATH,
+): Case => ({
+  name,
+  who: "owner",
+  op: "set",
+  path: fresh(path),
+  data,
+  allowed,
+});
+
 const supportRules: Case[] = [
+  // Before any sign-in, messages go by way of the server, which budgets them.
   {
-    name: "support case from nobody (the sign-in help)",
+    name: "support case from nobody (goes by way of the server)",
     who: "nobody",
     op: "set",
     path: fresh(SUPPORT_CASES_PATH),
-    data: message("lea@kzo.ch"),
-    allowed: true,
-  },
-  {
-    name: "support case from a student",
-    who: "owner",
-    op: "set",
-    path: fresh(SUPPORT_CASES_PATH),
-    data: message("lea@kzo.ch"),
-    allowed: true,
-  },
-  {
-    name: "support case replacing another",
-    who: "nobody",
-    op: "set",
-    path: () => SEED_CASE,
     data: message("lea@kzo.ch"),
     allowed: false,
   },
+  ownerFiles("support case from a student", ownMessage(), true),
+  ownerFiles("support case under the address in another case", message("Owner@KZO.ch"), true),
+  ownerFiles("support case under another student's address", message("lea@kzo.ch"), false),
   {
-    name: "support case replaced by a student",
+    name: "support case replacing another",
     who: "owner",
     op: "set",
     path: () => SEED_CASE,
-    data: message("lea@kzo.ch"),
+    data: ownMessage(),
     allowed: false,
   },
   {
@@ -484,78 +511,24 @@ const supportRules: Case[] = [
     path: () => SUPPORT_CASES_PATH,
     allowed: false,
   },
-  {
-    name: "support case resolved at once",
-    who: "nobody",
-    op: "set",
-    path: fresh(SUPPORT_CASES_PATH),
-    data: message("a@kzo.ch", { resolved: true }),
-    allowed: false,
-  },
-  {
-    name: "support case with a field too many",
-    who: "nobody",
-    op: "set",
-    path: fresh(SUPPORT_CASES_PATH),
-    data: message("a@kzo.ch", { uid: "x" }),
-    allowed: false,
-  },
-  {
-    name: "support case without a date",
-    who: "nobody",
-    op: "set",
-    path: fresh(SUPPORT_CASES_PATH),
-    data: without(message("a@kzo.ch"), "date"),
-    allowed: false,
-  },
-  {
-    name: "support case dated by text",
-    who: "nobody",
-    op: "set",
-    path: fresh(SUPPORT_CASES_PATH),
-    data: message("a@kzo.ch", { date: "today" }),
-    allowed: false,
-  },
-  {
-    name: "support case of 10,000 units",
-    who: "nobody",
-    op: "set",
-    path: fresh(SUPPORT_CASES_PATH),
-    data: message("a@kzo.ch", { feedback: "f".repeat(10_000) }),
-    allowed: true,
-  },
-  {
-    name: "support case of 10,001 units",
-    who: "nobody",
-    op: "set",
-    path: fresh(SUPPORT_CASES_PATH),
-    data: message("a@kzo.ch", { feedback: "f".repeat(10_001) }),
-    allowed: false,
-  },
-  {
-    name: "support case with an oversized password",
-    who: "nobody",
-    op: "set",
-    path: fresh(SUPPORT_CASES_PATH),
-    data: message("a@kzo.ch", { password: "p".repeat(2049) }),
-    allowed: false,
-  },
-  {
-    name: "support case with an oversized address",
-    who: "nobody",
-    op: "set",
-    path: fresh(SUPPORT_CASES_PATH),
-    data: message(`${"a".repeat(314)}@kzo.ch`),
-    allowed: false,
-  },
-  {
-    name: "feedback from a student",
-    who: "owner",
-    op: "set",
-    path: fresh(FEEDBACK_PATH),
-    data: message("lea@kzo.ch", { password: "_" }),
-    allowed: true,
-  },
+  ownerFiles("support case resolved at once", ownMessage({ resolved: true }), false),
+  ownerFiles("support case with a field too many", ownMessage({ uid: "x" }), false),
+  ownerFiles("support case without a date", without(ownMessage(), "date"), false),
+  ownerFiles("support case dated by text", ownMessage({ date: "today" }), false),
+  ownerFiles("support case of 10,000 units", ownMessage({ feedback: "f".repeat(10_000) }), true),
+  ownerFiles("support case of 10,001 units", ownMessage({ feedback: "f".repeat(10_001) }), false),
+  ownerFiles(
+    "support case with an oversized password",
+    ownMessage({ password: "p".repeat(2049) }),
+    false,
+  ),
+  ownerFiles("feedback from a student", ownMessage({ password: "_" }), true, FEEDBACK_PATH),
+  ownerFiles(
+    "feedback under another student's address",
+    message(OTHER_EMAIL, { password: "_" }),
+    false,
+    FEEDBACK_PATH,
+  ),
   {
     name: "feedback from nobody",
     who: "nobody",
@@ -569,40 +542,26 @@ const supportRules: Case[] = [
     who: "owner",
     op: "set",
     path: () => SEED_FEEDBACK,
-    data: message("lea@kzo.ch"),
+    data: ownMessage(),
     allowed: false,
   },
   { name: "feedback read", who: "owner", op: "read", path: () => FEEDBACK_PATH, allowed: false },
+  // School requests are filed by the server only, so nobody can block a student's own by
+  // filing one under the student's address first.
   {
-    name: "school request from nobody",
+    name: "school request from nobody (goes by way of the server)",
     who: "nobody",
     op: "set",
     path: () => `${NOT_SUPPORTED_PATH}/max@new.ch`,
     data: message("max@new.ch"),
-    allowed: true,
+    allowed: false,
   },
   {
     name: "school request from a student",
     who: "owner",
     op: "set",
-    path: () => `${NOT_SUPPORTED_PATH}/max@new.ch`,
-    data: message("max@new.ch"),
-    allowed: true,
-  },
-  {
-    name: "school request under another address",
-    who: "nobody",
-    op: "set",
-    path: () => `${NOT_SUPPORTED_PATH}/max@new.ch`,
-    data: message("lea@new.ch"),
-    allowed: false,
-  },
-  {
-    name: "school request replacing a student's",
-    who: "nobody",
-    op: "set",
-    path: () => SEED_REQUEST,
-    data: message("lea@new.ch", { password: "mine" }),
+    path: () => `${NOT_SUPPORTED_PATH}/${OWNER_EMAIL}`,
+    data: ownMessage(),
     allowed: false,
   },
   {
@@ -726,9 +685,9 @@ async function localTarget(): Promise<Target> {
     passwordIterations: 100_000,
   });
   const password = "Rules-Table-1!";
-  const other = await backend.auth.createUserWithEmailAndPassword("other@kzo.ch", password);
+  const other = await backend.auth.createUserWithEmailAndPassword(OTHER_EMAIL, password);
   await backend.auth.signOut();
-  const owner = await backend.auth.createUserWithEmailAndPassword("owner@kzo.ch", password);
+  const owner = await backend.auth.createUserWithEmailAndPassword(OWNER_EMAIL, password);
   const uids = { owner: owner.uid, other: other.uid };
   let current: Who = "owner";
   const db = new Database(join(dir, "cloud.db"));
@@ -778,8 +737,8 @@ async function emulatorTarget(): Promise<Target> {
   // The rules-testing library hands out its own Firestore instances; the adapter takes them.
   const asStore = (db: unknown) => new FirebaseCloudStore(db as Firestore);
   const stores: Record<Who, CloudStore> = {
-    owner: asStore(env.authenticatedContext(uids.owner).firestore()),
-    other: asStore(env.authenticatedContext(uids.other).firestore()),
+    owner: asStore(env.authenticatedContext(uids.owner, { email: OWNER_EMAIL }).firestore()),
+    other: asStore(env.authenticatedContext(uids.other, { email: OTHER_EMAIL }).firestore()),
     nobody: asStore(env.unauthenticatedContext().firestore()),
   };
   return {

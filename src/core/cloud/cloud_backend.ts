@@ -35,6 +35,22 @@ export abstract class CloudAuth {
   /** Signs in; `CloudAuthError` "error-wrong-password" when the password does not match. */
   abstract signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser>;
   abstract signOut(): Promise<void>;
+
+  /**
+   * True where no client creates or opens an account by password: the server that relays the
+   * intranet login mints the sign-in (a custom token) once the intranet has accepted it.
+   */
+  get signsInWithServerTokens(): boolean {
+    return false;
+  }
+
+  /**
+   * Signs in with a custom token the server minted; a backend whose accounts are not the
+   * server's refuses with "operation-not-allowed".
+   */
+  signInWithCustomToken(_token: string): Promise<CloudUser> {
+    return Promise.reject(new CloudAuthError("operation-not-allowed"));
+  }
 }
 
 /** A field value of a stored document; `Date` stands for the store's timestamp type. */

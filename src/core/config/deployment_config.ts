@@ -16,7 +16,23 @@ export interface DeploymentConfig {
   helplineConfidentialityUrl: string;
   helplinePhone: string;
   supportPublicKeyAsset: string;
-  cloud: { kind: "local" } | { kind: "firebase"; options: Record<string, string> };
+  cloud: LocalCloudConfig | FirebaseCloudConfig;
+}
+
+/** The embedded default: accounts and data on each device, messages to the server. */
+export interface LocalCloudConfig {
+  kind: "local";
+}
+
+/** A Firebase project; the server checks every field at start. */
+export interface FirebaseCloudConfig {
+  kind: "firebase";
+  /** The web app's configuration object from the Firebase console. */
+  options: Record<string, string>;
+  /** Local emulators instead of Google's hosts: auth "http://host:port", firestore "host:port". */
+  emulators?: { auth: string; firestore: string };
+  /** Firebase Performance Monitoring; off unless the deployment turns it on. */
+  performanceMonitoring?: boolean;
 }
 
 // The file's "server" section holds the server's own settings; the app has no use for them.

@@ -10,6 +10,8 @@ export const ErrorCode = {
   passwordChangedAlso: 600,
   unexpected: 700,
   refreshedSuccessfully: 800,
+  /** A write the cloud refused after the screen had taken it. */
+  cloudWriteRefused: 900,
 } as const;
 
 /** The text-table key of a code; codes without an entry of their own read as unexpected. */
@@ -28,6 +30,8 @@ export function errorMessageKey(code: number): string {
       return "errors.password_changed";
     case ErrorCode.refreshedSuccessfully:
       return "refreshed_sucessfully";
+    case ErrorCode.cloudWriteRefused:
+      return "app.cloud.write_refused";
     default:
       return "errors.unexpected";
   }

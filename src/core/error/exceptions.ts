@@ -1,7 +1,21 @@
 // Data sources signal trouble with these; repositories turn them into failures.
-// None carries a field: the kind alone decides what the student sees.
+// None carries a field but the wait of `TooManyAttemptsException`: the kind alone decides
+// what the student sees.
 export class ServerException extends Error {
   override name = "ServerException";
+}
+/**
+ * The relay refused for too many tries: a server trouble like any other to the feature
+ * repositories, which see only `ServerException`; the sign-in tells the student the wait.
+ */
+export class TooManyAttemptsException extends ServerException {
+  override name = "TooManyAttemptsException";
+  constructor(
+    readonly retryAfterSeconds: number,
+    options?: ErrorOptions,
+  ) {
+    super(`too many attempts, retry after ${retryAfterSeconds} s`, options);
+  }
 }
 export class SessionExpiredException extends Error {
   override name = "SessionExpiredException";

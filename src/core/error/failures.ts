@@ -48,6 +48,15 @@ export class ServerFailure extends Failure {
     return "ServerFailure";
   }
 }
+/** The relay refused the login for too many tries; the student may try again after the wait. */
+export class TooManyAttemptsFailure extends Failure {
+  constructor(readonly retryAfterSeconds: number) {
+    super();
+  }
+  override toString(): string {
+    return "TooManyAttemptsFailure";
+  }
+}
 export class LogFailure extends Failure {
   override toString(): string {
     return "LogFailure";

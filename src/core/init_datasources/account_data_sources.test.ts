@@ -171,8 +171,8 @@ describe("the table of account features", () => {
     }
   });
 
-  it("keeps the feature order: timetable, absences, grades, exams, homework", () => {
-    const order = ["timetable", "absences", "grades", "exams", "homework"];
+  it("keeps the feature order: timetable, absences, grades, exams, homework, calendar", () => {
+    const order = ["timetable", "absences", "grades", "exams", "homework", "calendar"];
     const names = accountFeatures(new ServiceLocator()).map((f) => f.name);
     expect(names).toEqual(order.filter((name) => names.includes(name)));
     expect(accountKindOf("quillory")).toBe("testaccount");

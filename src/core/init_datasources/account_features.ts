@@ -1,5 +1,10 @@
 import { ABSENCE_REMOVAL_ORDER, absenceRows } from "../../features/absence/absence_registration";
 import { AuthLocalDataSource } from "../../features/auth/data/auth_local_data_source";
+import {
+  CALENDAR_REMOVAL_ORDER,
+  type CalendarExternals,
+  calendarRows,
+} from "../../features/calendar/calendar_registration";
 import { ExamRemoteDataSource } from "../../features/exams/data/exam_remote_data_source";
 import {
   EXAMS_REMOVAL_ORDER,
@@ -22,6 +27,7 @@ import {
   timetableRows,
 } from "../../features/timetable/timetable_registration";
 import { SqlDriverFactory } from "../platform/sql_driver";
+import { WebFileHandoff } from "../platform/web/web_file_handoff";
 import type { ServiceLocator } from "../registry/service_locator";
 import { DatabaseHelperImpl } from "../util/database_helper_impl";
 import type { FeatureRegistration } from "./registration_row";
@@ -86,10 +92,19 @@ function homework(): FeatureRegistration {
   };
 }
 
+function calendar(): FeatureRegistration {
+  const externals: CalendarExternals = { fileHandoff: () => new WebFileHandoff() };
+  return {
+    name: "calendar",
+    rows: (kind) => calendarRows(kind, externals),
+    removalOrder: CALENDAR_REMOVAL_ORDER,
+  };
+}
+
 /**
  * The account graph, feature by feature in registration and removal order: timetable,
- * absences, grades, exams, homework. A feature joins with one entry here.
+ * absences, grades, exams, homework, calendar export. A feature joins with one entry here.
  */
 export function accountFeatures(sl: ServiceLocator): readonly FeatureRegistration[] {
-  return [timetable(sl), absences(), grades(), exams(), homework()];
+  return [timetable(sl), absences(), grades(), exams(), homework(), calendar()];
 }

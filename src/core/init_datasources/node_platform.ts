@@ -6,6 +6,10 @@ import { MemorySecureStore } from "../platform/memory/memory_secure_store";
 import { RecordingAnalyticsSink } from "../platform/memory/recording_analytics_sink";
 import { RecordingCrashReporter } from "../platform/memory/recording_crash_reporter";
 import { RecordingLinkLauncher } from "../platform/memory/recording_link_launcher";
+import {
+  RecordingAppBadge,
+  RecordingLocalNotifications,
+} from "../platform/memory/recording_local_notifications";
 import { RecordingPerformanceTracer } from "../platform/memory/recording_performance_tracer";
 import { RecordingStoreReview } from "../platform/memory/recording_store_review";
 import { BetterSqliteDriverFactory } from "../platform/node/better_sqlite_driver";
@@ -31,6 +35,8 @@ export interface NodePlatformOptions {
   clock?: Clock;
   /** PBKDF2 iterations of new local cloud accounts (at least 100,000). */
   passwordIterations?: number;
+  /** The app server whose inbox takes the messages to the makers. */
+  appServerOrigin?: string;
 }
 
 /** The Node platform, with recording adapters where the device would report elsewhere. */
@@ -41,6 +47,8 @@ export interface NodePlatform extends PlatformServices {
   readonly secureStore: MemorySecureStore;
   readonly linkLauncher: RecordingLinkLauncher;
   readonly storeReview: RecordingStoreReview;
+  readonly notifications: RecordingLocalNotifications;
+  readonly appBadge: RecordingAppBadge;
   readonly performanceTracer: RecordingPerformanceTracer;
   readonly preferencesStore: MemoryPreferencesStore;
   /** Closes the cloud backend's database. */
@@ -67,7 +75,10 @@ export async function openNodePlatform(options: NodePlatformOptions): Promise<No
     performanceTracer: new RecordingPerformanceTracer(),
     linkLauncher: new RecordingLinkLauncher(),
     storeReview: new RecordingStoreReview(),
+    notifications: new RecordingLocalNotifications(),
+    appBadge: new RecordingAppBadge(),
     clock: options.clock ?? new SystemClock(),
+    appServerOrigin: options.appServerOrigin,
     preferencesStore,
     openPreferencesStore: async () => preferencesStore,
     close: () => cloud.close(),

@@ -7,6 +7,7 @@ import type { CrashReporter } from "../platform/crash_reporter";
 import type { HtmlParser } from "../platform/html_parser";
 import type { HttpClient } from "../platform/http_client";
 import type { LinkLauncher } from "../platform/link_launcher";
+import type { AppBadge, LocalNotifications } from "../platform/local_notifications";
 import type { PerformanceTracer } from "../platform/performance_tracer";
 import type { PreferencesStore } from "../platform/preferences_store";
 import type { SecureStore } from "../platform/secure_store";
@@ -32,7 +33,14 @@ export interface PlatformServices {
   readonly performanceTracer: PerformanceTracer;
   readonly linkLauncher: LinkLauncher;
   readonly storeReview: StoreReview;
+  readonly notifications: LocalNotifications;
+  readonly appBadge: AppBadge;
   readonly clock: Clock;
+  /**
+   * The origin of the server that serves the app, for its own routes (the makers' inbox);
+   * empty in the browser, where they lie on the page's own origin.
+   */
+  readonly appServerOrigin?: string;
   /** Awaited last, as the browser's store first loads every stored preference. */
   openPreferencesStore(): Promise<PreferencesStore>;
 }

@@ -150,5 +150,67 @@ export const de: LocaleTexts = {
     grades: {
       required_grade_out_of_reach: "Nicht erreichbar",
     },
+    calendar: {
+      export: "Kalender exportieren",
+      running: "Dein Kalender wird erstellt …",
+      shared: "Dein Kalender wurde zum Teilen übergeben.",
+      downloaded_1: "Gespeichert als",
+      downloaded_2: ". Öffne die Datei, um sie in deinen Kalender zu übernehmen.",
+      nothing_cached:
+        "Noch ist kein Stundenplan gespeichert. Öffne den Stundenplan einmal mit Internet, dann kannst du ihn exportieren.",
+      nothing_ahead: "Ab heute stehen keine Lektionen, Prüfungen oder Hausaufgaben an.",
+      calendar_name: "Quillory Stundenplan",
+      cancelled: "Fällt aus",
+    },
+    absence_status: {
+      unexcused: "Unentschuldigt",
+      jokerday: "Jokertag",
+    },
+    relay_limits: {
+      too_many_tries: "Zu viele Anmeldeversuche. Versuche es in {seconds} s wieder.",
+    },
+    changes: {
+      cancelled: "Fällt aus",
+      room: "Zimmer geändert",
+      teacher: "Lehrperson geändert",
+      time: "Zeit geändert",
+      added: "Neu im Stundenplan",
+      new_grade: "Neue Note",
+      new_grades: "Neue Noten",
+      new_exams: "Neue Prüfungen",
+      news: "Neuigkeiten",
+      room_label: "Zimmer",
+      teacher_label: "Lehrperson",
+      time_label: "Zeit",
+      newly_cancelled: "Fällt neu aus",
+      timetable_changed: "Stundenplan geändert",
+      new_exam: "Neue Prüfung",
+      today: "heute",
+      tomorrow: "morgen",
+      lesson_cancelled: "fällt aus",
+      grade_in: "Neue Note in",
+    },
+    next_lesson: {
+      in_1: "in",
+      in_2: "min",
+      at: "um",
+      until: "bis",
+    },
+    notifications: {
+      title: "Mitteilungen bei Änderungen",
+      grade_values: "Notenwerte in Mitteilungen",
+      blocked:
+        "Mitteilungen sind für Quillory blockiert. Erlaube sie in den Einstellungen der Website.",
+      unsupported: "Dieser Browser kann keine Mitteilungen zeigen.",
+      quiet_hours: "Zwischen 22 und 6 Uhr bleibt es still.",
+    },
+    touch: {
+      back: "Zurück",
+      halfclass_a: "Halbklasse A",
+      halfclass_b: "Halbklasse B",
+    },
+    cloud: {
+      write_refused: "Die Cloud hat eine Änderung abgelehnt; sie ist nicht gespeichert.",
+    },
   },
 };

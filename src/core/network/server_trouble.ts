@@ -1,5 +1,5 @@
-import { ServerException } from "../error/exceptions";
-import { type HttpResponse, HttpTimeoutError } from "../platform/http_client";
+import { ServerException, TooManyAttemptsException } from "../error/exceptions";
+import { HttpRateLimitedError, type HttpResponse, HttpTimeoutError } from "../platform/http_client";
 
 /**
  * Statuses that say the server cannot serve right now, whatever was asked: a 5xx of the
@@ -24,13 +24,16 @@ export function isServerTroubleError(error: unknown): boolean {
 /**
  * Awaits one intranet exchange and turns every sign of a server that cannot serve into
  * `ServerException`, so it reaches the student as "the intranet is down" and never as a wrong
- * password or an unexpected error. Other errors and answers pass unchanged.
+ * password or an unexpected error; the relay's refusal for too many tries, with the wait it
+ * named, is the `TooManyAttemptsException` kind of it. Other errors and answers pass unchanged.
  */
 export async function intranetExchange(request: Promise<HttpResponse>): Promise<HttpResponse> {
   let response: HttpResponse;
   try {
     response = await request;
   } catch (error) {
+    if (error instanceof HttpRateLimitedError)
+      throw new TooManyAttemptsException(error.retryAfterSeconds, { cause: error });
     if (isServerTroubleError(error))
       throw new ServerException("the intranet could not be reached", { cause: error });
     throw error;

@@ -19,7 +19,11 @@ export {
 } from "./kit/display_tile_data";
 export { EditablePopUpTitleDisplay } from "./kit/editable_pop_up_title_display";
 export { DisplayTileEmojiDisplay, EmojiDisplay, PopUpEmojiDisplay } from "./kit/emoji_display";
-export { FormActionButton, FormActionButtonState } from "./kit/form_action_button";
+export {
+  FormActionButton,
+  FormActionButtonState,
+  FormDeleteButton,
+} from "./kit/form_action_button";
 export { popUpBottomSpacing, useKeyboardInset } from "./kit/keyboard_inset";
 export {
   PopUp,
@@ -85,6 +89,7 @@ export {
   type RouteSpec,
   useNavigator,
   useRoute,
+  useRouteLeaving,
 } from "./shell/navigator";
 export {
   DeviceType,

@@ -32,6 +32,53 @@ export type CacheTable =
   | "FullSubjects"
   | "FullTimetable";
 
+/**
+ * What a change mark says changed: a lesson of the week (cancelled, room, teacher, time, added),
+ * a new intranet grade, a new exam.
+ */
+export type ChangeKind = "cancelled" | "room" | "teacher" | "time" | "added" | "grade" | "exam";
+
+/** The kinds a week refresh notes; grades and exams are noted by their own fetches. */
+export const LESSON_CHANGE_KINDS: readonly ChangeKind[] = [
+  "cancelled",
+  "room",
+  "teacher",
+  "time",
+  "added",
+];
+
+/** Names one mark: its kind and the item it stands on (a lesson, grade or exam id). */
+export interface ChangeMarkKey {
+  readonly Kind: ChangeKind;
+  readonly ItemID: string;
+}
+
+/** A change mark as the cache keeps it until the student has seen it. */
+export interface ChangeMarkInput extends ChangeMarkKey {
+  /** What the mark is shown on besides its item: the subject of a grade. */
+  readonly GroupID?: string | null;
+  /** The subject or exam title, for texts that name the item. */
+  readonly Title: string;
+  readonly Before?: string | null;
+  readonly After?: string | null;
+  /** When the lesson or exam takes place, in milliseconds since the epoch. */
+  readonly LessonStart?: number | null;
+  /** A grade's value, for a notification that may show it. */
+  readonly Value?: string | null;
+}
+
+/** The marks a week refresh writes beside its tables, and those it takes away. */
+export interface WeekChangeNotes {
+  readonly upserts: readonly ChangeMarkInput[];
+  readonly removals: readonly ChangeMarkKey[];
+}
+
+/**
+ * Works out the week's marks from the week as cached before the refresh (joined rows) and the
+ * marks still unseen; runs inside the refresh's transaction, so it sees exactly what is replaced.
+ */
+export type WeekChangeDetector = (previous: CacheRow[], marks: CacheRow[]) => WeekChangeNotes;
+
 /** A row the cache refuses before any SQL runs: unknown column or a value of no SQL type. */
 export class InvalidRowError extends Error {
   override name = "InvalidRowError";
@@ -43,6 +90,18 @@ export class InvalidRowError extends Error {
  * the caller unchanged. Every write is all or nothing.
  */
 export abstract class DatabaseHelper {
+  private readonly markListeners = new Set<() => void>();
+
+  /** Calls `listener` after every committed write of change marks; returns its removal. */
+  onChangeMarksWritten(listener: () => void): () => void {
+    this.markListeners.add(listener);
+    return () => this.markListeners.delete(listener);
+  }
+
+  protected changeMarksWritten(): void {
+    for (const listener of this.markListeners) listener();
+  }
+
   /** Week lessons left-joined with their subject and teacher; `SubjectUnknown` marks a course missing from the cache. */
   abstract queryTimetable(): Promise<CacheRow[]>;
   /** Semester lessons left-joined with their subject and teacher. */
@@ -103,9 +162,48 @@ export abstract class DatabaseHelper {
   abstract replaceAll(replacement: CacheReplacement): Promise<void>;
 
   /**
+   * Empties the cache as a fresh file is (seed rows back) and leaves nothing of the old rows
+   * in the file: after a sign-out the next person at the device finds no lesson, teacher or
+   * absence of the last student.
+   */
+  abstract forgetEverything(): Promise<void>;
+
+  /**
    * Sets `HasExam`, `ExamTitle` and `ExamDescription` of the `FullTimetable` row whose
    * `TimetableID` matches each record's, all records in one transaction; a record matching no
    * row changes nothing.
    */
   abstract insertExamsInTimetable(rows: readonly CacheInputRow[]): Promise<void>;
+
+  /**
+   * Replaces the week's tables like `replaceAll` and, in the same transaction, notes what
+   * changed. The comparison runs only when the cached week is the same week (`weekStart`) and
+   * was fetched since the marks were last forgotten (sign-out); otherwise the lesson marks go
+   * and this fetch becomes what the next one is compared with.
+   */
+  abstract replaceWeekNotingChanges(
+    replacement: Pick<CacheReplacement, "subjects" | "teachers" | "timetable">,
+    weekStart: number,
+    detect: WeekChangeDetector,
+  ): Promise<void>;
+
+  /**
+   * Notes grades or exams (`items`, their marks) as known, in one transaction. The first call
+   * after the marks were forgotten only learns them; later calls mark those not known yet,
+   * and of these only items from `markFrom` on (an exam already written is no news).
+   */
+  abstract noteNewItems(
+    kind: "grade" | "exam",
+    items: readonly ChangeMarkInput[],
+    markFrom?: number,
+  ): Promise<void>;
+
+  /** Every unseen change mark. */
+  abstract queryChangeMarks(): Promise<CacheRow[]>;
+  /** Takes the marks away: the student has seen them. */
+  abstract deleteChangeMarks(keys: readonly ChangeMarkKey[]): Promise<void>;
+  /** Records that a notification has told of these marks. */
+  abstract setChangeMarksNotified(keys: readonly ChangeMarkKey[]): Promise<void>;
+  /** Forgets every mark, known item and comparison point: the next fetch compares with nothing. */
+  abstract clearChangeMarks(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -83,6 +83,7 @@ describe("DatabaseHelperImpl", () => {
     expect(await helper.querySubjects()).toEqual([
       { SubjectID: 0, SubjectName: "-", SubjectShortName: "", CourseName: null },
     ]);
+    expect(await helper.queryChangeMarks()).toEqual([]);
     const file = new Database(join(dir, DATABASE_NAME), { readonly: true });
     expect(file.pragma("user_version", { simple: true })).toBe(6);
     expect(file.prepare("SELECT * FROM FullTeacher").all()).toEqual([
@@ -231,6 +232,9 @@ describe("DatabaseHelperImpl", () => {
       ["replace with a watched table", () => helper.replaceAll({ subjects: [subject] }), true],
       ["replace another table", () => helper.replaceAbsences([]), false],
       ["mark no exams", () => helper.insertExamsInTimetable([]), false],
+      // Dropping the tables drops the triggers on them; the count must go on all the same.
+      ["forget everything", () => helper.forgetEverything(), true],
+      ["insert after forgetting", () => helper.insertFullSubjects([subject]), true],
     ];
     for (const [name, write, moves] of writes) {
       const before = await stamp();
@@ -325,9 +329,12 @@ describe("DatabaseHelperImpl", () => {
       .all();
     expect(tables).toEqual([
       "Absence",
+      "ChangeBaselines",
+      "ChangeMarks",
       "FullSubjects",
       "FullTeacher",
       "FullTimetable",
+      "KnownItems",
       "SemesterInfo",
       "Subjects",
       "Teacher",
@@ -400,8 +407,196 @@ describe("DatabaseHelperImpl", () => {
     ).toEqual([]);
     expect(
       file.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get(),
-    ).toBe(8);
+    ).toBe(11);
     file.close();
+  });
+
+  it("forgets everything: a fresh cache again, and the file holds nothing of the old rows", async () => {
+    const names = {
+      TeacherID: 9,
+      TeacherFirstName: "Hildegard",
+      TeacherLastName: "Zwicky-Oberholzer",
+    };
+    await helper.replaceAll({
+      subjects: [subject],
+      teachers: [teacher, names],
+      timetable: [
+        lesson(1),
+        lesson(2, { TeacherID: 9, Message: "Zimmerwechsel wegen Wasserschaden" }),
+      ],
+      fullTeachers: [names],
+      absences: [
+        {
+          AbsenceID: 1,
+          TeacherFirstName: "Hildegard",
+          TeacherLastName: "Zwicky-Oberholzer",
+          SubjectName: "Mathematik",
+          Status: 1,
+          LessonStart: 1,
+          LessonEnd: 2,
+        },
+      ],
+    });
+    await helper.forgetEverything();
+    expect(await helper.queryTimetable()).toEqual([]);
+    expect(await helper.queryAbsences()).toEqual([]);
+    expect(await helper.querySubjects()).toEqual([
+      { SubjectID: 0, SubjectName: "-", SubjectShortName: "", CourseName: null },
+    ]);
+    await helper.close();
+    const bytes = readFileSync(join(dir, DATABASE_NAME)).toString("latin1");
+    for (const text of ["Zwicky-Oberholzer", "Hildegard", "Wasserschaden", "Mathematik"])
+      expect(bytes).not.toContain(text);
+  });
+
+  it("upgrades a version-5 file in place: the cached week stays, the change tables join it", async () => {
+    // A version-5 file as the previous build left it: made by this build, then set back.
+    await helper.replaceAll({ subjects: [subject], teachers: [teacher], timetable: [lesson(1)] });
+    await helper.close();
+    const old = new Database(join(dir, DATABASE_NAME));
+    old.exec(
+      "DROP TABLE ChangeMarks; DROP TABLE KnownItems; DROP TABLE ChangeBaselines; ALTER TABLE Subjects DROP COLUMN CourseName; ALTER TABLE FullSubjects DROP COLUMN CourseName;",
+    );
+    old.pragma("user_version = 5");
+    old.close();
+
+    helper = new DatabaseHelperImpl(new BetterSqliteDriverFactory(dir));
+    expect((await helper.queryTimetable()).map((r) => r.TimetableID)).toEqual([1]);
+    expect(await helper.queryChangeMarks()).toEqual([]);
+    await helper.noteNewItems("grade", [{ Kind: "grade", ItemID: "g1", Title: "Mathematik" }]);
+    await helper.close();
+    const file = new Database(join(dir, DATABASE_NAME), { readonly: true });
+    expect(file.pragma("user_version", { simple: true })).toBe(6);
+    expect(file.prepare("SELECT * FROM KnownItems").all()).toEqual([
+      { Kind: "grade", ItemID: "g1" },
+    ]);
+    file.close();
+  });
+
+  describe("change marks", () => {
+    const week = { subjects: [subject], teachers: [teacher] };
+    const roomMark = (id: number, after: string) => ({
+      Kind: "room" as const,
+      ItemID: String(id),
+      Title: "Mathematik",
+      Before: "B12",
+      After: after,
+      LessonStart: 1_700_000_000_000 + id,
+    });
+
+    it("compares a week only with the same week fetched since the marks were forgotten", async () => {
+      const seen: Array<[unknown[], unknown[]]> = [];
+      const detect = (previous: CacheRow[], marks: CacheRow[]) => {
+        seen.push([previous.map((r) => [r.TimetableID, r.Room]), marks.map((m) => m.ItemID)]);
+        return { upserts: [roomMark(1, "C3")], removals: [] };
+      };
+      const monday = 1_699_830_000_000;
+      // The first fetch has nothing to compare with: it is only learnt.
+      await helper.replaceWeekNotingChanges({ ...week, timetable: [lesson(1)] }, monday, detect);
+      expect(seen).toEqual([]);
+      await helper.replaceWeekNotingChanges(
+        { ...week, timetable: [lesson(1, { Room: "C3" })] },
+        monday,
+        detect,
+      );
+      expect(seen).toEqual([[[[1, "B12"]], []]]);
+      expect((await helper.queryTimetable()).map((r) => r.Room)).toEqual(["C3"]);
+      expect(await helper.queryChangeMarks()).toMatchObject([
+        { Kind: "room", ItemID: "1", Before: "B12", After: "C3", Notified: 0 },
+      ]);
+
+      // The detector sees the unseen marks and may take them away.
+      await helper.setChangeMarksNotified([{ Kind: "room", ItemID: "1" }]);
+      await helper.replaceWeekNotingChanges(
+        { ...week, timetable: [lesson(1, { Room: "B12" })] },
+        monday,
+        (_previous, marks) => {
+          expect(marks).toMatchObject([{ ItemID: "1", Notified: 1 }]);
+          return { upserts: [], removals: [{ Kind: "room", ItemID: "1" }] };
+        },
+      );
+      expect(await helper.queryChangeMarks()).toEqual([]);
+
+      // A moved-on change tells its news afresh.
+      await helper.replaceWeekNotingChanges({ ...week, timetable: [lesson(1)] }, monday, () => ({
+        upserts: [roomMark(1, "C3")],
+        removals: [],
+      }));
+      await helper.setChangeMarksNotified([{ Kind: "room", ItemID: "1" }]);
+      await helper.replaceWeekNotingChanges({ ...week, timetable: [lesson(1)] }, monday, () => ({
+        upserts: [roomMark(1, "P101")],
+        removals: [],
+      }));
+      expect(await helper.queryChangeMarks()).toMatchObject([{ After: "P101", Notified: 0 }]);
+
+      // Next week: no comparison, and last week's marks go.
+      const detectNothing = () => {
+        throw new Error("another week is not compared");
+      };
+      await helper.replaceWeekNotingChanges(
+        { ...week, timetable: [lesson(9)] },
+        monday + 7 * 86_400_000,
+        detectNothing,
+      );
+      expect(await helper.queryChangeMarks()).toEqual([]);
+
+      // After the marks were forgotten (a sign-out) the same week is learnt again.
+      await helper.clearChangeMarks();
+      await helper.replaceWeekNotingChanges(
+        { ...week, timetable: [lesson(9)] },
+        monday + 7 * 86_400_000,
+        detectNothing,
+      );
+    });
+
+    it("writes neither the week nor a mark when a row or a mark is refused", async () => {
+      const monday = 1_699_830_000_000;
+      await helper.replaceWeekNotingChanges({ ...week, timetable: [lesson(1)] }, monday, () => ({
+        upserts: [],
+        removals: [],
+      }));
+      await expect(
+        helper.replaceWeekNotingChanges({ ...week, timetable: [lesson(2)] }, monday, () => ({
+          upserts: [{ ...roomMark(2, "C3"), Title: { not: "text" } as unknown as string }],
+          removals: [],
+        })),
+      ).rejects.toThrow(InvalidRowError);
+      await expect(
+        helper.replaceWeekNotingChanges(
+          { ...week, timetable: [lesson(3), lesson(3)] },
+          monday,
+          () => ({ upserts: [roomMark(3, "C3")], removals: [] }),
+        ),
+      ).rejects.toThrow(/UNIQUE/);
+      expect((await helper.queryTimetable()).map((r) => r.TimetableID)).toEqual([1]);
+      expect(await helper.queryChangeMarks()).toEqual([]);
+    });
+
+    it("learns grades and exams first, then marks the unknown ones from the given instant", async () => {
+      const item = (id: string, start: number) => ({
+        Kind: "exam" as const,
+        ItemID: id,
+        Title: `Prüfung ${id}`,
+        LessonStart: start,
+      });
+      await helper.noteNewItems("exam", [item("1", 100)]);
+      await helper.noteNewItems("exam", [item("1", 100), item("2", 50), item("3", 300)], 200);
+      expect((await helper.queryChangeMarks()).map((m) => [m.Kind, m.ItemID])).toEqual([
+        ["exam", "3"],
+      ]);
+      // An exam already noted past its date is not marked later either.
+      await helper.noteNewItems("exam", [item("2", 50)], 0);
+      expect(await helper.queryChangeMarks()).toHaveLength(1);
+      // Grades keep their own comparison point.
+      await helper.noteNewItems("grade", [{ Kind: "grade", ItemID: "1", Title: "Deutsch" }]);
+      expect(await helper.queryChangeMarks()).toHaveLength(1);
+
+      await helper.deleteChangeMarks([{ Kind: "exam", ItemID: "3" }]);
+      expect(await helper.queryChangeMarks()).toEqual([]);
+      await helper.clearChangeMarks();
+      await helper.noteNewItems("exam", [item("4", 400)], 0);
+      expect(await helper.queryChangeMarks()).toEqual([]);
+    });
   });
 
   it("serialises concurrent writes and opens the file once", async () => {

@@ -4,8 +4,12 @@ import {
   type CacheReplacement,
   type CacheRow,
   type CacheTable,
+  type ChangeMarkInput,
+  type ChangeMarkKey,
   DatabaseHelper,
   InvalidRowError,
+  LESSON_CHANGE_KINDS,
+  type WeekChangeDetector,
 } from "./database_helper";
 
 export const DATABASE_NAME = "timetable.db";
@@ -66,6 +70,25 @@ const SEMESTER_COLUMNS = [
   "periodEnd INT NOT NULL",
 ];
 
+// Version 6: what changed since the student last looked. Marks stay until seen; the known
+// items and the comparison points say what the next fetch is compared with.
+const CHANGE_TABLES: readonly SqlStatement[] = [
+  {
+    sql:
+      "CREATE TABLE IF NOT EXISTS ChangeMarks (Kind TEXT NOT NULL, ItemID TEXT NOT NULL," +
+      " GroupID TEXT, Title TEXT NOT NULL, Before TEXT, After TEXT, LessonStart INT," +
+      " Value TEXT, Notified INT NOT NULL DEFAULT 0, PRIMARY KEY (Kind, ItemID))",
+  },
+  {
+    sql:
+      "CREATE TABLE IF NOT EXISTS KnownItems (Kind TEXT NOT NULL, ItemID TEXT NOT NULL," +
+      " PRIMARY KEY (Kind, ItemID))",
+  },
+  {
+    sql: "CREATE TABLE IF NOT EXISTS ChangeBaselines (Name TEXT NOT NULL PRIMARY KEY, Value TEXT NOT NULL)",
+  },
+];
+
 const SCHEMA: Record<TableName, readonly string[]> = {
   Teacher: TEACHER_COLUMNS,
   Subjects: SUBJECT_COLUMNS,
@@ -116,14 +139,25 @@ const CREATION: readonly SqlStatement[] = [
   createTable("FullTimetable"),
   seedTeacher("FullTeacher"),
   seedSubject("FullSubjects"),
+  ...CHANGE_TABLES,
 ];
 
-// Version 5 lacked only the course's own name: the column is added and the cached rows
-// stay, their course name null until the next refresh.
-const UPGRADE_FROM_5: readonly SqlStatement[] = [
-  { sql: "ALTER TABLE Subjects ADD COLUMN CourseName TEXT" },
-  { sql: "ALTER TABLE FullSubjects ADD COLUMN CourseName TEXT" },
-];
+/**
+ * Steps from one version to the next that keep the cached data; an older file than the first
+ * step knows is rebuilt (`UPGRADE_DROPS`). Version 5 lacked the course's own name (the cached
+ * rows keep theirs null until the next refresh) and the change tables.
+ */
+const MIGRATIONS: ReadonlyMap<number, readonly SqlStatement[]> = new Map([
+  [
+    5,
+    [
+      { sql: "ALTER TABLE Subjects ADD COLUMN CourseName TEXT" },
+      { sql: "ALTER TABLE FullSubjects ADD COLUMN CourseName TEXT" },
+      ...CHANGE_TABLES,
+    ],
+  ],
+]);
+const OLDEST_MIGRATED = 5;
 
 // Older versions held HelpRequest and Grades too; they go and do not come back.
 const UPGRADE_DROPS = [
@@ -151,6 +185,12 @@ async function dropEverything(db: SqlDriver): Promise<SqlStatement[]> {
   return objects.map((o) => ({
     sql: `DROP ${o.type === "view" ? "VIEW" : "TABLE"} IF EXISTS "${String(o.name).replaceAll('"', '""')}"`,
   }));
+}
+
+function migrationsFrom(version: number): SqlStatement[] {
+  const steps: SqlStatement[] = [];
+  for (let v = version; v < SCHEMA_VERSION; v++) steps.push(...(MIGRATIONS.get(v) ?? []));
+  return steps;
 }
 
 const SET_VERSION: SqlStatement = { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` };
@@ -198,6 +238,36 @@ const REPLACEMENT_TABLES: ReadonlyArray<[keyof CacheReplacement, TableName]> = [
   ["fullTeachers", "FullTeacher"],
   ["fullTimetable", "FullTimetable"],
 ];
+
+const MARK_COLUMNS = [
+  "Kind",
+  "ItemID",
+  "GroupID",
+  "Title",
+  "Before",
+  "After",
+  "LessonStart",
+  "Value",
+] as const;
+const MARK_INSERT = `INSERT INTO ChangeMarks (${MARK_COLUMNS.join(", ")}) VALUES (${MARK_COLUMNS.map(() => "?").join(", ")})`;
+// A mark whose change moved on (a room changed twice) tells its news afresh.
+const MARK_UPSERT =
+  `${MARK_INSERT} ON CONFLICT (Kind, ItemID) DO UPDATE SET GroupID = excluded.GroupID,` +
+  " Title = excluded.Title, Before = excluded.Before, After = excluded.After," +
+  " LessonStart = excluded.LessonStart, Value = excluded.Value, Notified = 0";
+const LESSON_KIND_LIST = LESSON_CHANGE_KINDS.map((kind) => `'${kind}'`).join(", ");
+const WEEK_BASELINE = "week";
+
+function markParams(mark: ChangeMarkInput, index: number): SqlValue[] {
+  return MARK_COLUMNS.map((key) => toSqlValue(mark[key], `change mark ${index}`, key));
+}
+
+function keyParams(key: ChangeMarkKey, index: number): SqlValue[] {
+  return [
+    toSqlValue(key.Kind, `change mark ${index}`, "Kind"),
+    toSqlValue(key.ItemID, `change mark ${index}`, "ItemID"),
+  ];
+}
 
 function toSqlValue(value: unknown, where: string, key: string): SqlValue {
   if (value === undefined || value === null) return null;
@@ -318,9 +388,9 @@ export class DatabaseHelperImpl extends DatabaseHelper {
       const [row] = await db.query("PRAGMA user_version");
       const version = Number(row?.user_version ?? 0);
       if (version === 0) await db.batch([...CREATION, SET_VERSION]);
-      else if (version === 5) await db.batch([...UPGRADE_FROM_5, SET_VERSION]);
-      else if (version < SCHEMA_VERSION)
+      else if (version < OLDEST_MIGRATED)
         await db.batch([...UPGRADE_DROPS, ...CREATION, SET_VERSION]);
+      else if (version < SCHEMA_VERSION) await db.batch([...migrationsFrom(version), SET_VERSION]);
       else if (version > SCHEMA_VERSION)
         await db.batch([...(await dropEverything(db)), ...CREATION, SET_VERSION]);
       return db;
@@ -328,6 +398,22 @@ export class DatabaseHelperImpl extends DatabaseHelper {
       await db.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  async forgetEverything(): Promise<void> {
+    const db = await this.database();
+    // Dropped rows would otherwise stay in the file's free pages until overwritten.
+    await db.execute("PRAGMA secure_delete = ON");
+    await db.batch([
+      ...(await dropEverything(db)),
+      ...CREATION,
+      SET_VERSION,
+      // The tables' triggers went with them and a drop counts no rows: the stamps start over
+      // under a new name, in this tab and in every other tab on the connection.
+      { sql: "DROP TABLE IF EXISTS temp.change_counts" },
+      { sql: "DROP TABLE IF EXISTS temp.connection_name" },
+    ]);
+    this.countedOn = undefined;
   }
 
   private async read(sql: string): Promise<CacheRow[]> {
@@ -485,6 +571,118 @@ export class DatabaseHelperImpl extends DatabaseHelper {
         return rows ? [clearStatement(table), ...insertStatements(table, rows)] : [];
       }),
     );
+  }
+
+  async replaceWeekNotingChanges(
+    replacement: Pick<CacheReplacement, "subjects" | "teachers" | "timetable">,
+    weekStart: number,
+    detect: WeekChangeDetector,
+  ): Promise<void> {
+    // Built before the transaction, so a refused row writes nothing and compares nothing.
+    const tables = REPLACEMENT_TABLES.flatMap(([key, table]) => {
+      const rows = (replacement as CacheReplacement)[key];
+      return rows ? [clearStatement(table), ...insertStatements(table, rows)] : [];
+    });
+    const week = String(weekStart);
+    const db = await this.database();
+    await db.transaction(async (tx) => {
+      const [baseline] = await tx.query("SELECT Value FROM ChangeBaselines WHERE Name = ?", [
+        WEEK_BASELINE,
+      ]);
+      let marks: SqlStatement[];
+      if (baseline?.Value === week) {
+        const notes = detect(
+          await tx.query(QUERIES.timetable),
+          await tx.query(`SELECT * FROM ChangeMarks WHERE Kind IN (${LESSON_KIND_LIST})`),
+        );
+        marks = [
+          ...notes.removals.map((key, i) => ({
+            sql: "DELETE FROM ChangeMarks WHERE Kind = ? AND ItemID = ?",
+            params: keyParams(key, i),
+          })),
+          ...notes.upserts.map((mark, i) => ({ sql: MARK_UPSERT, params: markParams(mark, i) })),
+        ];
+      } else {
+        // Another week, or nothing to compare with since the last sign-out: no news, and the
+        // marks of a week no longer shown would point at nothing.
+        marks = [
+          { sql: `DELETE FROM ChangeMarks WHERE Kind IN (${LESSON_KIND_LIST})` },
+          {
+            sql: "INSERT OR REPLACE INTO ChangeBaselines (Name, Value) VALUES (?, ?)",
+            params: [WEEK_BASELINE, week],
+          },
+        ];
+      }
+      for (const statement of [...tables, ...marks])
+        await tx.execute(statement.sql, statement.params);
+    });
+  }
+
+  async noteNewItems(
+    kind: "grade" | "exam",
+    items: readonly ChangeMarkInput[],
+    markFrom = Number.NEGATIVE_INFINITY,
+  ): Promise<void> {
+    const checked = items.map((item, i) => ({
+      item,
+      params: markParams({ ...item, Kind: kind }, i),
+    }));
+    const db = await this.database();
+    await db.transaction(async (tx) => {
+      const [baseline] = await tx.query("SELECT Value FROM ChangeBaselines WHERE Name = ?", [kind]);
+      const known = new Set(
+        (await tx.query("SELECT ItemID FROM KnownItems WHERE Kind = ?", [kind])).map((row) =>
+          String(row.ItemID),
+        ),
+      );
+      for (const { item, params } of checked) {
+        if (known.has(item.ItemID)) continue;
+        known.add(item.ItemID);
+        await tx.execute("INSERT INTO KnownItems (Kind, ItemID) VALUES (?, ?)", [
+          kind,
+          item.ItemID,
+        ]);
+        const when = item.LessonStart ?? Number.POSITIVE_INFINITY;
+        if (baseline !== undefined && when >= markFrom)
+          await tx.execute(`${MARK_INSERT} ON CONFLICT (Kind, ItemID) DO NOTHING`, params);
+      }
+      if (baseline === undefined)
+        await tx.execute("INSERT INTO ChangeBaselines (Name, Value) VALUES (?, ?)", [kind, "1"]);
+    });
+    this.changeMarksWritten();
+  }
+
+  queryChangeMarks(): Promise<CacheRow[]> {
+    return this.read("SELECT * FROM ChangeMarks ORDER BY LessonStart, Kind, ItemID");
+  }
+
+  async deleteChangeMarks(keys: readonly ChangeMarkKey[]): Promise<void> {
+    await this.write(() =>
+      keys.map((key, i) => ({
+        sql: "DELETE FROM ChangeMarks WHERE Kind = ? AND ItemID = ?",
+        params: keyParams(key, i),
+      })),
+    );
+    this.changeMarksWritten();
+  }
+
+  async setChangeMarksNotified(keys: readonly ChangeMarkKey[]): Promise<void> {
+    await this.write(() =>
+      keys.map((key, i) => ({
+        sql: "UPDATE ChangeMarks SET Notified = 1 WHERE Kind = ? AND ItemID = ?",
+        params: keyParams(key, i),
+      })),
+    );
+    this.changeMarksWritten();
+  }
+
+  async clearChangeMarks(): Promise<void> {
+    await this.write(() => [
+      { sql: "DELETE FROM ChangeMarks" },
+      { sql: "DELETE FROM KnownItems" },
+      { sql: "DELETE FROM ChangeBaselines" },
+    ]);
+    this.changeMarksWritten();
   }
 
   insertExamsInTimetable(rows: readonly CacheInputRow[]): Promise<void> {

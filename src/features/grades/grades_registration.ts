@@ -1,4 +1,5 @@
 import { AnalyticsService } from "../../core/analytics/analytics_service";
+import { RefreshRounds } from "../../core/changes/refresh_rounds";
 import type { AccountKind, RegistrationRow } from "../../core/init_datasources/registration_row";
 import type { Token } from "../../core/registry/service_locator";
 import {
@@ -53,7 +54,11 @@ export function gradeRows(kind: AccountKind, externals: GradeExternals): Registr
         );
       },
     },
-    gradeUseCaseRow(GetAllGrades),
+    {
+      token: GetAllGrades,
+      lifetime: "lazy",
+      create: (sl) => new GetAllGrades(sl.get(GradeRepositoryFirebase), sl.get(RefreshRounds)),
+    },
     gradeUseCaseRow(GetAllCustomGrades),
     gradeUseCaseRow(DeleteGrade),
     gradeUseCaseRow(UpdateGradeSubject),

@@ -22,6 +22,7 @@ import { DatabaseHelperImpl } from "../../core/util/database_helper_impl";
 import { HttpRequestHelper } from "../../core/util/http_request_helper";
 import { HttpRequestHelperImpl } from "../../core/util/http_request_helper_impl";
 import { RemoteHtmlToLocalJson } from "../../core/util/remote_html_to_local_json";
+import { CachedWeeks } from "../timetable/domain/cached_weeks";
 import { HomeworkRepositoryImpl } from "./data/intranet_zh/homework_repository_impl";
 import { TestaccountHomeworkRepositoryFirebaseImpl } from "./data/testaccount/testaccount_homework_repository_firebase_impl";
 import { TimetableContext } from "./domain/entities/timetable_context";
@@ -64,6 +65,8 @@ function registry(): ServiceLocator {
   sl.registerSingleton(CloudStore, backend.store);
   sl.registerSingleton(NetworkInfo, new Online());
   sl.registerSingleton(DatabaseHelper, db);
+  // The timetable graph's, which registers beside this one.
+  sl.registerSingleton(CachedWeeks, new CachedWeeks());
   sl.registerSingleton(
     HttpRequestHelper,
     new HttpRequestHelperImpl(

@@ -1,6 +1,7 @@
 import { AnalyticsService } from "../../core/analytics/analytics_service";
 import type { AccountKind, RegistrationRow } from "../../core/init_datasources/registration_row";
 import type { Token } from "../../core/registry/service_locator";
+import { CachedWeeks } from "../timetable/domain/cached_weeks";
 import {
   type HomeworkExternals,
   homeworkCloudSource,
@@ -30,7 +31,12 @@ export function homeworkRows(kind: AccountKind, externals: HomeworkExternals): R
     {
       token: HomeworkActorBloc,
       lifetime: "factory",
-      create: (sl) => new HomeworkActorBloc(sl.get(HomeworkRepository), sl.get(AnalyticsService)),
+      create: (sl) =>
+        new HomeworkActorBloc(
+          sl.get(HomeworkRepository),
+          sl.get(AnalyticsService),
+          sl.get(CachedWeeks).weeks,
+        ),
     },
     {
       token: HomeworkWatcherBloc,

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AnalyticsService } from "../../core/analytics/analytics_service";
 import { AnalyticsServiceImpl } from "../../core/analytics/analytics_service_impl";
+import { RefreshRounds } from "../../core/changes/refresh_rounds";
 import { right } from "../../core/error/either";
 import { NetworkInfo } from "../../core/network/network_info";
 import { RequestParams } from "../../core/network/request_params";
 import { AssetReader } from "../../core/platform/asset_reader";
-import { FixedClock } from "../../core/platform/clock";
+import { Clock, FixedClock } from "../../core/platform/clock";
 import { HtmlParser } from "../../core/platform/html_parser";
 import { MemorySecureStore } from "../../core/platform/memory/memory_secure_store";
 import { RecordingAnalyticsSink } from "../../core/platform/memory/recording_analytics_sink";
@@ -76,7 +77,9 @@ class HalfclassA extends SettingsRepository {
 /** The entries start-up makes before any account signs in, as far as the timetable needs them. */
 function baseRegistry(): ServiceLocator {
   const sl = new ServiceLocator();
-  sl.registerSingleton(TimeManager, new TimeManagerImpl(new FixedClock(new Date(2025, 6, 9))));
+  const clock = new FixedClock(new Date(2025, 6, 9));
+  sl.registerSingleton(Clock, clock);
+  sl.registerSingleton(TimeManager, new TimeManagerImpl(clock));
   sl.registerSingleton(NetworkInfo, new Online());
   sl.registerSingleton(HtmlParser, new JsdomHtmlParser());
   sl.registerSingleton(AssetReader, new NodeAssetReader());
@@ -91,6 +94,7 @@ function baseRegistry(): ServiceLocator {
     ),
   );
   sl.registerSingleton(HttpRequestHelper, new NoIntranet());
+  sl.registerSingleton(RefreshRounds, new RefreshRounds());
   return sl;
 }
 
@@ -102,7 +106,7 @@ describe("timetable registration", () => {
       timetableRows(kind, externals).map((r) => r.token);
     expect(tokens("testaccount")).toEqual(tokens("intranet"));
     expect(new Set(TIMETABLE_REMOVAL_ORDER)).toEqual(new Set(tokens("intranet")));
-    expect(TIMETABLE_REMOVAL_ORDER).toHaveLength(16);
+    expect(TIMETABLE_REMOVAL_ORDER).toHaveLength(17);
 
     const sl = baseRegistry();
     registerTimetable(sl, "intranet", externals);

@@ -1,4 +1,5 @@
 import { AnalyticsService } from "../../core/analytics/analytics_service";
+import { RefreshRounds } from "../../core/changes/refresh_rounds";
 import { PerformanceTracer } from "../../core/platform/performance_tracer";
 import type { ServiceLocator, Token } from "../../core/registry/service_locator";
 import { DatabaseHelper } from "../../core/util/database_helper";
@@ -13,6 +14,7 @@ import {
 import { TimetableLocalDataSource } from "./data/timetable_local_data_source";
 import { TimetableRemoteDataSource } from "./data/timetable_remote_data_source";
 import { TimetableRemoteToLocalJson } from "./data/timetable_remote_to_local_json";
+import { CachedWeeks } from "./domain/cached_weeks";
 import { AddLunchLessonHelper } from "./domain/enhancer/add_lunch_lesson_helper";
 import { AddLunchLessons } from "./domain/enhancer/add_lunch_lessons";
 import { GetDifferenceBetweenLessons } from "./domain/enhancer/get_difference_between_lessons";
@@ -50,6 +52,7 @@ export function timetableRows(kind: AccountKind, externals: TimetableExternals):
           sl.get(TimetableRepository),
           sl.get(TimetableEnhancer),
           sl.get(SettingsRepository),
+          sl.get(RefreshRounds),
         ),
     },
     {
@@ -60,6 +63,7 @@ export function timetableRows(kind: AccountKind, externals: TimetableExternals):
           sl.get(TimetableRepository),
           sl.get(TimetableEnhancer),
           sl.get(SettingsRepository),
+          sl.get(RefreshRounds),
         ),
     },
     ...timetableEnhancerRows(),
@@ -81,6 +85,7 @@ export const TIMETABLE_REMOVAL_ORDER: readonly Token<unknown>[] = [
   HandleHalfclassesHelper,
   GetDifferenceBetweenLessons,
   TimetableRepository,
+  CachedWeeks,
   TimetableLocalDataSource,
   TimetableRemoteDataSource,
   TimetableRemoteToLocalJson,

@@ -2,6 +2,7 @@ import {
   type Auth,
   createUserWithEmailAndPassword,
   onAuthStateChanged,
+  signInWithCustomToken,
   signInWithEmailAndPassword,
   signOut,
   type User,
@@ -46,6 +47,19 @@ export class FirebaseCloudAuth extends CloudAuth {
   async signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser> {
     try {
       const credential = await signInWithEmailAndPassword(this.auth, email, password);
+      return toCloudUser(credential.user)!;
+    } catch (error) {
+      throw toCloudAuthError(error);
+    }
+  }
+
+  override get signsInWithServerTokens(): boolean {
+    return true;
+  }
+
+  override async signInWithCustomToken(token: string): Promise<CloudUser> {
+    try {
+      const credential = await signInWithCustomToken(this.auth, token);
       return toCloudUser(credential.user)!;
     } catch (error) {
       throw toCloudAuthError(error);

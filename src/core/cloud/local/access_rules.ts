@@ -1,10 +1,5 @@
 import type { CloudUser, CloudValue, DocumentData } from "../cloud_backend";
-import {
-  collectionSegments,
-  FEEDBACK_PATH,
-  NOT_SUPPORTED_PATH,
-  SUPPORT_PATHS,
-} from "../cloud_paths";
+import { collectionSegments, NOT_SUPPORTED_PATH, SUPPORT_PATHS } from "../cloud_paths";
 import { RULE_LIMITS } from "../document_limits";
 
 export type AccessOperation = "read" | "set" | "update" | "delete";
@@ -25,6 +20,8 @@ const shortText = textUpTo(RULE_LIMITS.shortText);
 const titleText = textUpTo(RULE_LIMITS.titleText);
 const longText = textUpTo(RULE_LIMITS.longText);
 const isNumber: FieldCheck = (value) => typeof value === "number";
+// Finite, from 0 to 6; NaN fails both comparisons, as in the cloud rules.
+const isGradeValue: FieldCheck = (value) => typeof value === "number" && value >= 0 && value <= 6;
 // The cloud SDK sends safe integers (but not -0) as integers and every other number as a
 // double; the rules' `is int` sees only the former.
 const isInt: FieldCheck = (value) =>
@@ -63,7 +60,7 @@ const USER_DOCUMENTS: Readonly<Record<string, FieldCheck>> = {
     subjectId: shortText,
     semesterId: shortText,
     gradeWeight: isNumber,
-    grade: isNumber,
+    grade: isGradeValue,
     gradeDate: isInt,
     gradeName: titleText,
     isEditable: isBool,
@@ -129,11 +126,10 @@ export function mayAccess(
   user: CloudUser | null,
 ): boolean {
   if (SUPPORT_PATHS.includes(collectionPath)) {
-    if (operation !== "set") return false;
-    // Feedback comes from the tabs, so from a signed-in student. A support case may be the
-    // sign-in page's help request and a school request comes from a school without login:
-    // neither has an account yet.
-    return collectionPath !== FEEDBACK_PATH || user !== null;
+    // Messages sent before any sign-in go to the server that serves the app, which budgets
+    // them; school requests always do. Signed in, a student may file a support case or
+    // feedback (under the account's own address, judged with the document).
+    return operation === "set" && collectionPath !== NOT_SUPPORTED_PATH && user !== null;
   }
   const owned = userCollectionOf(collectionPath);
   return owned !== null && user !== null && owned.uid === user.uid;
@@ -145,13 +141,23 @@ export function isCreateOnly(collectionPath: string): boolean {
 }
 
 /**
- * Whether `data` may be stored as document `id` of the collection: exactly the collection's
- * fields with their types and ceilings. For an update this is the document as it would be
- * after the change. A school request is filed under its own e-mail address.
+ * Whether `user` may store `data` as a document of the collection: exactly the
+ * collection's fields with their types and ceilings. For an update this is the document as it
+ * would be after the change. A message names the signed-in account's own address.
  */
-export function isValidDocument(collectionPath: string, id: string, data: DocumentData): boolean {
+export function isValidDocument(
+  collectionPath: string,
+  _id: string,
+  data: DocumentData,
+  user: CloudUser | null,
+): boolean {
   if (SUPPORT_PATHS.includes(collectionPath)) {
-    return supportMessage(data) && (collectionPath !== NOT_SUPPORTED_PATH || data.email === id);
+    return (
+      supportMessage(data) &&
+      user !== null &&
+      typeof data.email === "string" &&
+      data.email.toLowerCase() === user.email.toLowerCase()
+    );
   }
   const owned = userCollectionOf(collectionPath);
   return owned !== null && USER_DOCUMENTS[owned.name](data);

@@ -10,6 +10,13 @@ import {
 } from "../cloud_backend";
 import type { ChangeChannel } from "./change_channel";
 import { hashPassword, verifyPassword } from "./password_hasher";
+import {
+  type AccountKeys,
+  makeAccountKeys,
+  openAccountKey,
+  seal,
+  unseal,
+} from "./sealed_documents";
 
 // Addresses compare case-insensitively, as the cloud account service does; the stored form
 // is the lower-case one.
@@ -27,9 +34,18 @@ function checkInput(email: string, password: string): string {
 const sameUser = (a: CloudUser | null, b: CloudUser | null) =>
   a?.uid === b?.uid && a?.email === b?.email;
 
+/** A document as the store keeps it: collection path, id, stored text. */
+type StoredDocument = [collection: string, id: string, data: string];
+
+/** The per-user collections are "<name>/<uid>/<name>"; the support inboxes are no one's. */
+const ownedBy = (collection: string, uid: string) =>
+  !collection.startsWith("support/") && collection.split("/")[1] === uid;
+
 /**
  * Accounts kept on the device. Passwords are stored only as salted PBKDF2 hashes; the sign-in
- * is remembered in the database, so it survives reloads and is shared by the app's tabs.
+ * is remembered in the database, so it survives reloads and is shared by the app's tabs. A
+ * sign-out seals the account's documents (see sealed_documents.ts), so the next person at
+ * the device can read nothing of them, and the next sign-in with the password opens them.
  */
 export class LocalCloudAuth extends CloudAuth {
   private readonly user: BehaviorSubject<CloudUser | null>;
@@ -70,15 +86,29 @@ export class LocalCloudAuth extends CloudAuth {
     return this.queue.run(async () => {
       const normalised = checkInput(email, password);
       if (await this.findAccount(normalised)) throw new CloudAuthError(EMAIL_ALREADY_IN_USE);
-      const stored = await hashPassword(password, this.iterations);
+      const [stored, keys] = await Promise.all([
+        hashPassword(password, this.iterations),
+        makeAccountKeys(password, this.iterations),
+      ]);
       const user: CloudUser = { uid: uuidv4(), email: normalised };
       await this.driver.transaction(async (tx) => {
         // Another tab may have taken the address while the hash was being computed.
         const taken = await tx.query("SELECT uid FROM accounts WHERE email = ?", [normalised]);
         if (taken.length > 0) throw new CloudAuthError(EMAIL_ALREADY_IN_USE);
         await tx.execute(
-          "INSERT INTO accounts (uid, email, salt, hash, iterations) VALUES (?, ?, ?, ?, ?)",
-          [user.uid, user.email, stored.salt, stored.hash, stored.iterations],
+          `INSERT INTO accounts (uid, email, salt, hash, iterations, public_key, wrapped_key, key_salt, key_iterations)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            user.uid,
+            user.email,
+            stored.salt,
+            stored.hash,
+            stored.iterations,
+            keys.publicKey,
+            keys.wrappedKey,
+            keys.keySalt,
+            keys.iterations,
+          ],
         );
         await tx.execute("INSERT OR REPLACE INTO session (slot, uid) VALUES (0, ?)", [user.uid]);
       });
@@ -95,17 +125,77 @@ export class LocalCloudAuth extends CloudAuth {
       const matches = await verifyPassword(password, account);
       if (!matches) throw new CloudAuthError(WRONG_PASSWORD);
       const user: CloudUser = { uid: account.uid, email: normalised };
-      await this.driver.execute("INSERT OR REPLACE INTO session (slot, uid) VALUES (0, ?)", [
+      // An account made before keys existed gets its pair now, while the password is at hand.
+      const newKeys = account.keys ? null : await makeAccountKeys(password, account.iterations);
+      const sealed = await this.driver.query("SELECT seq, data FROM sealed WHERE uid = ?", [
         user.uid,
       ]);
+      const privateKey =
+        account.keys && sealed.length > 0 ? await openAccountKey(account.keys, password) : null;
+      const opened: StoredDocument[] = [];
+      if (privateKey)
+        for (const row of sealed)
+          opened.push(
+            ...(JSON.parse(await unseal(privateKey, String(row.data))) as StoredDocument[]),
+          );
+      await this.driver.transaction(async (tx) => {
+        if (newKeys)
+          await tx.execute(
+            "UPDATE accounts SET public_key = ?, wrapped_key = ?, key_salt = ?, key_iterations = ? WHERE uid = ?",
+            [newKeys.publicKey, newKeys.wrappedKey, newKeys.keySalt, newKeys.iterations, user.uid],
+          );
+        if (privateKey) {
+          // A document written after the seal (none should be) is newer than the sealed copy.
+          for (const [collection, id, data] of opened)
+            await tx.execute(
+              "INSERT OR IGNORE INTO documents (collection, id, data) VALUES (?, ?, ?)",
+              [collection, id, data],
+            );
+          await tx.execute("DELETE FROM sealed WHERE uid = ?", [user.uid]);
+        }
+        await tx.execute("INSERT OR REPLACE INTO session (slot, uid) VALUES (0, ?)", [user.uid]);
+      });
       this.signedIn(user);
       return user;
     });
   }
 
+  /**
+   * Signs out, sealing the account's documents first: the device then holds them only
+   * encrypted to the account (deleted rows overwritten, not merely unlinked), until the next
+   * sign-in with the password. An account without keys (made before they existed, and not
+   * signed in since) keeps its documents as they are.
+   */
   signOut(): Promise<void> {
     return this.queue.run(async () => {
-      await this.driver.execute("DELETE FROM session");
+      const uid = this.user.value?.uid ?? (await readSession(this.driver))?.uid;
+      const [account] = uid
+        ? await this.driver.query("SELECT public_key FROM accounts WHERE uid = ?", [uid])
+        : [];
+      const publicKey = typeof account?.public_key === "string" ? account.public_key : null;
+      await this.driver.execute("PRAGMA secure_delete = ON");
+      await this.driver.transaction(async (tx) => {
+        if (uid && publicKey) {
+          const rows = await tx.query(
+            "SELECT collection, id, data FROM documents WHERE collection NOT LIKE 'support/%'",
+          );
+          const owned: StoredDocument[] = rows
+            .filter((row) => ownedBy(String(row.collection), uid))
+            .map((row) => [String(row.collection), String(row.id), String(row.data)]);
+          if (owned.length > 0) {
+            await tx.execute("INSERT INTO sealed (uid, data) VALUES (?, ?)", [
+              uid,
+              await seal(publicKey, JSON.stringify(owned)),
+            ]);
+            for (const [collection, id] of owned)
+              await tx.execute("DELETE FROM documents WHERE collection = ? AND id = ?", [
+                collection,
+                id,
+              ]);
+          }
+        }
+        await tx.execute("DELETE FROM session");
+      });
       this.user.next(null);
       this.channel.post({ kind: "session" });
     });
@@ -132,15 +222,27 @@ export class LocalCloudAuth extends CloudAuth {
 
   private async findAccount(email: string) {
     const [row] = await this.driver.query(
-      "SELECT uid, salt, hash, iterations FROM accounts WHERE email = ?",
+      "SELECT uid, salt, hash, iterations, public_key, wrapped_key, key_salt, key_iterations FROM accounts WHERE email = ?",
       [email],
     );
     if (!row) return null;
+    const keys: AccountKeys | null =
+      typeof row.public_key === "string" &&
+      typeof row.wrapped_key === "string" &&
+      typeof row.key_salt === "string"
+        ? {
+            publicKey: row.public_key,
+            wrappedKey: row.wrapped_key,
+            keySalt: row.key_salt,
+            iterations: Number(row.key_iterations),
+          }
+        : null;
     return {
       uid: String(row.uid),
       salt: String(row.salt),
       hash: String(row.hash),
       iterations: Number(row.iterations),
+      keys,
     };
   }
 }

@@ -12,7 +12,12 @@ import {
   type CloudUser,
   type DocumentData,
 } from "../cloud_backend";
-import { NOT_SUPPORTED_PATH, userCollectionPath, userDocumentPath } from "../cloud_paths";
+import {
+  NOT_SUPPORTED_PATH,
+  SUPPORT_CASES_PATH,
+  userCollectionPath,
+  userDocumentPath,
+} from "../cloud_paths";
 import { decodeDocument, encodeDocument } from "./document_codec";
 import { LocalCloudBackend } from "./local_cloud_backend";
 
@@ -187,6 +192,73 @@ describe("local accounts", () => {
     expect(rows[0].iterations).toBeGreaterThanOrEqual(100_000);
   });
 
+  it("seals an account's documents at sign-out: the files hold none of their text until the account signs in again", async () => {
+    const b = await backend();
+    const lea = await b.auth.createUserWithEmailAndPassword("lea@kzo.ch", PASSWORD);
+    const secret = "Vokabeln Kapitel sieben, Geheimwort Zitronenfalter";
+    const homeworkOf = (uid: string) => userCollectionPath("homework", uid);
+    await b.store.set(userDocumentPath("homework", lea.uid, "h1"), homework(secret));
+    await b.store.set(userDocumentPath("grades", lea.uid, "g1"), grade(5.5));
+    await b.auth.signOut();
+
+    const fileText = () =>
+      readdirSync(dir)
+        .map((file) => readFileSync(join(dir, file)).toString("latin1"))
+        .join("\n");
+    expect(fileText()).not.toContain("Zitronenfalter");
+    expect(fileText()).not.toContain("Algebra");
+
+    // The next student at the device: an account of their own, with nothing of Lea's in it.
+    const max = await b.auth.createUserWithEmailAndPassword("max@kzo.ch", "Max-Passwort-1");
+    expect((await b.store.get(homeworkOf(max.uid), { source: "cache" })).docs).toEqual([]);
+    await b.store.set(userDocumentPath("homework", max.uid, "m1"), homework("Maxens Aufgabe"));
+    await b.auth.signOut();
+
+    // A wrong password opens nothing; the right one brings everything back, also to a new start.
+    expect(await codeOf(b.auth.signInWithEmailAndPassword("lea@kzo.ch", "falsch"))).toBe(
+      "error-wrong-password",
+    );
+    await b.close();
+    open.splice(0);
+    const again = await backend();
+    await again.auth.signInWithEmailAndPassword("lea@kzo.ch", PASSWORD);
+    const back = await again.store.get(homeworkOf(lea.uid), { source: "cache" });
+    expect(back.docs.map((d) => [d.id, d.data.title])).toEqual([["h1", secret]]);
+    expect(
+      (await again.store.get(userCollectionPath("grades", lea.uid), { source: "cache" })).docs,
+    ).toHaveLength(1);
+    expect(fileText()).not.toContain("Maxens Aufgabe");
+    // Signing out and in again seals and opens again, nothing doubled.
+    await again.auth.signOut();
+    await again.auth.signInWithEmailAndPassword("lea@kzo.ch", PASSWORD);
+    expect((await again.store.get(homeworkOf(lea.uid), { source: "cache" })).docs).toHaveLength(1);
+  });
+
+  it("gives an account made before keys existed its keys at the next sign-in", async () => {
+    const b = await backend();
+    const lea = await b.auth.createUserWithEmailAndPassword("lea@kzo.ch", PASSWORD);
+    await b.store.set(userDocumentPath("homework", lea.uid, "h1"), homework("Zitronenfalter"));
+    await b.close();
+    open.splice(0);
+    // As such an account is found in an older file, still signed in: it has no keys yet.
+    const db = new Database(join(dir, "cloud.db"));
+    db.exec("UPDATE accounts SET public_key = NULL, wrapped_key = NULL, key_salt = NULL");
+    db.close();
+
+    const again = await backend();
+    await again.auth.signOut();
+    await again.auth.signInWithEmailAndPassword("lea@kzo.ch", PASSWORD);
+    await again.store.set(userDocumentPath("homework", lea.uid, "h2"), homework("Schmetterling"));
+    await again.auth.signOut();
+    const text = readFileSync(join(dir, "cloud.db")).toString("latin1");
+    for (const title of ["Zitronenfalter", "Schmetterling"]) expect(text).not.toContain(title);
+    await again.auth.signInWithEmailAndPassword("lea@kzo.ch", PASSWORD);
+    const back = await again.store.get(userCollectionPath("homework", lea.uid), {
+      source: "cache",
+    });
+    expect(back.docs.map((d) => d.id)).toEqual(["h1", "h2"]);
+  });
+
   it("refuses fewer than 100,000 iterations", async () => {
     await expect(
       LocalCloudBackend.open(new BetterSqliteDriverFactory(dir), { passwordIterations: 1000 }),
@@ -357,26 +429,31 @@ describe("local documents", () => {
 
 // Which operation each user may run is the shared table's business (cloud_access_rules.test.ts).
 describe("local access rules", () => {
-  it("ends a stream when its user signs out, and refuses a school request that replaces one", async () => {
+  it("ends a stream when its user signs out, and refuses a message that replaces one", async () => {
     const b = await backend();
     const user = await b.auth.createUserWithEmailAndPassword("a@kzo.ch", PASSWORD);
     const path = userCollectionPath("exams", user.uid);
     const stream = collect(b.store.snapshots(path));
     await eventually(() => expect(stream.values).toHaveLength(1));
-    await b.auth.signOut();
-    expect(stream.errors.map((e) => (e as CloudStoreError).code)).toEqual(["permission-denied"]);
 
-    const request = (feedback: string): DocumentData => ({
-      email: "x@new.ch",
+    const message = (feedback: string): DocumentData => ({
+      email: "A@kzo.ch",
       password: "cipher",
       feedback,
       resolved: false,
       date: new Date(),
     });
-    await b.store.set(`${NOT_SUPPORTED_PATH}/x@new.ch`, request("new.ch"));
-    await expect(
-      b.store.set(`${NOT_SUPPORTED_PATH}/x@new.ch`, request("second")),
-    ).rejects.toMatchObject({ code: "permission-denied" });
+    const filed = `${SUPPORT_CASES_PATH}/11111111-1111-4111-8111-111111111111`;
+    await b.store.set(filed, message("erste"));
+    await expect(b.store.set(filed, message("zweite"))).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    await b.auth.signOut();
+    expect(stream.errors.map((e) => (e as CloudStoreError).code)).toEqual(["permission-denied"]);
+    // Signed out, nothing goes into the inboxes here: such messages go to the server.
+    expect(() =>
+      b.store.set(`${NOT_SUPPORTED_PATH}/x@new.ch`, { ...message("new.ch"), email: "x@new.ch" }),
+    ).toThrow(expect.objectContaining({ code: "permission-denied" }));
     await b.close();
     open.splice(0);
 
@@ -386,8 +463,7 @@ describe("local access rules", () => {
       data: string;
     }[];
     db.close();
-    expect(rows.map((r) => r.id)).toEqual(["x@new.ch"]);
-    expect(JSON.parse(rows[0].data).feedback).toBe("new.ch");
+    expect(rows.map((r) => JSON.parse(r.data).feedback)).toEqual(["erste"]);
   });
 });
 

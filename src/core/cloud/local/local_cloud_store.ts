@@ -217,7 +217,7 @@ export class LocalCloudStore extends CloudStore {
       case "set": {
         check("set");
         const text = sized(encodeDocument(write.data));
-        if (!isValidDocument(collectionPath, id, write.data)) throw denied();
+        if (!isValidDocument(collectionPath, id, write.data, this.auth.currentUser)) throw denied();
         return { kind: "set", collectionPath, id, text, createOnly: isCreateOnly(collectionPath) };
       }
       case "update":
@@ -324,7 +324,7 @@ export class LocalCloudStore extends CloudStore {
           if (!row) throw new CloudStoreError("not-found", "No document to update.");
           const next = applyUpdate(decodeDocument(String(row.data)), w.changes);
           // As in the cloud, the rules judge the document the update would leave behind.
-          if (!isValidDocument(w.collectionPath, w.id, next)) throw denied();
+          if (!isValidDocument(w.collectionPath, w.id, next, this.auth.currentUser)) throw denied();
           text = sized(encodeDocument(next));
         }
         await tx.execute(UPSERT, [w.collectionPath, w.id, text]);

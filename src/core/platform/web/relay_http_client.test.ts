@@ -3,10 +3,11 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildAppServer } from "../../../../server/app_server";
+import type { RelayOptions } from "../../../../server/relay";
 import { embeddedDeploymentConfig } from "../../config/deployment_config";
-import { HttpTimeoutError } from "../http_client";
+import { HttpRateLimitedError, HttpTimeoutError } from "../http_client";
 import {
-  installDeviceId,
+  DeviceIdentity,
   OutsideIntranetError,
   RelayError,
   RelayHttpClient,
@@ -70,7 +71,10 @@ function startIntranet(): Promise<void> {
   );
 }
 
-async function startRelay(upstreamTimeoutMs: number): Promise<[FastifyInstance, string]> {
+async function startRelay(
+  upstreamTimeoutMs: number,
+  limits: Partial<RelayOptions> = {},
+): Promise<[FastifyInstance, string]> {
   const app = await buildAppServer(
     {
       port: 0,
@@ -79,7 +83,7 @@ async function startRelay(upstreamTimeoutMs: number): Promise<[FastifyInstance, 
       deployment: { ...embeddedDeploymentConfig, intranetBaseUrl: intranetBase },
     },
     [],
-    { upstreamTimeoutMs },
+    { upstreamTimeoutMs, ...limits },
   );
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
@@ -154,7 +158,10 @@ describe("RelayHttpClient", () => {
   });
 
   it("joins several Set-Cookie lines with a comma", async () => {
-    const res = await client.post(url("kzo/"), { body: "loginuser=a" });
+    const res = await client.post(url("kzo/"), {
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "loginuser=a%40kzo.ch&loginpassword=pw&loginschool=kzo",
+    });
     expect(res.headers["set-cookie"]).toBe(
       "school=kzo; path=/,sturmsession=abc123; path=/; HttpOnly",
     );
@@ -198,31 +205,86 @@ describe("RelayHttpClient", () => {
   });
 });
 
-describe("installDeviceId", () => {
-  /** localStorage's contract over a map; `full` refuses writes as a full storage does. */
-  function storage(full = false) {
-    const items = new Map<string, string>();
-    return {
-      items,
-      getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => {
-        if (full) throw new DOMException("quota", "QuotaExceededError");
-        items.set(key, value);
-      },
-    };
-  }
+/** localStorage's contract over a map; `full` refuses writes as a full storage does. */
+function storage(full = false) {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      if (full) throw new DOMException("quota", "QuotaExceededError");
+      items.set(key, value);
+    },
+    removeItem: (key: string) => items.delete(key),
+  };
+}
 
-  it("makes one random id per install and keeps it; a mangled one is made anew", () => {
-    const kept = storage();
-    const first = installDeviceId(kept);
-    expect(first).toMatch(/^[0-9a-f-]{36}$/);
-    expect(installDeviceId(kept)).toBe(first);
-    expect(installDeviceId(storage())).not.toBe(first);
-    const [key] = [...kept.items.keys()];
-    kept.items.set(key, "<script>");
-    expect(installDeviceId(kept)).not.toBe("<script>");
-    // A storage that refuses writes, or none at all, still gives an id for this page.
-    expect(installDeviceId(storage(true))).toMatch(/^[0-9a-f-]{36}$/);
-    expect(installDeviceId(undefined)).toMatch(/^[0-9a-f-]{36}$/);
+describe("DeviceIdentity", () => {
+  it("asks the server once, keeps the issued id, and asks anew when the relay no longer knows it", async () => {
+    const [app, origin] = await startRelay(60_000);
+    try {
+      const kept = storage();
+      const identity = new DeviceIdentity(`${origin}/api/device`, kept);
+      const [first, again] = await Promise.all([identity.current(), identity.current()]);
+      expect(first).toMatch(/^[A-Za-z0-9_-]{38}$/);
+      expect(again).toBe(first);
+      expect([...kept.items.values()]).toEqual([first]);
+      // Another page of the install reads the same storage and needs no id of its own.
+      expect(await new DeviceIdentity(`${origin}/api/device`, kept).current()).toBe(first);
+      // A storage that refuses writes, or none at all, still gives this page an id.
+      for (const place of [storage(true), undefined])
+        expect(await new DeviceIdentity(`${origin}/api/device`, place).current()).toMatch(
+          /^[A-Za-z0-9_-]{38}$/,
+        );
+
+      // An id the relay did not issue (an old made-up one, or another secret's) is replaced.
+      const [key] = [...kept.items.keys()];
+      kept.items.set(key, "A".repeat(38));
+      const client = new RelayHttpClient(intranetBase, origin, identity);
+      expect((await client.get(url("kzo/echo"))).status).toBe(200);
+      expect(kept.items.size).toBe(0);
+      await client.get(url("kzo/echo"));
+      const renewed = kept.items.get(key);
+      expect(renewed).toMatch(/^[A-Za-z0-9_-]{38}$/);
+      expect([first, "A".repeat(38)]).not.toContain(renewed);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("goes without an id while the server refuses one", async () => {
+    const [app, origin] = await startRelay(60_000, {
+      deviceIssueLimit: { requests: 1, windowMs: 60_000 },
+    });
+    try {
+      await new DeviceIdentity(`${origin}/api/device`, storage()).current();
+      const refused = new DeviceIdentity(`${origin}/api/device`, storage());
+      expect(await refused.current()).toBeUndefined();
+      const client = new RelayHttpClient(intranetBase, origin, refused);
+      expect((await client.get(url("kzo/echo"))).status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("a refusal for too many requests", () => {
+  it("carries the relay's reason and wait", async () => {
+    const [app, origin] = await startRelay(60_000, {
+      rateLimit: { requests: 1, windowMs: 60_000 },
+    });
+    try {
+      const client = new RelayHttpClient(
+        intranetBase,
+        origin,
+        new DeviceIdentity(`${origin}/api/device`, storage()),
+      );
+      await client.get(url("kzo/echo"));
+      const refused = client.get(url("kzo/echo"));
+      await expect(refused).rejects.toBeInstanceOf(HttpRateLimitedError);
+      await expect(refused).rejects.toMatchObject({ reason: "rate limit", retryAfterSeconds: 60 });
+    } finally {
+      await app.close();
+    }
   });
 });

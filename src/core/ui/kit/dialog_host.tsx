@@ -1,5 +1,19 @@
 import "./kit.css";
-import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import {
+  captureFocusReturn,
+  type FocusReturn,
+  focusIsInOrLost,
+  registerFocusLayer,
+  returnFocus,
+} from "../shell/focus_return";
 import { sharedHistoryBridge } from "../shell/history_bridge";
 import { prefersReducedMotion } from "../shell/motion";
 import { useFocusTrap } from "./focus_trap";
@@ -12,6 +26,8 @@ interface DialogEntry {
   readonly render: () => ReactNode;
   readonly close: () => void;
   readonly leaving: boolean;
+  /** Where focus goes when the dialog closes: to what had it when the dialog was asked for. */
+  readonly focusReturn: FocusReturn;
 }
 
 const leaveMs = 160;
@@ -37,6 +53,7 @@ const snapshot = () => entries;
  */
 export function showDialog(kind: DialogKind, render: () => ReactNode): Promise<void> {
   const id = ++dialogIds;
+  const focusReturn = captureFocusReturn();
   return new Promise<void>((resolve) => {
     const bridge = sharedHistoryBridge();
     const seq = bridge.push(() => {
@@ -49,7 +66,10 @@ export function showDialog(kind: DialogKind, render: () => ReactNode): Promise<v
         prefersReducedMotion() ? 0 : leaveMs,
       );
     });
-    publish([...entries, { id, kind, render, close: () => bridge.pop(seq), leaving: false }]);
+    publish([
+      ...entries,
+      { id, kind, render, close: () => bridge.pop(seq), leaving: false, focusReturn },
+    ]);
   });
 }
 
@@ -76,12 +96,20 @@ function DialogLayer(props: { entry: DialogEntry; isTop: boolean }): ReactNode {
   const { entry } = props;
   const ref = useRef<HTMLDivElement>(null);
   useFocusTrap(ref, entry.close, props.isTop && !entry.leaving);
+  // As soon as the dialog starts to go (it is inert from now on), not once it has faded.
+  useLayoutEffect(() => {
+    if (entry.leaving && focusIsInOrLost(ref.current)) returnFocus(entry.focusReturn);
+  }, [entry.leaving, entry.focusReturn]);
   return (
     <div
-      ref={ref}
+      ref={(el) => {
+        ref.current = el;
+        if (el) registerFocusLayer(el, entry.focusReturn);
+      }}
       className={`q-dialog-layer is-${entry.kind}${entry.leaving ? " is-leaving" : ""}`}
       inert={!props.isTop || entry.leaving}
       tabIndex={-1}
+      data-focus-layer=""
     >
       <div
         className="q-dialog-scrim"

@@ -15,11 +15,7 @@ import {
 } from "./display_tile_data";
 import { popUpBottomSpacing } from "./keyboard_inset";
 
-afterEach(() => {
-  cleanup();
-  Reflect.deleteProperty(HTMLElement.prototype, "clientWidth");
-  Reflect.deleteProperty(HTMLElement.prototype, "offsetWidth");
-});
+afterEach(cleanup);
 
 const physics: TileSubject = {
   name: "Physik",
@@ -103,41 +99,75 @@ describe("tile data", () => {
   );
 });
 
-function fakeWidths(box: number, full: number) {
-  Object.defineProperty(HTMLElement.prototype, "clientWidth", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains("q-title-display") ? box : 0;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, "offsetWidth", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains("q-title-measure") ? full : 0;
-    },
-  });
+/**
+ * jsdom lays nothing out, so the browser's size reports are played by hand: one observer,
+ * whose callback gets the widths the test names for the title boxes and their full copies.
+ */
+class PlayedResizeObserver {
+  static current: PlayedResizeObserver | undefined;
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    PlayedResizeObserver.current = this;
+  }
+  observe(target: Element): void {
+    this.targets.add(target);
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+  disconnect(): void {
+    this.targets.clear();
+  }
+  /**
+   * Reports every observed title box as `room` wide and every full title as `full` wide; a
+   * box that is not laid out (`laidOut` false) has no height either.
+   */
+  report(room: number, full: number, laidOut = true): void {
+    const entries = [...this.targets].map((target) => {
+      const width = target.classList.contains("q-title-measure") ? full : room;
+      const size = [{ inlineSize: width, blockSize: laidOut ? 20 : 0 }];
+      return {
+        target,
+        contentRect: { width },
+        contentBoxSize: size,
+        borderBoxSize: size,
+      } as unknown as ResizeObserverEntry;
+    });
+    act(() => this.callback(entries, this as unknown as ResizeObserver));
+  }
 }
 
 describe("tile", () => {
-  it("shows the short title only when the title does not fit", () => {
-    fakeWidths(100, 150);
-    const { container, unmount } = render(
-      <Navigator>
-        <DisplayTile.withSubject {...lesson} />
-      </Navigator>,
-    );
-    const main = container.querySelector(".q-title-display")!;
-    expect(main.querySelector("[data-short-title]")?.textContent).toBe("Ph");
-    unmount();
-
-    fakeWidths(200, 150);
-    const fits = render(
-      <Navigator>
-        <DisplayTile.withSubject {...lesson} />
-      </Navigator>,
-    );
-    expect(fits.container.querySelector("[data-short-title]")).toBeNull();
-    expect(fits.container.querySelector(".q-title-text")?.textContent).toBe("Physik");
+  it("shows the short title while the title does not fit, and the title again once it does", () => {
+    vi.stubGlobal("ResizeObserver", PlayedResizeObserver);
+    try {
+      const { container } = render(
+        <Navigator>
+          <DisplayTile.withSubject {...lesson} />
+        </Navigator>,
+      );
+      const box = container.querySelector<HTMLElement>(".q-title-display")!;
+      const sizes = PlayedResizeObserver.current!;
+      // Nothing measured yet: the title, which CSS cuts with an ellipsis if need be.
+      expect(box.dataset.fit).toBeUndefined();
+      expect(box.querySelector("[data-short-title]")?.textContent).toBe("Ph");
+      sizes.report(100, 150);
+      expect(box.dataset.fit).toBe("short");
+      // The box keeps the room of its row while the short title shows, so growing room is seen.
+      sizes.report(160, 150);
+      expect(box.dataset.fit).toBe("full");
+      expect(box.querySelector(".q-title-text:not([data-short-title])")?.textContent).toBe(
+        "Physik",
+      );
+      // A box that is not laid out (a hidden tab) keeps what it shows; one squeezed to
+      // nothing has no room for the title.
+      sizes.report(0, 150, false);
+      expect(box.dataset.fit).toBe("full");
+      sizes.report(0, 150);
+      expect(box.dataset.fit).toBe("short");
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("a tap runs onTap, then opens the pop-up with the three pairs; Escape closes it", async () => {

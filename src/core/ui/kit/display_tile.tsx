@@ -15,7 +15,6 @@ import {
   withTitleAndEmojiData,
 } from "./display_tile_data";
 import { DisplayTileEmojiDisplay, PopUpEmojiDisplay } from "./emoji_display";
-import { canRunHeroTransition, heroViewTransitionName, runHeroTransition } from "./hero_transition";
 import { PopUpHeroRoute } from "./pop_up";
 
 const longPressMs = 500;
@@ -26,7 +25,10 @@ const emojiComponents: EmojiFactory = {
   popUp: (emoji) => <PopUpEmojiDisplay emoji={emoji} />,
 };
 
-/** Press-and-hold by touch, pen or mouse, and the context-menu gesture of the platform. */
+/**
+ * Press-and-hold by touch, pen or mouse, the context-menu gesture of the platform (Shift+F10
+ * and the menu key too), and Delete on the focused tile: the features' remove dialog.
+ */
 function useLongPress(onLongPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -60,8 +62,13 @@ function useLongPress(onLongPress: (() => void) | undefined) {
             const s = start.current;
             if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > longPressSlop) cancel();
           },
-          onKeyDown: () => {
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
             fired.current = false;
+            // The keyboard's way to the same remove dialog (Backspace is Delete on a Mac).
+            if (e.key === "Delete" || e.key === "Backspace") {
+              e.preventDefault();
+              onLongPress();
+            }
           },
           onPointerUp: cancel,
           onPointerCancel: cancel,
@@ -93,20 +100,7 @@ function DisplayTileBase(props: DisplayTileData): ReactNode {
       return;
     }
     props.onTap?.();
-    const heroName = heroViewTransitionName(tag);
-    const route = PopUpHeroRoute({ data: props, heroName, source: () => cardRef.current });
-    const card = cardRef.current;
-    if (!card || !canRunHeroTransition()) {
-      nav.push(route);
-      return;
-    }
-    card.style.viewTransitionName = heroName;
-    runHeroTransition(
-      () => nav.push(route),
-      () => {
-        card.style.viewTransitionName = "";
-      },
-    );
+    nav.push(PopUpHeroRoute({ data: props, source: () => cardRef.current }));
   };
 
   const contentProps = {
@@ -116,8 +110,11 @@ function DisplayTileBase(props: DisplayTileData): ReactNode {
     isCrossedOut: props.isCrossedOut,
     bottomRightText: props.bottomRightText,
     customTileTrailing: props.customTileTrailing,
+    mark: props.mark,
   };
-  const name = [props.title, props.bottomRightText].filter((t) => t.trim() !== "").join(", ");
+  const name = [props.title, props.bottomRightText, props.mark?.label ?? ""]
+    .filter((t) => t.trim() !== "")
+    .join(", ");
 
   return (
     <div className="q-display-tile" data-hero-tag={tag}>
@@ -139,6 +136,7 @@ function DisplayTileBase(props: DisplayTileData): ReactNode {
         className="q-tile-hit"
         aria-label={name}
         aria-haspopup={props.tapOverride ? undefined : "dialog"}
+        aria-keyshortcuts={props.onLongPress ? "Delete" : undefined}
         onClick={() => {
           if (longPress.consumeClick()) return;
           open();

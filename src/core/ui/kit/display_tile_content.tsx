@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { BottomRightText } from "./bottom_right_text";
+import { type TileMark, TileMarkBadge } from "./tile_mark";
 import { TitleDisplay } from "./title_display";
 
 export interface DisplayTileContentProps {
@@ -9,6 +10,7 @@ export interface DisplayTileContentProps {
   readonly isCrossedOut: boolean;
   readonly bottomRightText: string;
   readonly customTileTrailing?: ReactNode;
+  readonly mark?: TileMark;
 }
 
 function Trailing(props: DisplayTileContentProps): ReactNode {
@@ -35,6 +37,7 @@ export function SmallDisplayTileContent(props: DisplayTileContentProps): ReactNo
         />
       </div>
       <Trailing {...props} />
+      {props.mark ? <TileMarkBadge mark={props.mark} /> : null}
     </div>
   );
 }
@@ -53,6 +56,7 @@ export function BigDisplayTileContent(props: DisplayTileContentProps): ReactNode
         />
       </div>
       <Trailing {...props} />
+      {props.mark ? <TileMarkBadge mark={props.mark} /> : null}
     </div>
   );
 }

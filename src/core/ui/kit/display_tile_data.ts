@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { TileMark } from "./tile_mark";
 
 /** What a tile needs of a subject: its names and its emoji (the free emoji on request). */
 export interface TileSubject {
@@ -44,6 +45,10 @@ export interface DisplayTileData {
   /** When present a tap runs only this and opens no pop-up. */
   readonly tapOverride?: () => void;
   readonly onLongPress?: () => void;
+  /** Something about the item is new to the student; shown until they have seen it. */
+  readonly mark?: TileMark;
+  /** What changed, said in the standard pop-up above its pairs. */
+  readonly popUpNote?: string;
 }
 
 /** Pop-up texts of the variants that bring their own pop-up; part of the tag, never shown. */
@@ -81,6 +86,10 @@ export interface WithSubjectArgs {
   readonly heroText: string;
   /** Appended to both the title and the short title. */
   readonly titleAppendix?: string;
+  readonly mark?: TileMark;
+  readonly popUpNote?: string;
+  /** Runs before the pop-up opens. */
+  readonly onTap?: () => void;
 }
 
 export interface WithTitleAndEmojiArgs {
@@ -95,6 +104,7 @@ export interface WithTitleAndEmojiArgs {
   /** Shown instead of the title when the title does not fit; none by default. */
   readonly shortTitle?: string;
   readonly heroText: string;
+  readonly mark?: TileMark;
 }
 
 export interface EditableArgs {
@@ -142,6 +152,9 @@ export function withSubjectData(args: WithSubjectArgs, emoji: EmojiFactory): Dis
     popUpThirdDescription: args.popUpThirdDescription,
     popUpThirdText: args.popUpThirdText,
     heroText: args.heroText,
+    mark: args.mark,
+    popUpNote: args.popUpNote,
+    onTap: args.onTap,
   };
 }
 
@@ -164,6 +177,7 @@ export function withTitleAndEmojiData(
     popUpEmoji: emoji.popUp(args.emoji),
     popUpFirstDescription: args.popUpFirstDescription,
     heroText: args.heroText,
+    mark: args.mark,
   };
 }
 

@@ -1,4 +1,4 @@
-import { faCheck, faPen } from "@fortawesome/free-solid-svg-icons";
+import { faCheck, faPen, faTrashCan } from "@fortawesome/free-solid-svg-icons";
 import type { ReactNode } from "react";
 import { tr } from "../../localization/localization";
 import { ActivitySpinner } from "../shell/loading_indicator";
@@ -61,4 +61,21 @@ export function FormActionButton(props: {
     case "hidden":
       return null;
   }
+}
+
+/**
+ * Beside the action button of a form that shows one of the student's own stored entries: the
+ * way to delete it without a long press. `label` names the action ("Note löschen").
+ */
+export function FormDeleteButton(props: { label: string; onPress: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="q-icon-button q-form-delete"
+      aria-label={props.label}
+      onClick={props.onPress}
+    >
+      <Icon icon={faTrashCan} />
+    </button>
+  );
 }

@@ -1,17 +1,16 @@
 import "./kit.css";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { tr } from "../../localization/localization";
-import { type RouteSpec, useRoute } from "../shell/navigator";
+import { type RouteSpec, useRoute, useRouteLeaving } from "../shell/navigator";
 import { TextStyles } from "../theme/text_styles";
 import { useDialog } from "./dialog_host";
 import { DisplayCard } from "./display_card";
 import type { DisplayTileData } from "./display_tile_data";
 import { useFocusTrap } from "./focus_trap";
-import { canRunHeroTransition, runHeroTransition } from "./hero_transition";
+import { canFly, flyIn, flyOut, type HeroFlight, type HeroParts, landingBox } from "./hero_flight";
 import { popUpBottomSpacing, useKeyboardInset } from "./keyboard_inset";
 import { TitleDisplay } from "./title_display";
-
-const fadeOutMs = 300;
+import { UIConstants } from "./ui_constants";
 
 /** Closes the pop-up, dialog or pushed page this component is shown in. */
 export function usePopUp(): { close(): void } {
@@ -38,38 +37,42 @@ export type PopUpData = Pick<
   | "popUpContent"
   | "customPopUpWidth"
   | "customPopUpHeight"
+  | "popUpNote"
 >;
 
+/** The room a note takes above the standard pop-up's pairs. */
+const noteHeight = 40;
+/** What the route and its pop-up share about the flight: the tile, the parts, the flight. */
+interface HeroLink {
+  readonly source: () => HTMLElement | null;
+  parts: HeroParts | null;
+  flight: HeroFlight | null;
+}
+
 /**
- * The route a tile opens: an overlay above the page that fades in (or, where the platform
- * can, lets the tile's card fly into the pop-up card) and back again on closing.
+ * The route a tile opens: an overlay above the page into which the tile's card flies, and
+ * back out of which it flies on closing. The page beneath is live again the moment closing
+ * starts; the flight only draws.
  */
 export function PopUpHeroRoute(props: {
   data: PopUpData;
-  /** View-transition name shared with the tile's card. */
-  heroName: string;
-  /** The tile's card, to fly back to. */
+  /** The tile's card, to fly from and back to. */
   source: () => HTMLElement | null;
 }): RouteSpec {
-  const flies = canRunHeroTransition();
+  const hero: HeroLink | undefined = canFly()
+    ? { source: props.source, parts: null, flight: null }
+    : undefined;
   return {
     kind: "overlay",
-    element: <PopUp data={props.data} heroName={flies ? props.heroName : undefined} />,
+    element: <PopUp data={props.data} hero={hero} />,
     onExit: (remove) => {
-      const tile = props.source();
-      if (flies && tile?.isConnected) {
-        runHeroTransition(
-          remove,
-          () => {
-            tile.style.viewTransitionName = props.heroName;
-          },
-          () => {
-            tile.style.viewTransitionName = "";
-          },
-        );
+      if (!hero?.parts || !canFly()) {
+        remove();
         return;
       }
-      setTimeout(remove, flies ? 0 : fadeOutMs);
+      const { parts, flight } = hero;
+      hero.flight = null;
+      flyOut(parts, flight, hero.source(), remove);
     },
   };
 }
@@ -78,24 +81,39 @@ export function PopUpHeroRoute(props: {
  * The hero pop-up: the card centred, or at the bottom above the keyboard (and clear of the
  * tab bar without one). Tapping beside it, Escape and the back gesture close it.
  */
-export function PopUp(props: { data: PopUpData; heroName?: string }): ReactNode {
-  const { data } = props;
+export function PopUp(props: { data: PopUpData; hero?: HeroLink }): ReactNode {
+  const { data, hero } = props;
   const { close } = usePopUp();
   const layerRef = useRef<HTMLDivElement>(null);
+  const scrimRef = useRef<HTMLButtonElement>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
   const spacing = popUpBottomSpacing(data.popUpAtBottom, keyboard);
-  useFocusTrap(layerRef, close);
+  // A closing pop-up hands the keyboard back to the page at once.
+  useFocusTrap(layerRef, close, !useRouteLeaving());
+
+  // Before the first paint, so the card never shows in its place ahead of the flight.
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    const scrim = scrimRef.current;
+    const card = cardRef.current;
+    if (!hero || hero.parts || !layer || !scrim || !card) return;
+    hero.parts = { layer, scrim, card };
+    const tile = hero.source();
+    if (tile && landingBox(tile)) hero.flight = flyIn(hero.parts, tile);
+  }, [hero]);
 
   return (
     <div
       ref={layerRef}
-      className={`q-pop-up-layer${props.heroName ? " is-flying" : " is-fading"}`}
+      className={`q-pop-up-layer${hero ? " is-flying" : " is-fading"}`}
       role="dialog"
       aria-modal="true"
       aria-label={data.title}
       tabIndex={-1}
     >
       <button
+        ref={scrimRef}
         type="button"
         className="q-pop-up-scrim"
         aria-label={tr("cancel")}
@@ -107,13 +125,16 @@ export function PopUp(props: { data: PopUpData; heroName?: string }): ReactNode 
         style={data.popUpAtBottom ? { paddingBottom: spacing } : undefined}
       >
         <DisplayCard
+          ref={cardRef}
           isPopUp
           isHighlighted={data.isHighlighted}
           isCrossedOut={data.isCrossedOut}
           isAddTile={data.isAddTile}
           width={data.customPopUpWidth}
-          height={data.customPopUpHeight}
-          style={props.heroName ? { viewTransitionName: props.heroName } : undefined}
+          height={
+            data.customPopUpHeight ??
+            (data.popUpNote ? UIConstants.defaultPopUpHeight + noteHeight : undefined)
+          }
         >
           <div className="q-pop-up-body">
             {data.popUpContent !== undefined ? data.popUpContent : <PopUpContent data={data} />}
@@ -137,6 +158,7 @@ export function PopUpContent(props: { data: PopUpData }): ReactNode {
         />
         <span className="q-pop-up-emoji">{data.popUpEmoji}</span>
       </div>
+      {data.popUpNote ? <p className="q-pop-up-note">{data.popUpNote}</p> : null}
       <PopUpDescriptionAndText
         description={data.popUpFirstDescription}
         text={data.popUpFirstText}

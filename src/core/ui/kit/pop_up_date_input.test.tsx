@@ -77,6 +77,22 @@ describe("date input", () => {
     },
   );
 
+  it("without a date it is empty: a dismissed picker reports nothing, any pick (today too) is reported", () => {
+    const onChange = vi.fn();
+    render(<PopUpDateInput description="Datum" enabled initialDate={null} onChange={onChange} />);
+    const input = screen.getByLabelText("Datum") as HTMLInputElement;
+    expect(shown()).toBe("-");
+    expect(input.value).toBe("");
+    fireEvent.click(input);
+    fireEvent.blur(input);
+    expect(onChange).not.toHaveBeenCalled();
+    const today = toInputValue(new Date());
+    fireEvent.click(input);
+    fireEvent.change(input, { target: { value: today } });
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(toInputValue(onChange.mock.calls[0]![0])).toBe(today);
+  });
+
   it("does nothing while disabled", () => {
     const { onChange, input } = renderInput(false);
     expect(input.disabled).toBe(true);
@@ -88,6 +104,7 @@ describe("date input", () => {
     expect(parseInputValue("1900-01-01")).toEqual(new Date(1900, 0, 1));
     expect(parseInputValue("2100-12-31")).toEqual(new Date(2100, 11, 31));
     expect(parseInputValue("2024-02-30")).toBeNull();
+    expect(parseInputValue("2024-00-15")).toBeNull();
     // The night the clocks go forward still gives that calendar day.
     expect(toInputValue(parseInputValue("2024-03-31")!)).toBe("2024-03-31");
   });

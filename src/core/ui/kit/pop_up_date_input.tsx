@@ -34,11 +34,17 @@ export function parseInputValue(value: string): Date | null {
   return date;
 }
 
-/** The description above the date picker. */
+/** What the field shows while no date is chosen. */
+const noDate = "-";
+
+/**
+ * The description above the date picker. Without an initial date the field is empty, so
+ * that any date picked (today's too) is a change the picker reports.
+ */
 export function PopUpDateInput(props: {
   description: string;
   enabled: boolean;
-  initialDate: Date;
+  initialDate: Date | null;
   onChange: (date: Date) => void;
 }): ReactNode {
   const id = useId();
@@ -58,15 +64,16 @@ export function PopUpDateInput(props: {
 /**
  * Shows the date as d.m.yyyy; a tap opens the platform's own date picker (1900 to 2100).
  * Whatever the picker ends with becomes the value and is reported: the picked date, or the
- * previous one when the picker is dismissed or left empty.
+ * previous one when the picker is dismissed or left empty. With no date yet the field is
+ * empty and a dismissed picker reports nothing, for there is nothing to keep.
  */
 export function DatePicker(props: {
   id?: string;
   enabled: boolean;
-  initialDate: Date;
+  initialDate: Date | null;
   onChange: (date: Date) => void;
 }): ReactNode {
-  const [value, setValue] = useState(props.initialDate);
+  const [value, setValue] = useState<Date | null>(props.initialDate);
   const valueRef = useRef(value);
   valueRef.current = value;
   const picking = useRef(false);
@@ -77,6 +84,7 @@ export function DatePicker(props: {
   const finish = (picked: Date | null) => {
     picking.current = false;
     const next = picked ?? valueRef.current;
+    if (!next) return;
     valueRef.current = next;
     setValue(next);
     onChange.current(next);
@@ -96,7 +104,7 @@ export function DatePicker(props: {
   return (
     <div className={`q-date-picker${props.enabled ? "" : " is-disabled"}`}>
       <span className="q-date-picker-text" aria-hidden="true">
-        {formatPickerDate(value)}
+        {value ? formatPickerDate(value) : noDate}
       </span>
       <input
         ref={inputRef}
@@ -106,7 +114,7 @@ export function DatePicker(props: {
         min={datePickerMin}
         max={datePickerMax}
         disabled={!props.enabled}
-        value={toInputValue(value)}
+        value={value ? toInputValue(value) : ""}
         onClick={(e) => {
           picking.current = true;
           const input = e.currentTarget;
@@ -120,7 +128,8 @@ export function DatePicker(props: {
           const picked = parseInputValue(e.currentTarget.value);
           finish(picked);
           // Keep the field on the value in force (a cleared or out-of-range entry is undone).
-          if (!picked) e.currentTarget.value = toInputValue(valueRef.current);
+          if (!picked)
+            e.currentTarget.value = valueRef.current ? toInputValue(valueRef.current) : "";
         }}
         onBlur={() => {
           if (picking.current) finish(null);

@@ -1,4 +1,4 @@
-import { type ReactNode, useId } from "react";
+import { type ReactNode, type RefObject, useId, useLayoutEffect, useRef } from "react";
 import { PopUpTextFieldDescription } from "./pop_up_text_field_description";
 
 /** One entry of a choice (subject, due date, ...). */
@@ -51,6 +51,31 @@ export function SelectionInput<T>(props: {
   );
 }
 
+/** Room left beside a chip scrolled into view, so the next one peeks out. */
+const chipScrollMargin = 24;
+
+/**
+ * Scrolls the row sideways (only the row: the pop-up and the page stay put) so that its
+ * selected chip is in view, when the row is first shown and when the selection moves.
+ */
+function useSelectedChipInView(rowRef: RefObject<HTMLElement | null>, selected: number): void {
+  useLayoutEffect(() => {
+    const row = rowRef.current;
+    if (!row || selected < 0) return;
+    const chip = row.querySelectorAll<HTMLElement>(".q-chip")[selected];
+    if (!chip) return;
+    const rowBox = row.getBoundingClientRect();
+    const chipBox = chip.getBoundingClientRect();
+    const start = chipBox.left - rowBox.left + row.scrollLeft;
+    const end = start + chipBox.width;
+    if (start - chipScrollMargin < row.scrollLeft) {
+      row.scrollLeft = Math.max(0, start - chipScrollMargin);
+    } else if (end + chipScrollMargin > row.scrollLeft + row.clientWidth) {
+      row.scrollLeft = end + chipScrollMargin - row.clientWidth;
+    }
+  }, [rowRef, selected]);
+}
+
 export function SelectionChoices<T>(props: {
   labelledBy?: string;
   label?: string;
@@ -59,8 +84,14 @@ export function SelectionChoices<T>(props: {
   onSelect: (value: T) => void;
   labelTransform?: (label: string) => string;
 }): ReactNode {
+  const ref = useRef<HTMLFieldSetElement>(null);
+  useSelectedChipInView(
+    ref,
+    props.elements.findIndex((e) => e.isSelected),
+  );
   return (
     <fieldset
+      ref={ref}
       className="q-selection-choices"
       aria-labelledby={props.labelledBy}
       aria-label={props.label}

@@ -102,4 +102,20 @@ describe("message bar", () => {
     await advance(snackBarTiming.outMs);
     expect(bar()).not.toBeNull();
   });
+
+  it("stays while a finger rests on it, past its two seconds, then its two seconds again", async () => {
+    render(<SnackBarHost />);
+    act(() => showSnackBar(false, 800));
+    const { inMs, shownMs, outMs } = snackBarTiming;
+    await advance(inMs + shownMs - 100);
+    const el = bar()!;
+    fireEvent.pointerDown(el, { clientX: 100, clientY: 500, pointerId: 1 });
+    await advance(10_000);
+    expect(bar()?.className).toContain("is-shown");
+    fireEvent.pointerUp(el, { clientX: 100, clientY: 500, pointerId: 1 });
+    await advance(shownMs - 1);
+    expect(bar()?.className).toContain("is-shown");
+    await advance(1 + outMs);
+    expect(bar()).toBeNull();
+  });
 });

@@ -20,6 +20,8 @@ interface SnackBarEntry {
   readonly id: number;
   readonly isError: boolean;
   readonly code: number;
+  /** Shown instead of the code's text when a message needs a detail (a wait in seconds). */
+  readonly text?: string;
 }
 
 let snackIds = 0;
@@ -47,12 +49,14 @@ function vibrate(): void {
 }
 
 /**
- * Shows the message of `code` in the bar at the bottom: red for an error, green otherwise.
- * Bars queue up; each is shown for two seconds unless swiped away.
+ * Shows the message of `code` (or `text`, a message with its detail filled in) in the bar at
+ * the bottom: red for an error, green otherwise.
+ * Bars queue up; each is shown for two seconds unless swiped away, and for as long as a
+ * finger rests on it.
  */
-export function showSnackBar(isError: boolean, code: number): void {
+export function showSnackBar(isError: boolean, code: number, text?: string): void {
   vibrate();
-  publish([...queue, { id: ++snackIds, isError, code }]);
+  publish([...queue, { id: ++snackIds, isError, code, text }]);
 }
 
 function removeSnackBar(id: number): void {
@@ -60,6 +64,23 @@ function removeSnackBar(id: number): void {
 }
 
 type Phase = "entering" | "shown" | "leaving" | "swiped";
+
+function clearTimers(timers: readonly ReturnType<typeof setTimeout>[]): void {
+  for (const timer of timers) clearTimeout(timer);
+}
+
+/** The bar's end, `afterMs` from now: its two seconds shown, then out and gone. */
+function leaveTimers(
+  id: number,
+  setPhase: (update: (phase: Phase) => Phase) => void,
+  afterMs: number,
+): Array<ReturnType<typeof setTimeout>> {
+  const { shownMs, outMs } = snackBarTiming;
+  return [
+    setTimeout(() => setPhase((p) => (p === "swiped" ? p : "leaving")), afterMs + shownMs),
+    setTimeout(() => removeSnackBar(id), afterMs + shownMs + outMs),
+  ];
+}
 
 /** Where the message bar appears; mounted once near the root of the app. */
 export function SnackBarHost(): ReactNode {
@@ -75,19 +96,32 @@ function SnackBar(props: { entry: SnackBarEntry }): ReactNode {
   const [offset, setOffset] = useState<{ x: number; y: number } | null>(null);
   const drag = useRef<{ x: number; y: number; t: number; id: number } | null>(null);
 
-  // The whole life is scheduled from the start, so a slow render never stretches it.
+  // The whole life is scheduled from the start, so a slow render never stretches it. A
+  // finger (or a pressed pointer) resting on the bar holds it, for a student who needs
+  // longer to read it; let go, it stays its two seconds once more.
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
+  const held = useRef(false);
   useEffect(() => {
-    const { inMs, shownMs, outMs } = snackBarTiming;
+    const { inMs } = snackBarTiming;
     timers.current = [
       setTimeout(() => setPhase((p) => (p === "entering" ? "shown" : p)), inMs),
-      setTimeout(() => setPhase((p) => (p === "swiped" ? p : "leaving")), inMs + shownMs),
-      setTimeout(() => removeSnackBar(entry.id), inMs + shownMs + outMs),
+      ...leaveTimers(entry.id, setPhase, inMs),
     ];
-    return () => {
-      for (const timer of timers.current) clearTimeout(timer);
-    };
+    return () => clearTimers(timers.current);
   }, [entry.id]);
+
+  const hold = () => {
+    if (held.current || phase === "swiped") return;
+    held.current = true;
+    clearTimers(timers.current);
+    timers.current = [];
+    setPhase((p) => (p === "leaving" ? "shown" : p));
+  };
+  const release = () => {
+    if (!held.current) return;
+    held.current = false;
+    if (phase !== "swiped") timers.current = leaveTimers(entry.id, setPhase, 0);
+  };
 
   useEffect(() => {
     if (phase !== "swiped") return;
@@ -97,7 +131,8 @@ function SnackBar(props: { entry: SnackBarEntry }): ReactNode {
   }, [phase, entry.id]);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (phase === "leaving" || phase === "swiped") return;
+    hold();
+    if (phase === "swiped") return;
     drag.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
@@ -147,10 +182,16 @@ function SnackBar(props: { entry: SnackBarEntry }): ReactNode {
         style={style}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        onPointerUp={(e) => {
+          onPointerEnd(e);
+          release();
+        }}
+        onPointerCancel={(e) => {
+          onPointerEnd(e);
+          release();
+        }}
       >
-        {convertMessageIntToString(entry.code)}
+        {entry.text ?? convertMessageIntToString(entry.code)}
       </div>
     </div>
   );

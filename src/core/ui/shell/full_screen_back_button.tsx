@@ -11,7 +11,7 @@ export function FullScreenBackButton(props: { color?: string; onPressed?: () => 
     <button
       type="button"
       className="q-icon-button q-back-button"
-      aria-label={tr("cancel")}
+      aria-label={tr("app.touch.back")}
       style={props.color ? { color: props.color } : undefined}
       onClick={() => {
         props.onPressed?.();

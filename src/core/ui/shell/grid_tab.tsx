@@ -1,5 +1,14 @@
 import "./shell.css";
-import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from "react";
+import {
+  isValidElement,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { keepFocusInGroup } from "./focus_return";
 import { ActivitySpinner } from "./loading_indicator";
 import { usePullToRefresh } from "./pull_to_refresh";
 
@@ -8,6 +17,10 @@ export interface GridTabProps {
   readonly onRefresh: () => unknown;
   readonly columns: number;
   readonly itemCount: number;
+  /**
+   * The item at `index`. An element's own key (an entry's id) keys its cell, so a cell keeps
+   * its controls, and the focus on them, while entries come and go around it.
+   */
   readonly itemBuilder: (index: number) => ReactNode;
   readonly footer?: ReactNode;
 }
@@ -29,16 +42,23 @@ export const ROWS_PER_STEP = 12;
 export function GridTab(props: GridTabProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
   const { phase, progress } = usePullToRefresh(scrollRef, contentRef, props.onRefresh);
+  useEffect(() => {
+    const grid = gridRef.current;
+    return grid ? keepFocusInGroup(grid) : undefined;
+  }, []);
   const columns = Math.max(1, Math.trunc(props.columns));
   const { itemCount, itemBuilder } = props;
   // Built once per list, so a step re-renders none of the cells mounted before it.
   const cells = useMemo(() => {
     const built: ReactNode[] = [];
     for (let i = 0; i < itemCount; i++) {
+      const item = itemBuilder(i);
+      const key = isValidElement(item) && item.key !== null ? `item:${item.key}` : `at:${i}`;
       built.push(
-        <div key={i} className="q-grid-cell">
-          {itemBuilder(i)}
+        <div key={key} className="q-grid-cell">
+          {item}
         </div>,
       );
     }
@@ -70,8 +90,10 @@ export function GridTab(props: GridTabProps): ReactNode {
       </div>
       <div ref={contentRef} className="q-grid-tab-content">
         <div
+          ref={gridRef}
           className="q-grid"
           style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+          data-focus-group=""
         >
           {mounted < cells.length ? cells.slice(0, mounted) : cells}
         </div>

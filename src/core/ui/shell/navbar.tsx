@@ -2,9 +2,11 @@ import "./shell.css";
 import type { IconDefinition } from "@fortawesome/free-solid-svg-icons";
 import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from "react";
 import { AnalyticsService } from "../../analytics/analytics_service";
+import { type MarkIndex, useChangeMarks } from "../../changes/change_marks_react";
 import { tr } from "../../localization/localization";
 import { sl } from "../../registry/service_locator";
 import { Icon } from "../kit/icon";
+import { MarkDot } from "../kit/tile_mark";
 import {
   initialNavbarIndex,
   type NavbarTabKey,
@@ -12,6 +14,7 @@ import {
   screenNameForTab,
 } from "./navbar_items";
 import { Navigator } from "./navigator";
+import { useRequestedTab } from "./tab_requests";
 
 /** The feature pages of the tab bar, by their place in it; a missing one shows empty. */
 export type NavbarTabs = Partial<Record<NavbarTabKey, ReactNode>>;
@@ -40,7 +43,14 @@ function registeredAnalytics(): ScreenViewLogger | undefined {
 
 /** The signed-in tab bar, or the sign-in page while nobody is signed in. */
 export function Navbar(props: NavbarProps): ReactNode {
-  if (!props.isLoggedIn) return <Navigator>{props.signInPage}</Navigator>;
+  // The page's one main landmark, signed in or out: everything a reader may jump to sits in
+  // a landmark (the tab bar is the navigation one).
+  if (!props.isLoggedIn)
+    return (
+      <main className="q-signed-out">
+        <Navigator>{props.signInPage}</Navigator>
+      </main>
+    );
   return <SignedInTabs {...props} />;
 }
 
@@ -56,6 +66,10 @@ function SignedInTabs(props: NavbarProps): ReactNode {
     props.onTabSelected?.(next, name);
     setIndex(next);
   };
+  useRequestedTab((tab) => {
+    const next = navbarItems.findIndex((item) => item.key === tab);
+    if (next >= 0) select(next);
+  });
   const tree = <MobileNavbarWrapper tabs={props.tabs} index={index} onSelect={select} />;
   return props.tabProviders ? props.tabProviders(tree) : tree;
 }
@@ -66,10 +80,12 @@ export function MobileNavbarWrapper(props: {
   index: number;
   onSelect: (index: number) => void;
 }): ReactNode {
-  const items = navbarItems.map((item) => ({
+  const marks = useTabMarkLabels();
+  const items = navbarItems.map((item, i) => ({
     label: tr(item.labelKey),
     icon: item.icon,
     page: props.tabs[item.key],
+    markLabel: marks[i],
   }));
   return <MobileNavbar items={items} index={props.index} onSelect={props.onSelect} />;
 }
@@ -78,6 +94,28 @@ export interface MobileNavbarItem {
   readonly label: string;
   readonly icon: IconDefinition;
   readonly page: ReactNode;
+  /** Something new waits in the tab: a dot, and this as its description. */
+  readonly markLabel?: string;
+}
+
+const selectTabMarks = (index: MarkIndex) =>
+  navbarItems
+    .map((item) =>
+      (item.marks ?? [])
+        .filter((m) => index.byKind.has(m.kind))
+        .map((m) => m.labelKey)
+        .join(","),
+    )
+    .join(";");
+
+/** Per tab, the description of its dot, or undefined; redraws only when a dot comes or goes. */
+function useTabMarkLabels(): Array<string | undefined> {
+  const keys = useChangeMarks(selectTabMarks, "");
+  const perTab = keys.split(";");
+  return navbarItems.map((_, i) => {
+    const labels = (perTab[i] ?? "").split(",").filter((k) => k !== "");
+    return labels.length > 0 ? labels.map((k) => tr(k)).join(", ") : undefined;
+  });
 }
 
 /**
@@ -109,7 +147,7 @@ export function MobileNavbar(props: {
 
   return (
     <div className="q-tab-scaffold">
-      <div className="q-tab-pages">
+      <main className="q-tab-pages">
         {props.items.map((item, i) => (
           <div
             key={item.label + String(i)}
@@ -122,7 +160,7 @@ export function MobileNavbar(props: {
             {visited.current.has(i) ? <Navigator>{item.page}</Navigator> : null}
           </div>
         ))}
-      </div>
+      </main>
       <nav className="q-tab-bar">
         <div role="tablist" className="q-tab-bar-items" onKeyDown={onKeyDown}>
           {props.items.map((item, i) => (
@@ -135,6 +173,7 @@ export function MobileNavbar(props: {
               panelId={`${baseId}-panel-${i}`}
               label={item.label}
               icon={item.icon}
+              markLabel={item.markLabel}
               isActive={i === props.index}
               onPress={() => props.onSelect(i)}
             />
@@ -154,6 +193,7 @@ export function NavBarItem(props: {
   isActive: boolean;
   onPress: () => void;
   ref?: (el: HTMLButtonElement | null) => void;
+  markLabel?: string;
 }): ReactNode {
   return (
     <button
@@ -163,12 +203,16 @@ export function NavBarItem(props: {
       role="tab"
       aria-selected={props.isActive}
       aria-controls={props.panelId}
+      aria-description={props.markLabel}
       tabIndex={props.isActive ? 0 : -1}
       className={`q-tab-bar-item${props.isActive ? " is-active" : ""}`}
       onClick={props.onPress}
     >
       <BottomNavBarIcon icon={props.icon} />
-      <span className="q-tab-bar-label">{props.label}</span>
+      <span className="q-tab-bar-label">
+        {props.label}
+        {props.markLabel ? <MarkDot /> : null}
+      </span>
     </button>
   );
 }

@@ -3,11 +3,20 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from "react";
+import {
+  captureFocusReturn,
+  type FocusReturn,
+  focusableIn,
+  focusIsInOrLost,
+  registerFocusLayer,
+  returnFocus,
+} from "./focus_return";
 import { type HistoryBridge, sharedHistoryBridge } from "./history_bridge";
 import { prefersReducedMotion } from "./motion";
 
@@ -45,6 +54,11 @@ interface ActiveRoute {
   leaving: boolean;
   readonly handle: RouteHandle;
   resolve(): void;
+  /** What had the focus when the route was pushed; it gets it back when the route leaves. */
+  readonly focusReturn: FocusReturn;
+  /** Whether the route's arrival and its leaving have had their focus moves. */
+  focusEntered: boolean;
+  focusReturned: boolean;
 }
 
 const pageExitMs = 280;
@@ -87,6 +101,9 @@ class NavigatorStore {
       leaving: false,
       resolve,
       handle: { close: () => this.bridge.pop(route.seq), closed },
+      focusReturn: captureFocusReturn(),
+      focusEntered: false,
+      focusReturned: false,
     };
     route.seq = this.bridge.push(() => this.leave(route));
     this.set([...this.routes, route]);
@@ -137,6 +154,7 @@ class NavigatorStore {
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const RouteContext = createContext<RouteHandle | null>(null);
+const RouteLeavingContext = createContext(false);
 const HistoryBridgeContext = createContext<HistoryBridge | null>(null);
 
 /** Lets a test (or an embedded view) give the navigators below a bridge of its own. */
@@ -179,26 +197,66 @@ export function Navigator(props: { children?: ReactNode }): ReactNode {
     [store, canPop],
   );
 
-  const topIndex = routes.length - 1;
+  // A leaving route is on its way out: the page beneath takes taps, keys and pulls at once,
+  // while the leaving one (which lets every pointer through) finishes its animation.
+  let topActive = -1;
   let coveredBelow = -1;
   routes.forEach((r, i) => {
-    if (r.spec.kind === "page" && !r.leaving) coveredBelow = i;
+    if (r.leaving) return;
+    topActive = i;
+    if (r.spec.kind === "page") coveredBelow = i;
   });
+  const elements = useRef(new Map<number, HTMLDivElement>());
+
+  useLayoutEffect(() => {
+    for (const route of routes) {
+      const element = elements.current.get(route.id) ?? null;
+      if (route.leaving && !route.focusReturned) {
+        route.focusReturned = true;
+        // Only when the focus was in the leaving route (or fell out of it as it went inert):
+        // a dialog that is open above keeps its own.
+        if (focusIsInOrLost(element)) returnFocus(route.focusReturn);
+      } else if (!route.leaving && !route.focusEntered && element) {
+        route.focusEntered = true;
+        // A pop-up focuses its own first field; a page hands the focus to its first control
+        // (its back button), so the keyboard carries on where the eyes are.
+        if (route.spec.kind === "page" && !element.contains(document.activeElement)) {
+          (focusableIn(element)[0] ?? element).focus({ preventScroll: true });
+        }
+      }
+    }
+  }, [routes]);
 
   return (
     <NavigatorContext.Provider value={api}>
       <div className="q-navigator">
-        <div className="q-route q-route-root" inert={topIndex >= 0} aria-hidden={topIndex >= 0}>
+        <div
+          className="q-route q-route-root"
+          inert={topActive >= 0}
+          aria-hidden={coveredBelow >= 0}
+        >
           {props.children}
         </div>
         {routes.map((route, i) => (
           <div
             key={route.id}
+            ref={(el) => {
+              if (el) {
+                elements.current.set(route.id, el);
+                registerFocusLayer(el, route.focusReturn);
+              } else elements.current.delete(route.id);
+            }}
             className={`q-route q-route-${route.spec.kind}${route.leaving ? " is-leaving" : ""}`}
-            inert={i !== topIndex || route.leaving}
-            aria-hidden={i < coveredBelow}
+            inert={i !== topActive}
+            aria-hidden={i < coveredBelow || route.leaving}
+            tabIndex={-1}
+            data-focus-layer=""
           >
-            <RouteContext.Provider value={route.handle}>{route.spec.element}</RouteContext.Provider>
+            <RouteContext.Provider value={route.handle}>
+              <RouteLeavingContext.Provider value={route.leaving}>
+                {route.spec.element}
+              </RouteLeavingContext.Provider>
+            </RouteContext.Provider>
           </div>
         ))}
       </div>
@@ -216,4 +274,9 @@ export function useNavigator(): NavigatorApi {
 /** The route this component was pushed in, or null on a navigator's root page. */
 export function useRoute(): RouteHandle | null {
   return useContext(RouteContext);
+}
+
+/** Whether the route this component was pushed in is on its way out (closing, animating). */
+export function useRouteLeaving(): boolean {
+  return useContext(RouteLeavingContext);
 }

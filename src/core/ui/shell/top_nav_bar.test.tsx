@@ -94,7 +94,7 @@ describe("top bar tabs", () => {
     expect(screen.getByRole("status").getAttribute("aria-busy")).toBe("true");
   });
 
-  it("a given back button replaces the help icon", () => {
+  it("a given back button replaces the help icon; without a title there is no empty heading", () => {
     render(
       <TopBarSlotsProvider help={<span>help icon</span>}>
         <TopNavPage
@@ -107,6 +107,6 @@ describe("top bar tabs", () => {
     );
     expect(screen.getByText("back")).toBeTruthy();
     expect(screen.queryByText("help icon")).toBeNull();
-    expect(screen.getByRole("heading").textContent).toBe("");
+    expect(screen.queryByRole("heading")).toBeNull();
   });
 });

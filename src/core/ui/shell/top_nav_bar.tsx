@@ -6,12 +6,14 @@ import {
   type RefObject,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
 import { tr } from "../../localization/localization";
 import { Icon } from "../kit/icon";
+import { MarkDot } from "../kit/tile_mark";
 import { TextStyles } from "../theme/text_styles";
 import { LoadingIndicator } from "./loading_indicator";
 import { type RefreshTarget, type RefreshTargets, RefreshTargetsContext } from "./pull_to_refresh";
@@ -28,8 +30,18 @@ export interface TopNavBarWithTabsProps {
   readonly backButton?: ReactNode;
   readonly tabController?: TabController;
   readonly tabNames: readonly string[];
+  /**
+   * A shorter form of each name (Do for Donnerstag), for a strip too narrow for every name:
+   * the selected tab then keeps its whole name and the others take their short one, so no
+   * label is ever cut at the strip's edge.
+   */
+  readonly shortTabNames?: readonly string[];
   /** One page per name. */
   readonly tabs: readonly ReactNode[];
+  /** Per tab, the description of a dot for something new in it; none where undefined. */
+  readonly tabMarks?: readonly (string | undefined)[];
+  /** A line under the title, within the bar's height. */
+  readonly subtitle?: ReactNode;
 }
 
 export interface TopNavBarWithCustomBodyProps {
@@ -39,6 +51,8 @@ export interface TopNavBarWithCustomBodyProps {
   readonly customBody: ReactNode;
   readonly isLoading: boolean;
   readonly backButton?: ReactNode;
+  /** A line under the title, within the bar's height. */
+  readonly subtitle?: ReactNode;
 }
 
 function AppBar(props: {
@@ -46,12 +60,19 @@ function AppBar(props: {
   isLoading: boolean;
   backButton?: ReactNode;
   onRefresh?: () => void;
+  subtitle?: ReactNode;
 }): ReactNode {
   const slots = useTopBarSlots();
   return (
-    <div className="q-app-bar">
+    <div className={`q-app-bar${props.subtitle ? " has-subtitle" : ""}`}>
       <div className="q-app-bar-leading">{props.backButton ?? slots.help}</div>
-      <h1 className={`q-app-bar-title ${TextStyles.weekNumber}`}>{props.title}</h1>
+      {/* No heading without words: a page without a title (settings) keeps only the space. */}
+      {props.title.trim() !== "" ? (
+        <h1 className={`q-app-bar-title ${TextStyles.weekNumber}`}>{props.title}</h1>
+      ) : (
+        <span className="q-app-bar-title" />
+      )}
+      {props.subtitle ? <div className="q-app-bar-subtitle">{props.subtitle}</div> : null}
       <div className="q-app-bar-actions">
         <LoadingIndicator isLoading={props.isLoading} />
         {props.onRefresh ? (
@@ -118,9 +139,12 @@ function TopNavBarWithTabs(props: TopNavBarWithTabsProps): ReactNode {
             isLoading={props.isLoading}
             backButton={props.backButton}
             onRefresh={refresh.run}
+            subtitle={props.subtitle}
           />
           <TabStrip
             names={props.tabNames}
+            marks={props.tabMarks}
+            shortNames={props.shortTabNames}
             selected={stripIndex}
             onTap={tapLabel}
             labelIds={labelIds}
@@ -143,14 +167,64 @@ function TopNavBarWithTabs(props: TopNavBarWithTabsProps): ReactNode {
   );
 }
 
+/** Which labels show their short name: none, all but the selected one, or all. */
+type StripFit = "whole" | "selectedWhole" | "short";
+
+/**
+ * How the labels fit the strip's width, measured from hidden copies of both forms (so the
+ * choice never flickers between them) and again whenever the strip's width changes.
+ */
+function useStripFit(
+  strip: RefObject<HTMLDivElement | null>,
+  measure: RefObject<HTMLDivElement | null>,
+  hasShortNames: boolean,
+  selected: number,
+): StripFit {
+  const [fit, setFit] = useState<StripFit>("whole");
+  useLayoutEffect(() => {
+    const row = strip.current;
+    const copies = measure.current;
+    if (!hasShortNames || !row || !copies) return;
+    const decide = () => {
+      const whole = Array.from(copies.querySelectorAll<HTMLElement>("[data-form=whole]"));
+      const short = Array.from(copies.querySelectorAll<HTMLElement>("[data-form=short]"));
+      // Not laid out (a hidden tab): nothing to decide yet.
+      if (row.clientWidth === 0) return;
+      const style = getComputedStyle(row);
+      const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
+      const room = row.clientWidth - padding;
+      const gaps = parseFloat(style.columnGap) * Math.max(whole.length - 1, 0) || 0;
+      const width = (els: HTMLElement[]) => els.reduce((sum, el) => sum + el.offsetWidth, 0);
+      const selectedWhole =
+        width(short) - (short[selected]?.offsetWidth ?? 0) + (whole[selected]?.offsetWidth ?? 0);
+      if (width(whole) + gaps <= room) setFit("whole");
+      else if (selectedWhole + gaps <= room) setFit("selectedWhole");
+      else setFit("short");
+    };
+    decide();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(decide);
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [strip, measure, hasShortNames, selected]);
+  return hasShortNames ? fit : "whole";
+}
+
 function TabStrip(props: {
   names: readonly string[];
+  marks?: readonly (string | undefined)[];
+  shortNames?: readonly string[];
   selected: number;
   onTap: (index: number) => void;
   labelIds: readonly string[];
   pageIds: readonly string[];
 }): ReactNode {
   const refs = useRef<Array<HTMLButtonElement | null>>([]);
+  const stripRef = useRef<HTMLDivElement>(null);
+  const measureRef = useRef<HTMLDivElement>(null);
+  const shortNames =
+    props.shortNames && props.shortNames.length === props.names.length ? props.shortNames : null;
+  const fit = useStripFit(stripRef, measureRef, shortNames !== null, props.selected);
   useEffect(() => {
     const el = refs.current[props.selected];
     el?.scrollIntoView?.({ block: "nearest", inline: "nearest", behavior: "smooth" });
@@ -167,26 +241,62 @@ function TabStrip(props: {
     refs.current[next]?.focus();
   };
 
+  const shown = (i: number): string => {
+    const short = shortNames?.[i];
+    if (short === undefined || fit === "whole") return props.names[i] ?? "";
+    if (fit === "selectedWhole" && i === props.selected) return props.names[i] ?? "";
+    return short;
+  };
+
   return (
-    <div className="q-tab-strip" role="tablist" onKeyDown={onKeyDown}>
-      {props.names.map((name, i) => (
-        <button
-          key={name + String(i)}
-          ref={(el) => {
-            refs.current[i] = el;
-          }}
-          id={props.labelIds[i]}
-          type="button"
-          role="tab"
-          aria-selected={i === props.selected}
-          aria-controls={props.pageIds[i]}
-          tabIndex={i === props.selected ? 0 : -1}
-          className={`q-tab-strip-label ${TextStyles.dayTab}${i === props.selected ? " is-selected" : ""}`}
-          onClick={() => props.onTap(i)}
-        >
-          {name}
-        </button>
-      ))}
+    <div ref={stripRef} className="q-tab-strip" role="tablist" onKeyDown={onKeyDown}>
+      {props.names.map((name, i) => {
+        const text = shown(i);
+        return (
+          <button
+            key={name + String(i)}
+            ref={(el) => {
+              refs.current[i] = el;
+            }}
+            id={props.labelIds[i]}
+            type="button"
+            role="tab"
+            aria-selected={i === props.selected}
+            aria-controls={props.pageIds[i]}
+            // A short label still reads out as the whole name.
+            aria-label={text === name ? undefined : name}
+            aria-description={props.marks?.[i]}
+            tabIndex={i === props.selected ? 0 : -1}
+            className={`q-tab-strip-label ${TextStyles.dayTab}${i === props.selected ? " is-selected" : ""}`}
+            onClick={() => props.onTap(i)}
+          >
+            {text}
+            {props.marks?.[i] ? <MarkDot /> : null}
+          </button>
+        );
+      })}
+      {shortNames ? (
+        <div ref={measureRef} className="q-tab-strip-measure" aria-hidden="true">
+          {props.names.map((name, i) => (
+            <span
+              key={`${name}-${String(i)}`}
+              data-form="whole"
+              className={`q-tab-strip-label ${TextStyles.dayTab}`}
+            >
+              {name}
+            </span>
+          ))}
+          {shortNames.map((name, i) => (
+            <span
+              key={`${name}-${String(i)}`}
+              data-form="short"
+              className={`q-tab-strip-label ${TextStyles.dayTab}`}
+            >
+              {name}
+            </span>
+          ))}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -204,6 +314,7 @@ function TopNavBarWithCustomBody(props: TopNavBarWithCustomBodyProps): ReactNode
             isLoading={props.isLoading}
             backButton={props.backButton}
             onRefresh={refresh.run}
+            subtitle={props.subtitle}
           />
           {props.customAppBarTitle !== undefined ? (
             <div className="q-top-nav-custom-title">{props.customAppBarTitle}</div>

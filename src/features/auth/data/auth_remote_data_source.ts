@@ -18,12 +18,19 @@ export abstract class AuthRemoteDataSource implements IntranetLogin {
   abstract isLoggedIn(): Promise<boolean>;
 
   /**
-   * Signs in to the cloud account with the intranet credentials, creating the account on the
-   * first sign-in. Raises `PasswordChangedException` when the account exists and the service
-   * reports a wrong password, `LoginException` for any other refusal of the account service;
-   * errors that are not the service's own pass unchanged.
+   * Signs in to the cloud account of the address whose intranet login has just succeeded.
+   * Where the server mints the sign-ins, with the token its relay handed out with that login
+   * (the test account, which has no intranet, by its password): `ServerException` when there
+   * is no token or the cloud cannot be reached or refuses it. Elsewhere by the intranet
+   * credentials, creating the account on the first sign-in: `PasswordChangedException` when
+   * the account exists and the service reports a wrong password, `LoginException` for any
+   * other refusal of the account service. Errors that are not the service's own pass unchanged.
    */
-  abstract firebaseLogin(email: string, password: string): Promise<void>;
+  abstract firebaseLogin(
+    email: string,
+    password: string,
+    options?: { testAccount?: boolean },
+  ): Promise<void>;
 
   /** Signs the cloud account out; errors of the account service pass unchanged. */
   abstract firebaseLogout(): Promise<void>;

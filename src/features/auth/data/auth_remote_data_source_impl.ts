@@ -8,6 +8,7 @@ import {
   AuthException,
   LoginException,
   PasswordChangedException,
+  ServerException,
 } from "../../../core/error/exceptions";
 import {
   formEncode,
@@ -32,6 +33,12 @@ const STURMSESSION_PREFIX_LENGTH = "sturmsession=".length;
 
 /** The intranet login and the cloud account behind the same credentials. */
 export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
+  /**
+   * The cloud sign-in the relay handed out with the last accepted login of each address, kept
+   * in memory only until the cloud sign-in takes it.
+   */
+  private readonly tickets = new Map<string, Readonly<Record<string, unknown>>>();
+
   constructor(
     private readonly cloudAuth: CloudAuth,
     private readonly http: HttpClient,
@@ -56,6 +63,7 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
         timeoutMs: this.timeoutMs,
       }),
     );
+    if (login.loginExtras) this.tickets.set(email, login.loginExtras);
     const sturmsession = sturmsessionFromCookies(login.headers["set-cookie"]);
     const calendar = await this.limited(
       this.http.get(intranetAddress(school, "/calendar", base), {
@@ -79,13 +87,30 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     return this.cloudAuth.currentUser !== null;
   }
 
-  async firebaseLogin(email: string, password: string): Promise<void> {
+  async firebaseLogin(
+    email: string,
+    password: string,
+    options: { testAccount?: boolean } = {},
+  ): Promise<void> {
+    if (this.cloudAuth.signsInWithServerTokens && !options.testAccount) {
+      await this.signInWithServerToken(email);
+      return;
+    }
+    if (this.cloudAuth.signsInWithServerTokens) {
+      // The test account has no intranet to vouch for it; the makers made it by hand.
+      try {
+        await this.cloudAuth.signInWithEmailAndPassword(email, password);
+        return;
+      } catch (error) {
+        throw cloudTrouble(error) ?? error;
+      }
+    }
     try {
       await this.cloudAuth.createUserWithEmailAndPassword(email, password);
       return;
     } catch (error) {
       if (!(error instanceof CloudAuthError)) throw error;
-      if (error.code !== EMAIL_ALREADY_IN_USE) throw refusal(error);
+      if (error.code !== EMAIL_ALREADY_IN_USE) throw cloudTrouble(error) ?? refusal(error);
     }
     try {
       await this.cloudAuth.signInWithEmailAndPassword(email, password);
@@ -96,7 +121,27 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
         throw new PasswordChangedException("cloud account has another password", {
           cause: error,
         });
-      throw refusal(error);
+      throw cloudTrouble(error) ?? refusal(error);
+    }
+  }
+
+  /**
+   * The intranet has accepted this address moments ago and the relay handed out its token;
+   * nothing the cloud says now is about the student's password.
+   */
+  private async signInWithServerToken(email: string): Promise<void> {
+    const ticket = this.tickets.get(email);
+    this.tickets.delete(email);
+    const token = ticket?.cloudToken;
+    if (typeof token !== "string")
+      throw new ServerException("the server handed out no cloud sign-in");
+    try {
+      await this.cloudAuth.signInWithCustomToken(token);
+    } catch (error) {
+      if (!(error instanceof CloudAuthError)) throw error;
+      throw new ServerException(`cloud refused the server's sign-in: ${error.code}`, {
+        cause: error,
+      });
     }
   }
 
@@ -112,6 +157,13 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
   private limited(request: Promise<HttpResponse>): Promise<HttpResponse> {
     return intranetExchange(request);
   }
+}
+
+/** A cloud that cannot be reached is server trouble, never a refused login. */
+function cloudTrouble(error: unknown): ServerException | undefined {
+  if (error instanceof CloudAuthError && error.code === "network-request-failed")
+    return new ServerException("the cloud could not be reached", { cause: error });
+  return undefined;
 }
 
 function refusal(error: CloudAuthError): LoginException {

@@ -293,10 +293,13 @@ describe("AuthRepositoryImpl with the Firebase adapter offline", () => {
   });
   afterAll(() => firebase?.close());
 
-  it("turns the unreachable service into UnexpectedFailure and stays signed out", async () => {
+  it("reads an unreachable service as server trouble and stays signed out", async () => {
     const remote = new AuthRemoteDataSourceImpl(firebase.auth, new NodeHttpClient(), html);
     const offline = new AuthRepositoryImpl(local, remote);
-    expect(failureOf(await offline.firebaseLogin(demo))).toBeInstanceOf(UnexpectedFailure);
+    // No relay handed out a sign-in, and the test account's password sign-in finds no server.
+    expect(failureOf(await offline.firebaseLogin(demo))).toBeInstanceOf(ServerFailure);
+    const testAccount = new Credentials("review@quillory.ch", "store-review");
+    expect(failureOf(await offline.firebaseLogin(testAccount))).toBeInstanceOf(ServerFailure);
     expect(failureOf(await offline.isLoggedIn())).toBeInstanceOf(LoginFailure);
   });
 });

@@ -6,6 +6,7 @@ import {
   CacheException,
   PasswordChangedException,
   ServerException,
+  TooManyAttemptsException,
 } from "../../../core/error/exceptions";
 import {
   AuthFailure,
@@ -14,6 +15,7 @@ import {
   LoginFailure,
   PasswordChangedFailure,
   ServerFailure,
+  TooManyAttemptsFailure,
   UnexpectedFailure,
 } from "../../../core/error/failures";
 import { SessionRenewalGate } from "../../../core/network/session_renewal_gate";
@@ -37,6 +39,8 @@ class NoSchoolCodeError extends Error {
 function intranetFailure(error: unknown): Failure {
   if (error instanceof CacheException) return new CacheFailure();
   if (error instanceof AuthException) return new AuthFailure();
+  if (error instanceof TooManyAttemptsException)
+    return new TooManyAttemptsFailure(error.retryAfterSeconds);
   if (error instanceof ServerException) return new ServerFailure();
   return new UnexpectedFailure(error);
 }
@@ -60,6 +64,8 @@ export class AuthRepositoryImpl extends AuthRepository {
     private readonly remote: AuthRemoteDataSource,
     /** Read at call time: start-up may replace the deployment values. */
     private readonly makersMailDomain: () => string = () => deploymentConfig().makersMailDomain,
+    /** Empties the device's cache of intranet data (lessons, teachers, absences). */
+    private readonly forgetIntranetCache: () => Promise<void> = async () => undefined,
   ) {
     super();
     this.gate = SessionRenewalGate.of(remote, local);
@@ -89,15 +95,19 @@ export class AuthRepositoryImpl extends AuthRepository {
 
   async validateCredentials(credentials: Credentials): Promise<Either<Failure, Unit>> {
     try {
-      // The test account has no intranet behind it. Mail domains know no case.
-      const domain = mailDomainOf(credentials.email)?.toLowerCase();
-      if (domain !== undefined && domain === this.makersMailDomain().toLowerCase())
-        return right(unit);
+      // The test account has no intranet behind it.
+      if (this.isTestAccount(credentials.email)) return right(unit);
       await this.gate.loginWith(credentials.email, credentials.password, schoolOf(credentials));
       return right(unit);
     } catch (error) {
       return left(intranetFailure(error));
     }
+  }
+
+  /** Addresses of the makers' own mail domain, which knows no case. */
+  private isTestAccount(email: string): boolean {
+    const domain = mailDomainOf(email)?.toLowerCase();
+    return domain !== undefined && domain === this.makersMailDomain().toLowerCase();
   }
 
   async cacheCredentials(credentials: Credentials): Promise<Either<Failure, Unit>> {
@@ -113,22 +123,37 @@ export class AuthRepositoryImpl extends AuthRepository {
 
   async firebaseLogin(credentials: Credentials): Promise<Either<Failure, Unit>> {
     try {
-      await this.remote.firebaseLogin(credentials.email, credentials.password);
+      await this.remote.firebaseLogin(credentials.email, credentials.password, {
+        testAccount: this.isTestAccount(credentials.email),
+      });
       return right(unit);
     } catch (error) {
       if (error instanceof PasswordChangedException) return left(new PasswordChangedFailure());
+      if (error instanceof ServerException) return left(new ServerFailure());
       if (error instanceof CloudAuthError) return left(new LoginFailure(error.code));
       return left(new UnexpectedFailure(error));
     }
   }
 
   async logout(): Promise<Either<Failure, Unit>> {
+    // Before the sign-out, which switches every tab to the sign-in page: by then nothing of
+    // the student's lessons is left, even if the page is closed at once. The cache holds only
+    // copies, so a sign-out that fails after it costs a refetch.
+    await this.forgetSignedOutData();
     try {
       await this.remote.firebaseLogout();
       await this.local.clear();
       return right(unit);
     } catch (error) {
       return left(storeFailure(error));
+    }
+  }
+
+  override async forgetSignedOutData(): Promise<void> {
+    try {
+      await this.forgetIntranetCache();
+    } catch {
+      // The student is signed out either way; the next start with nobody signed in tries again.
     }
   }
 

@@ -76,6 +76,10 @@ export abstract class ExamRepositoryBase extends ExamRepository {
     }
   }
 
+  getStoredExams(): Promise<Either<Failure, Exam[]>> {
+    return this.cloud.get(false);
+  }
+
   create(exam: Exam): Promise<Either<Failure, Unit>> {
     return this.cloud.create(exam);
   }

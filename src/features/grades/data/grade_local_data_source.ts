@@ -1,3 +1,4 @@
+import type { ChangeMarkInput } from "../../../core/util/database_helper";
 import type { Semester } from "../../timetable/domain/entities/semester";
 import type { CachedCourse } from "../domain/entities/subject_validated";
 
@@ -7,4 +8,9 @@ export abstract class GradeLocalDataSource {
   abstract getSemester(): Promise<Semester[]>;
   /** Every cached week course, in cache order; `CacheException` when the read yields no result. */
   abstract getSubjects(): Promise<CachedCourse[]>;
+  /**
+   * Notes the intranet grades a fetch brought: the first fetch after the marks were forgotten
+   * only learns them, later ones mark each grade not known before on its subject.
+   */
+  abstract noteGrades(grades: readonly ChangeMarkInput[]): Promise<void>;
 }

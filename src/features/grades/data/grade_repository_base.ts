@@ -5,6 +5,7 @@ import type { Failure } from "../../../core/error/failures";
 import type { NetworkInfo } from "../../../core/network/network_info";
 import type { CrashReporter } from "../../../core/platform/crash_reporter";
 import type { FirebaseRemoteRepository } from "../../../core/repository/firebase_remote_repository";
+import { numberText } from "../domain/entities/grade_numbers";
 import type { GradeValidated } from "../domain/entities/grade_validated";
 import type { Grades } from "../domain/entities/grades";
 import type { SemesterValidated } from "../domain/entities/semester_validated";
@@ -83,6 +84,34 @@ export abstract class GradeRepositoryBase extends GradeRepositoryFirebase {
   protected settled<T>(result: Either<Failure, T>): T {
     if (result.isLeft()) throw new FetchFailed(result.value);
     return result.value;
+  }
+
+  /**
+   * Notes the intranet grades of a fetch that asked the intranet, so a grade new since the last
+   * fetch marks its subject. A failure here costs the marks of this fetch, never the fetch.
+   */
+  protected async noteFetched(grades: Grades): Promise<void> {
+    const items = grades.semesters.flatMap((semester) =>
+      semester.subjects.flatMap((subject) =>
+        subject.grades
+          .filter((grade) => !grade.isEditable)
+          .map((grade) => ({
+            Kind: "grade" as const,
+            ItemID: grade.id.getOrCrash(),
+            GroupID: subject.subject.id.getOrCrash(),
+            Title: subject.subject.subjectName.getOrCrash(),
+            Value: numberText(grade.grade.getOrCrash()),
+            LessonStart: grade.gradeDate.getOrCrash().getTime(),
+          })),
+      ),
+    );
+    try {
+      await this.local.noteGrades(items);
+    } catch (error) {
+      await this.crashReporter
+        ?.recordError(error, undefined, { fatal: false })
+        .catch(() => undefined);
+    }
   }
 
   protected async requireConnection(): Promise<void> {

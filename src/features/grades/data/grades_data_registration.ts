@@ -114,7 +114,8 @@ export function gradesDataRows(kind: AccountKind, externals: GradeExternals): Re
       ? lazy(GradeLocalDataSource, (sl) => new GradeLocalDataSourceImpl(sl.get(DatabaseHelper)))
       : lazy(
           GradeLocalDataSource,
-          (sl) => new TestaccountGradeLocalDataSourceImpl(sl.get(AssetReader)),
+          (sl) =>
+            new TestaccountGradeLocalDataSourceImpl(sl.get(AssetReader), sl.get(DatabaseHelper)),
         ),
     intranet
       ? lazy(

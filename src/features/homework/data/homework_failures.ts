@@ -8,9 +8,13 @@ import {
   UnexpectedFailure,
 } from "../../../core/error/failures";
 
-/** The failure a refresh reports for what its sources raised. */
+/**
+ * The failure a refresh reports for what its sources raised; no week cached yet means not
+ * ready, for there was nothing to ask.
+ */
 export function refreshFailure(error: unknown): Failure {
   if (error instanceof RefreshStopped) return error.failure;
+  if (error instanceof TimetableNotFetchedException) return new NotReadyFailure();
   return failureFromException(error);
 }
 

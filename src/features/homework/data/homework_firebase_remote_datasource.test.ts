@@ -148,7 +148,21 @@ describe("HomeworkFirebaseRemoteDatasource", () => {
     expect(parseIsoDateTime(text)).toEqual(expected);
   });
 
-  it("refuses text that is no date-time", () => {
-    expect(() => parseIsoDateTime("7.3.2024")).toThrow(TypeError);
+  it.each([
+    "7.3.2024",
+    "2024-00-15T08:00:00",
+    "2024-13-01T08:00:00",
+    "2024-02-30T08:00:00",
+    "2023-02-29T08:00:00Z",
+    "2024-03-00T08:00:00",
+    "2024-03-07T24:30:00",
+    "2024-03-07T08:60:00",
+  ])("refuses %j, which names no moment of the calendar", (text) => {
+    expect(() => parseIsoDateTime(text)).toThrow(TypeError);
+  });
+
+  it("reads 24:00 as the end of its day and 29 February of a leap year", () => {
+    expect(parseIsoDateTime("2024-03-07T24:00:00")).toEqual(new Date(2024, 2, 8));
+    expect(parseIsoDateTime("2024-02-29T08:00:00")).toEqual(new Date(2024, 1, 29, 8));
   });
 });

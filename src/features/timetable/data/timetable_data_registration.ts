@@ -1,10 +1,12 @@
 import { NetworkInfo } from "../../../core/network/network_info";
 import { AssetReader } from "../../../core/platform/asset_reader";
+import { Clock } from "../../../core/platform/clock";
 import { HtmlParser } from "../../../core/platform/html_parser";
 import type { ServiceLocator, Token } from "../../../core/registry/service_locator";
 import { DatabaseHelper } from "../../../core/util/database_helper";
 import { HttpRequestHelper } from "../../../core/util/http_request_helper";
 import { TimeManager } from "../../../core/util/time_manager";
+import { CachedWeeks } from "../domain/cached_weeks";
 import { AddLunchLessonHelper } from "../domain/enhancer/add_lunch_lesson_helper";
 import { AddLunchLessons } from "../domain/enhancer/add_lunch_lessons";
 import { GetDifferenceBetweenLessons } from "../domain/enhancer/get_difference_between_lessons";
@@ -100,6 +102,8 @@ export function timetableDataRows(
               sl.get(TimeManager),
               sl.get(NetworkInfo),
               () => externals.examSource(sl),
+              sl.get(Clock),
+              sl.get(CachedWeeks),
             ),
         )
       : lazy(
@@ -111,6 +115,7 @@ export function timetableDataRows(
               sl.get(TimetableRemoteToLocalJson),
               sl.get(TimeManager),
               sl.get(NetworkInfo),
+              sl.get(CachedWeeks),
             ),
         );
   const local =
@@ -143,6 +148,7 @@ export function timetableDataRows(
         );
   return [
     repository,
+    lazy(CachedWeeks, () => new CachedWeeks()),
     local,
     remote,
     lazy(TimetableRemoteToLocalJson, () => new TimetableRemoteToLocalJson()),

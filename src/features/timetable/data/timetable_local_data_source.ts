@@ -13,10 +13,18 @@ import type {
  * transaction: when it fails, the table keeps what it held. Database errors pass unchanged.
  */
 export abstract class TimetableLocalDataSource {
-  /** Replaces the week's lessons, subjects and teachers together, in one transaction. */
-  abstract cacheWeekTables(tables: TimetableTables): Promise<void>;
-  /** Replaces the semester's lessons, subjects and teachers together, in one transaction. */
-  abstract cacheSemesterTables(tables: TimetableTables): Promise<void>;
+  /**
+   * Replaces the week's lessons, subjects and teachers together, in one transaction. Given the
+   * week's Monday (`weekStart`), the same transaction marks what changed since the same week
+   * was last cached.
+   */
+  abstract cacheWeekTables(tables: TimetableTables, weekStart?: number): Promise<void>;
+  /**
+   * Replaces the semester's lessons, subjects and teachers together, in one transaction. Given
+   * `examsFrom`, the exam lessons are noted afterwards and those not known before, from that
+   * instant on, are marked as new.
+   */
+  abstract cacheSemesterTables(tables: TimetableTables, examsFrom?: number): Promise<void>;
 
   abstract cacheTimetable(rows: readonly TimetableRow[]): Promise<void>;
   abstract cacheSubjects(rows: readonly SubjectRow[]): Promise<void>;

@@ -71,9 +71,12 @@ describe("TimetableRemoteHtmlToLocalJson", () => {
     ).toThrow(/integer/);
   });
 
-  it.each(["2024-02-30", "2024-13-01", "2024-02-01T25:00", ""])("refuses the date %j", (text) => {
-    expect(() => parseIsoDate(text)).toThrow();
-  });
+  it.each(["2024-02-30", "2024-13-01", "2024-00-15", "2024-02-01T25:00", ""])(
+    "refuses the date %j",
+    (text) => {
+      expect(() => parseIsoDate(text)).toThrow();
+    },
+  );
 
   it("reads a bare date as local midnight also in summer time", () => {
     expect(parseIsoDate("2024-07-01")).toBe(new Date(2024, 6, 1).getTime());

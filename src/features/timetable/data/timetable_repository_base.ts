@@ -5,6 +5,8 @@ import { type Failure, ServerFailure, UnexpectedFailure } from "../../../core/er
 import type { NetworkInfo } from "../../../core/network/network_info";
 import type { RequestParams } from "../../../core/network/request_params";
 import type { TimeManager } from "../../../core/util/time_manager";
+import type { CachedWeeks } from "../domain/cached_weeks";
+import { CachedSemester } from "../domain/entities/cached_semester";
 import type { Timetable } from "../domain/entities/timetable";
 import { TimetableRepository } from "../domain/repositories/timetable_repository";
 import { allOrFirstError } from "./all_or_first_error";
@@ -30,6 +32,8 @@ export abstract class TimetableRepositoryBase extends TimetableRepository {
     protected readonly filter: TimetableRemoteToLocalJson,
     protected readonly timeManager: TimeManager,
     protected readonly networkInfo: NetworkInfo,
+    /** Hears of every week this repository writes into the cache. */
+    protected readonly cachedWeeks?: CachedWeeks,
   ) {
     super();
   }
@@ -65,6 +69,28 @@ export abstract class TimetableRepositoryBase extends TimetableRepository {
     }
   }
 
+  async getCachedSemester(): Promise<Either<Failure, CachedSemester>> {
+    try {
+      const [timetable, semesters] = await Promise.all([
+        this.local.getCachedFullTimetable(),
+        this.local.getSemester(),
+      ]);
+      const first = timetable.weeks[0]?.days.find((day) => day.lessons.length > 0)?.lessons[0];
+      const at = first?.lessonTime.start.getTime();
+      // The period that holds the cached lessons, not the one of today's date: after the
+      // semester's last day the cache still holds it until the next fetch succeeds. Canned
+      // periods (the test account's) hold no lesson of today; its fetch takes the last one.
+      const semester =
+        at === undefined
+          ? undefined
+          : (semesters.find((s) => s.periodStart.getTime() <= at && at < s.periodEnd.getTime()) ??
+            semesters.at(-1));
+      return right(new CachedSemester(timetable, semester));
+    } catch (error) {
+      return left(cacheReadFailure(error));
+    }
+  }
+
   async getFreshTimetable(): Promise<Either<Failure, Timetable>> {
     return this.guarded(async () => {
       await this.requireConnection();
@@ -75,7 +101,8 @@ export abstract class TimetableRepositoryBase extends TimetableRepository {
         this.remote.requestTimetable(params, startDate),
         this.requestResources(params),
       ]);
-      await this.local.cacheWeekTables(this.filterTables(timetable, resources));
+      await this.local.cacheWeekTables(this.filterTables(timetable, resources), startDate);
+      this.cachedWeeks?.announce(startDate);
       return this.local.getCachedTimetable();
     });
   }

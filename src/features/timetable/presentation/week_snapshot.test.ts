@@ -66,16 +66,29 @@ function shownWeek(): Week {
 const marks = (week: Week) => week.days.map((d) => d.timeslots.map((t) => t.currentIndex));
 
 describe("the kept picture of the last week", () => {
-  it("reads back the week it was written from, marks and timeslot-only lessons included", () => {
+  it("reads back the tiles' faces of the week it was written from, marks and timeslot-only lessons included", () => {
     const week = shownWeek();
-    const back = weekFromSnapshotText(weekSnapshotText(week, monday), monday);
-    expect(back?.equals(week)).toBe(true);
+    const text = weekSnapshotText(week, monday);
+    const back = weekFromSnapshotText(text, monday);
+    const face = (w: Week) =>
+      w.days.map((d) =>
+        d.lessons.map((l) => [
+          l.subject.name,
+          l.subject.isUnknown,
+          l.lessonTime.start.getTime(),
+          l.room.room,
+          l.hasExam,
+          l.takesPlace,
+        ]),
+      );
+    expect(face(back!)).toEqual(face(week));
     expect(marks(back!)).toEqual(marks(week));
     // Each timeslot holds lessons of its day's list, as the enhancer's output does.
     const first = back!.days[0]!;
     expect(first.timeslots[1]!.lessons[0]).toBe(first.lessons[1]);
-    expect(back!.days[1]!.lessons[0]!.message).toBe("Halle gesperrt");
     expect(back!.days[1]!.lessons[1]!.subject.isUnknown).toBe(true);
+    // What only a pop-up shows is never written down.
+    for (const kept of ["Ada", "Muster", "Halle gesperrt"]) expect(text).not.toContain(kept);
   });
 
   it.each([
@@ -113,7 +126,9 @@ describe("the kept picture of the last week", () => {
     };
     const store = new WeekSnapshotStore(storage);
     store.write(shownWeek(), monday);
-    expect(store.read(monday)?.equals(shownWeek())).toBe(true);
+    expect(store.read(monday)?.days.map((d) => d.lessons.length)).toEqual(
+      shownWeek().days.map((d) => d.lessons.length),
+    );
     // Nothing known yet (days without timeslots) is no picture worth painting.
     store.write(Week.empty(), monday);
     expect(items.has(WEEK_SNAPSHOT_KEY)).toBe(false);

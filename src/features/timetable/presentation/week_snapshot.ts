@@ -10,7 +10,10 @@ import { Week } from "../domain/entities/week";
 
 /**
  * The last week the timetable showed, kept beside the cache so the next start can paint it
- * before the database worker has answered. Only what the tiles show: no account, no session.
+ * before the database worker has answered. Only what the tiles' faces show: no account, no
+ * session, and neither the teacher nor a cancellation's reason, which only a tile's pop-up
+ * shows and the picture never opens. Local storage keeps removed values in its files until the
+ * browser compacts them, so what is never written is what a sign-out cannot fail to remove.
  * A newer build that stores it differently changes `FORMAT`, and older texts are ignored.
  */
 export const WEEK_SNAPSHOT_KEY = "quillory.weekSnapshot";
@@ -43,15 +46,15 @@ interface SnapshotText {
 }
 
 function lessonText(lesson: Lesson): LessonText {
-  const { subject, teacher, lessonTime } = lesson;
+  const { subject, lessonTime } = lesson;
   return [
     [subject.name, subject.shortName, subject.isUnknown],
-    [teacher.firstName ?? null, teacher.lastName ?? null],
+    [null, null],
     [lessonTime.start.getTime(), lessonTime.end.getTime()],
     lesson.room.room ?? null,
     lesson.hasExam,
     lesson.takesPlace,
-    lesson.message ?? null,
+    null,
   ];
 }
 

@@ -29,9 +29,23 @@ describe("Absences", () => {
     expect(ids(list.excusedAbsences)).toEqual([2]);
     expect(ids(list.delayAbsences)).toEqual([4]);
     expect(list.numberOfOpenAbsences).toBe(2);
-    expect(list.hasUnknownStatus).toBe(true);
+    expect(list.hasStatusWithoutTab).toBe(true);
     expect(ids(list.reversed)).toEqual([5, 4, 3, 2, 1]);
     expect(ids(list)).toEqual([1, 2, 3, 4, 5]);
     expect(Absences.empty().numberOfOpenAbsences).toBe(0);
+  });
+
+  it.each([
+    [AbsenceStatus.unexcused, true],
+    [AbsenceStatus.jokerday, true],
+    [AbsenceStatus.none, true],
+    [AbsenceStatus.delay, false],
+  ])("an absence of status %s beside open and excused ones has no tab: %s", (status, none) => {
+    const list = new Absences([
+      absence(1, AbsenceStatus.open),
+      absence(2, AbsenceStatus.excused),
+      absence(3, status),
+    ]);
+    expect(list.hasStatusWithoutTab).toBe(none);
   });
 });

@@ -2,6 +2,13 @@ import { Equatable } from "../../../../core/value/equatable";
 import type { Absence } from "./absence";
 import { AbsenceStatus } from "./absence_status";
 
+/** The statuses that have a tab of their own. */
+const TABBED_STATUSES: ReadonlySet<AbsenceStatus> = new Set([
+  AbsenceStatus.open,
+  AbsenceStatus.excused,
+  AbsenceStatus.delay,
+]);
+
 /** The student's absences in the order the list gave them. */
 export class Absences extends Equatable {
   readonly absences: readonly Absence[];
@@ -36,9 +43,13 @@ export class Absences extends Equatable {
     return this.openAbsences.absences.length;
   }
 
-  /** Whether the intranet used a status word the app has no tab for. */
-  get hasUnknownStatus(): boolean {
-    return this.absences.some((absence) => absence.status === AbsenceStatus.none);
+  /**
+   * Whether an absence would be on none of the three tabs (open, excused, delay): unexcused,
+   * a joker day, or a status word the app does not know. An absence is never hidden, so then
+   * every absence goes on one tab.
+   */
+  get hasStatusWithoutTab(): boolean {
+    return this.absences.some((absence) => !TABBED_STATUSES.has(absence.status));
   }
 
   /** Every absence, newest first. */

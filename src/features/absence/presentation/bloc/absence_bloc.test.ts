@@ -150,7 +150,7 @@ describe("AbsenceBloc", () => {
     expect((last as AbsencesRefreshed).messageCode).toBe(800);
     // The canned page holds eight absences, one with a status word outside the table.
     expect(last.absences.absences).toHaveLength(8);
-    expect(last.absences.hasUnknownStatus).toBe(true);
+    expect(last.absences.hasStatusWithoutTab).toBe(true);
     expect(kinds()[0]).toBe(AbsenceInitial.name);
     expect(kinds()).toContain(AbsencesRefreshing.name);
     expect(sink.eventNames).toEqual(

@@ -5,8 +5,8 @@ import { AbsencesTab } from "../widgets/absences_tab";
 import type { AbsencePageProps } from "./absence_mobile_page_fully_supported";
 
 /**
- * The intranet used a status word the app cannot sort into its tabs: every absence in one
- * tab, newest first, rather than some of them hidden.
+ * An absence that none of the three tabs shows (unexcused, a joker day, a word the app does
+ * not know): every absence in one tab, newest first, rather than some of them hidden.
  */
 export function AbsenceMobilePageSemiSupported(props: AbsencePageProps): ReactNode {
   return (

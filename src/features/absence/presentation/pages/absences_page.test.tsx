@@ -149,4 +149,29 @@ describe("AbsencesPage", () => {
     expect(title()).toBe("Offen 1");
     expect(document.querySelectorAll(".q-display-tile")).toHaveLength(1);
   });
+
+  it.each([
+    [AbsenceStatus.unexcused, "Unentschuldigt"],
+    [AbsenceStatus.jokerday, "Jokertag"],
+  ])(
+    "an absence of status %s alone switches to one tab, and its pop-up names it",
+    async (status, word) => {
+      repository.fresh = right(
+        new Absences([
+          absence(1, "Deutsch", AbsenceStatus.open),
+          absence(2, "Mathematik", status),
+          absence(3, "Biologie", AbsenceStatus.excused),
+        ]),
+      );
+      renderPage();
+      await waitFor(() => expect(tabNames()).toEqual(["Absenzen"]));
+      const tiles = Array.from(document.querySelectorAll(".q-display-tile .q-tile-hit"));
+      expect(tiles).toHaveLength(3);
+      await act(async () => {
+        fireEvent.click(tiles[1]!);
+      });
+      const popUp = await screen.findByRole("dialog");
+      expect(popUp.textContent).toContain(`Status${word}`);
+    },
+  );
 });

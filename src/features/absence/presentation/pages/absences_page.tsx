@@ -48,7 +48,7 @@ export function AbsencesPage(): ReactNode {
   let page: ReactNode;
   if (state instanceof AbsencesNotSupported)
     page = <AbsencesNotSupportedPage onRefresh={refresh} />;
-  else if (absences.hasUnknownStatus)
+  else if (absences.hasStatusWithoutTab)
     page = (
       <AbsenceMobilePageSemiSupported
         absences={absences}

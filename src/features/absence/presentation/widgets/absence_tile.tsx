@@ -6,7 +6,10 @@ import { AbsenceStatus } from "../../domain/entities/absence_status";
 
 const noStatus = "-";
 
-/** The status as the pop-up names it; the statuses without a tab of their own read "-". */
+/**
+ * The status as the pop-up names it. Unexcused absences and joker days have no tab of their
+ * own, so the pop-up is where they are told apart; a word the app does not know reads "-".
+ */
 export function absenceStatusText(status: AbsenceStatus): string {
   switch (status) {
     case AbsenceStatus.open:
@@ -15,6 +18,10 @@ export function absenceStatusText(status: AbsenceStatus): string {
       return tr("excused");
     case AbsenceStatus.delay:
       return tr("delay");
+    case AbsenceStatus.unexcused:
+      return tr("app.absence_status.unexcused");
+    case AbsenceStatus.jokerday:
+      return tr("app.absence_status.jokerday");
     default:
       return noStatus;
   }

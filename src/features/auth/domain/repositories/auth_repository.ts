@@ -30,16 +30,28 @@ export abstract class AuthRepository {
   abstract cacheCredentials(credentials: Credentials): Promise<Either<Failure, Unit>>;
 
   /**
-   * Signs in to the cloud account, creating it on the first sign-in: `PasswordChangedFailure`
-   * when it exists with another password, `UnexpectedFailure` for other refusals.
+   * Signs in to the cloud account of the credentials just validated (creating it on the first
+   * sign-in where the device keeps accounts): `ServerFailure` when the cloud cannot be reached
+   * or the server handed out no sign-in, `PasswordChangedFailure` when a device-kept account
+   * has another password, `LoginFailure` or `UnexpectedFailure` for other refusals.
    */
   abstract firebaseLogin(credentials: Credentials): Promise<Either<Failure, Unit>>;
 
   /**
-   * Signs the cloud account out, then deletes every stored credential; a failed sign-out
-   * leaves the store as it was. `CacheFailure` when the store refuses to clear.
+   * Forgets the intranet data cached on the device, signs the cloud account out, then deletes
+   * every stored credential; a failed sign-out leaves the store as it was.
+   * `CacheFailure` when the store refuses to clear.
    */
   abstract logout(): Promise<Either<Failure, Unit>>;
+
+  /**
+   * Forgets what the device keeps of the last student's intranet data, for a start with
+   * nobody signed in (a sign-out that could not finish it, say). Never fails; a repository
+   * that keeps nothing on the device has nothing to do.
+   */
+  forgetSignedOutData(): Promise<void> {
+    return Promise.resolve();
+  }
 
   /** The stored school code; `CacheFailure` when none is stored. */
   abstract getCachedSchool(): Promise<Either<Failure, string>>;

@@ -7,7 +7,8 @@ import type { AuthRepository } from "../repositories/auth_repository";
 /**
  * The start-up check: unit when a cloud user is signed in and online (after renewing the
  * intranet session, whatever that gives), `OfflineFailure` when signed in but offline, and the
- * repository's failure (`LoginFailure` for nobody signed in) otherwise.
+ * repository's failure (`LoginFailure` for nobody signed in, after forgetting what the device
+ * still held of the last student) otherwise.
  */
 export class AuthStartup extends UseCase<Unit, NoParams> {
   constructor(
@@ -19,7 +20,11 @@ export class AuthStartup extends UseCase<Unit, NoParams> {
 
   async call(_params: NoParams): Promise<Either<Failure, Unit>> {
     const signedIn = await this.repository.isLoggedIn();
-    if (signedIn.isLeft()) return signedIn;
+    if (signedIn.isLeft()) {
+      // Nobody's device data may wait here for the next person to sign in.
+      await this.repository.forgetSignedOutData();
+      return signedIn;
+    }
     if (!(await this.networkInfo.isConnected())) return left(new OfflineFailure());
     // A fresh session spares the first fetch a renewal; when it fails the fetch renews anyway.
     await this.repository.getFreshSessionTokenAndID();

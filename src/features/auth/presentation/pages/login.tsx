@@ -1,7 +1,12 @@
 import { type FormEvent, type ReactNode, type RefObject, useId, useRef, useState } from "react";
 import { useBloc, useBlocListener } from "../../../../core/bloc/bloc_react";
 import { ErrorCode } from "../../../../core/error/error_codes";
-import { type Failure, OfflineFailure, ServerFailure } from "../../../../core/error/failures";
+import {
+  type Failure,
+  OfflineFailure,
+  ServerFailure,
+  TooManyAttemptsFailure,
+} from "../../../../core/error/failures";
 import { tr } from "../../../../core/localization/localization";
 import { ActivitySpinner, showSnackBar, useKeyboardInset } from "../../../../core/ui";
 import { Credentials, isValidEmail } from "../../domain/credentials";
@@ -20,6 +25,18 @@ export function loginFailureCode(failure: Failure): number {
   if (failure instanceof OfflineFailure) return ErrorCode.offline;
   if (failure instanceof ServerFailure) return ErrorCode.server;
   return ErrorCode.wrongCredentials;
+}
+
+/**
+ * The message bar's text for a failed login, where the code's own text is not enough: a
+ * refusal for too many tries names the wait, so it never reads as the intranet being down.
+ */
+export function loginFailureText(failure: Failure): string | undefined {
+  if (!(failure instanceof TooManyAttemptsFailure)) return undefined;
+  return tr("app.relay_limits.too_many_tries").replace(
+    "{seconds}",
+    String(failure.retryAfterSeconds),
+  );
 }
 
 interface FieldErrors {
@@ -47,7 +64,7 @@ export function Login(props: {
 
   useBlocListener(bloc, (_previous, current) => {
     if (!(current instanceof LoginFailed)) return;
-    showSnackBar(true, loginFailureCode(current.failure));
+    showSnackBar(true, loginFailureCode(current.failure), loginFailureText(current.failure));
   });
 
   const submit = (event: FormEvent) => {

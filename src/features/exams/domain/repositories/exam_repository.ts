@@ -12,6 +12,11 @@ export abstract class ExamRepository {
    */
   abstract watchExams(): Observable<Either<Failure, Exams>>;
   /**
+   * The student's exams as this device holds them (the cloud store's offline copy), past ones
+   * included, in document order; read once, nothing is fetched. Works offline.
+   */
+  abstract getStoredExams(): Promise<Either<Failure, Exam[]>>;
+  /**
    * Asks the intranet for its exams (for the intranet account: the semester fetch with the
    * exam list page) and copies the exam lessons of the cached semester into the cloud list.
    */

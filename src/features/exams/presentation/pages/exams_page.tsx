@@ -93,7 +93,7 @@ export function ExamsTab(props: { exams: Exams }): ReactNode {
             isMobile={isMobile}
           />
         ) : (
-          <AddExamButton timetableContext={timetableContext} isMobile={isMobile} />
+          <AddExamButton key="add" timetableContext={timetableContext} isMobile={isMobile} />
         )
       }
     />

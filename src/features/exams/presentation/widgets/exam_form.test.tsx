@@ -24,7 +24,7 @@ import {
 import type { Exam } from "../../domain/entities/exam";
 import { ExamsFormBloc } from "../bloc/exams_form_bloc";
 import type { ExamFormScreen } from "../bloc/exams_form_event";
-import { ExamPopUpContent, withTimeOf } from "./exam_form";
+import { ExamPopUpContent, pickedExamDate, withTimeOf } from "./exam_form";
 
 const NOW = new Date(2025, 2, 4, 14, 5);
 let dir: string;
@@ -108,5 +108,16 @@ describe("the exam form", () => {
     expect(withTimeOf(new Date(2025, 2, 30), new Date(2025, 2, 28, 14, 5))).toEqual(
       new Date(2025, 2, 30, 14, 5),
     );
+  });
+
+  // Opened at 14:05 on 4 March (a new exam: tomorrow 14:05); saved a minute later.
+  it.each<[string, Date, Date]>([
+    ["another day keeps the time", new Date(2025, 2, 7), new Date(2025, 2, 7, 14, 5)],
+    ["today, the time gone by, is the rest of today", NOW, new Date(2025, 2, 4, 23, 59, 59, 999)],
+  ])("a pick of %s, so the exam stays listed", (_, day, date) => {
+    const kept = new Date(2025, 2, 5, 14, 5);
+    const saved = new Date(2025, 2, 4, 14, 6);
+    expect(pickedExamDate(day, kept, saved)).toEqual(date);
+    expect(pickedExamDate(day, kept, saved).getTime()).toBeGreaterThan(saved.getTime());
   });
 });

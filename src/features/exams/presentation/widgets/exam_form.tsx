@@ -8,16 +8,19 @@ import {
   EditablePopUpTitleDisplay,
   EmojiDisplay,
   FormActionButton,
+  FormDeleteButton,
   PopUpDateInput,
   PopUpMultilineTextField,
   SelectionInput,
   showSnackBar,
   usePopUp,
 } from "../../../../core/ui";
+import { isSameCalendarDay } from "../../../homework/domain/entities/calendar_days";
 import type { SelectableSubject } from "../../../homework/domain/entities/selectable_subject";
 import type { TimetableContext } from "../../../homework/domain/entities/timetable_context";
 import type { Exam } from "../../domain/entities/exam";
 import type { ExamsFormParams } from "../../exams_registration";
+import { ExamsActorBloc } from "../bloc/exams_actor_bloc";
 import { ExamsFormBloc } from "../bloc/exams_form_bloc";
 import {
   type ExamFormScreen,
@@ -28,6 +31,7 @@ import {
   ExamsSubjectChanged,
   ExamsTitleChanged,
 } from "../bloc/exams_form_event";
+import { showRemoveExamDialog } from "./remove_exam_dialog";
 
 /**
  * The picked calendar day at the exam's previous time of day: the date input chooses days,
@@ -45,6 +49,18 @@ export function withTimeOf(day: Date, time: Date): Date {
   );
 }
 
+/**
+ * The exam date a picked day gives: the day at the exam's time of day. Only exams still to
+ * come are listed, and a new exam carries the time the form was opened at, so today at that
+ * time would already lie behind when saved and the exam would never show; today then means
+ * the rest of today.
+ */
+export function pickedExamDate(day: Date, kept: Date, now: Date): Date {
+  const date = withTimeOf(day, kept);
+  if (date.getTime() > now.getTime() || !isSameCalendarDay(day, now)) return date;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999);
+}
+
 /** The form of one exam (none: a new one), with its own state machine for as long as it is open. */
 export function ExamForm(props: {
   exam: Exam | null;
@@ -53,13 +69,15 @@ export function ExamForm(props: {
   const params: ExamsFormParams = { exam: props.exam, timetableContext: props.timetableContext };
   return (
     <BlocProvider create={() => sl.get(ExamsFormBloc, params)}>
-      <ExamFormBody />
+      <ExamFormBody existing={props.exam !== null} />
     </BlocProvider>
   );
 }
 
-export function ExamFormBody(): ReactNode {
+/** `existing`: the form shows a stored exam, which an own one may be deleted from. */
+export function ExamFormBody(props: { existing?: boolean }): ReactNode {
   const bloc = useBloc(ExamsFormBloc);
+  const actor = useBloc(ExamsActorBloc);
   const { close } = usePopUp();
   const screen = useMemo<ExamFormScreen>(
     () => ({
@@ -69,12 +87,22 @@ export function ExamFormBody(): ReactNode {
     }),
     [close],
   );
-  return <ExamPopUpContent bloc={bloc} screen={screen} />;
+  return (
+    <ExamPopUpContent
+      bloc={bloc}
+      screen={screen}
+      onDelete={
+        props.existing ? (exam) => void showRemoveExamDialog(exam, actor, close) : undefined
+      }
+    />
+  );
 }
 
 export function ExamPopUpContent(props: {
   bloc: ExamsFormBloc;
   screen: ExamFormScreen;
+  /** Offered for the student's own stored exams: the way to delete one without a long press. */
+  onDelete?: (exam: Exam) => void;
 }): ReactNode {
   const { bloc } = props;
   const state = useBlocState(bloc);
@@ -127,7 +155,9 @@ export function ExamPopUpContent(props: {
           initialDate={exam.examDate.getOrCrash()}
           onChange={(day) =>
             void bloc.add(
-              new ExamsDueDateChanged(withTimeOf(day, bloc.state.exam.examDate.getOrCrash())),
+              new ExamsDueDateChanged(
+                pickedExamDate(day, bloc.state.exam.examDate.getOrCrash(), new Date()),
+              ),
             )
           }
         />
@@ -142,7 +172,10 @@ export function ExamPopUpContent(props: {
         />
       </div>
       {exam.isEditable ? (
-        <div className="q-exam-form-action">
+        <div className="q-form-actions">
+          {props.onDelete ? (
+            <FormDeleteButton label={tr("delete_exam")} onPress={() => props.onDelete?.(exam)} />
+          ) : null}
           <FormActionButton
             state={state.isSaving ? "saving" : state.formActionButtonState}
             valid={state.canSave}

@@ -7,13 +7,12 @@ import {
   DisplayTile,
   DisplayTileEmojiDisplay,
   PopUpEmojiDisplay,
-  showRemoveDialog,
 } from "../../../../core/ui";
 import type { TimetableContext } from "../../../homework/domain/entities/timetable_context";
 import type { Exam } from "../../domain/entities/exam";
 import type { ExamsActorBloc } from "../bloc/exams_actor_bloc";
-import { ExamsDeleted } from "../bloc/exams_actor_event";
 import { ExamForm } from "./exam_form";
+import { showRemoveExamDialog } from "./remove_exam_dialog";
 
 /** Pop-up size of the exam form: lower on phones, where the keyboard takes room. */
 export function examPopUpSize(isMobile: boolean): { width: number; height: number } {
@@ -22,17 +21,6 @@ export function examPopUpSize(isMobile: boolean): { width: number; height: numbe
 
 function logEvent(name: string): void {
   sl.get(AnalyticsService).logEvent(name);
-}
-
-/** Asks before deleting an own exam; a teacher's exam is explained instead. */
-export function showRemoveExamDialog(exam: Exam, actor: ExamsActorBloc): Promise<void> {
-  return showRemoveDialog({
-    title: tr("delete_exam"),
-    itemName: exam.title.getOrCrash(),
-    isAvailable: exam.isEditable,
-    notAvailableText: tr("exam_from_teacher_cannot_be_deleted"),
-    onRemove: () => void actor.add(new ExamsDeleted(exam)),
-  });
 }
 
 /** One upcoming exam: subject emoji, title, and its day and month at the bottom right. */

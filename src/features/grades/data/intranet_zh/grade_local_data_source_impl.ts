@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from "../../../../core/util/database_helper";
+import type { ChangeMarkInput, DatabaseHelper } from "../../../../core/util/database_helper";
 import type { Semester } from "../../../timetable/domain/entities/semester";
 import type { CachedCourse } from "../../domain/entities/subject_validated";
 import { GradeLocalDataSource } from "../grade_local_data_source";
@@ -15,5 +15,9 @@ export class GradeLocalDataSourceImpl extends GradeLocalDataSource {
 
   async getSubjects(): Promise<CachedCourse[]> {
     return cachedRows(await this.db.querySubjects()).map(courseFromRow);
+  }
+
+  noteGrades(grades: readonly ChangeMarkInput[]): Promise<void> {
+    return this.db.noteNewItems("grade", grades);
   }
 }

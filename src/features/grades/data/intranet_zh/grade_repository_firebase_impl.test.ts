@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { gradeBookEntries } from "../../../../../tools/sandbox-intranet/grade_book_data";
 import {
@@ -24,6 +25,7 @@ import {
 } from "../../../../../tools/sandbox-intranet/timetable_faults";
 import { CloudStoreError, type DocumentData } from "../../../../core/cloud/cloud_backend";
 import { userCollectionPath } from "../../../../core/cloud/cloud_paths";
+import { encodeDocument } from "../../../../core/cloud/local/document_codec";
 import { LocalCloudBackend } from "../../../../core/cloud/local/local_cloud_backend";
 import { MIN_ITERATIONS } from "../../../../core/cloud/local/password_hasher";
 import type { Either } from "../../../../core/error/either";
@@ -41,6 +43,7 @@ import { RemoteHtmlToLocalJson } from "../../../../core/util/remote_html_to_loca
 import { DateValue } from "../../../../core/value/date_value";
 import { UniqueId } from "../../../../core/value/unique_id";
 import { GradeName } from "../../domain/entities/grade_name";
+import { numberText } from "../../domain/entities/grade_numbers";
 import { GradeValidated } from "../../domain/entities/grade_validated";
 import { GradeValue } from "../../domain/entities/grade_value";
 import { GradeWeight } from "../../domain/entities/grade_weight";
@@ -382,6 +385,44 @@ describe("first and second fetch", () => {
     expect(ofMath(after)).toEqual(ofMath(before));
   });
 
+  it("marks a grade new since the last fetch on its subject, never on the first fetch", async () => {
+    const first = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await settle();
+    expect(await db.queryChangeMarks()).toEqual([]);
+    // The student's own grade is no news, the intranet's added one is.
+    const math = named(first, "Mathematik");
+    await repository.createGrade(
+      ownGrade(math.subject.id.getOrCrash(), math.subject.semesterId.getOrCrash()),
+    );
+    gradeBookSettings(sandbox.state).edits.add("add-grade");
+    const second = value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    const added = named(second, "Mathematik").grades.find(
+      (g) => !g.isEditable && !math.grades.some((old) => old.id.equals(g.id)),
+    )!;
+    expect(await db.queryChangeMarks()).toMatchObject([
+      {
+        Kind: "grade",
+        ItemID: added.id.getOrCrash(),
+        GroupID: math.subject.id.getOrCrash(),
+        Title: "Mathematik",
+        Value: numberText(added.grade.getOrCrash()),
+        Notified: 0,
+      },
+    ]);
+    // Fetched again, a known grade is not news twice.
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    expect(await db.queryChangeMarks()).toHaveLength(1);
+  });
+
+  it("learns nothing from a fetch that could ask nothing", async () => {
+    await db.replaceAll({ semester: [] });
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    await cacheTimetable();
+    value(await repository.fetchGradesFromIntranetAndStoreOnline());
+    // The first fetch that asked the intranet is still the one that only learns.
+    expect(await db.queryChangeMarks()).toEqual([]);
+  });
+
   it("keeps the student's subject weight and own grades, and copies cannot be deleted", async () => {
     const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
     const math = named(grades, "Mathematik");
@@ -606,7 +647,14 @@ describe("what is shown", () => {
     const math = named(grades, "Mathematik");
     const path = userCollectionPath("grades", uid);
     const forged = { ...(await cloudContent()).grades[math.grades[0].id.getOrCrash()], grade: 9 };
-    await backend.store.set(`${path}/forged`, forged);
+    // The rules refuse such a grade now; one stored before they did is still there to read.
+    const db = new Database(join(dir, "cloud.db"));
+    db.prepare("INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)").run(
+      path,
+      "forged",
+      encodeDocument(forged),
+    );
+    db.close();
     const shown = named(value(await repository.getFreshGrades()), "Mathematik");
     expect(shown.grades.map((g) => g.id.getOrCrash())).not.toContain("forged");
     expect(shown.getAverageGradeString()).toBe(math.getAverageGradeString());

@@ -55,7 +55,8 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
         [subjects, semesters] = await cached();
       }
       const params = await this.auth.getRequestParams();
-      if (semesters.length > 0) {
+      const asked = semesters.length > 0;
+      if (asked) {
         const semester = this.currentSemester(semesters);
         // One after the other with one parameter record: a session renewed during one request
         // serves the following ones. Each book is read as it arrives: with hundreds of
@@ -72,7 +73,10 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
         }
         await this._uploadChangesToFirestore(books, SemesterValidated.fromSemesterModel(semester));
       }
-      return this.settled(await this.getFreshGrades());
+      const grades = this.settled(await this.getFreshGrades());
+      // Without a period nothing was asked: what the cloud holds is no news to compare with.
+      if (asked) await this.noteFetched(grades);
+      return grades;
     });
   }
 

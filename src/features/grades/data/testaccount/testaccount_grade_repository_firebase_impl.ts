@@ -26,6 +26,7 @@ export class TestaccountGradeRepositoryFirebaseImpl extends GradeRepositoryBase 
       ]);
       const params = RequestParams.empty();
       const semester = semesters.at(-1);
+      const asked = semester !== undefined;
       if (semester) {
         const answers: GradeBookAnswer[] = [];
         for (const subject of subjects)
@@ -34,7 +35,10 @@ export class TestaccountGradeRepositoryFirebaseImpl extends GradeRepositoryBase 
         const reads = await this.readCloud(true);
         this.uploadIntoEmpty(reads, fresh, SemesterValidated.fromSemesterModel(semester));
       }
-      return this.settled(await this.getFreshGrades());
+      const grades = this.settled(await this.getFreshGrades());
+      // Without a period nothing was asked: what the cloud holds is no news to compare with.
+      if (asked) await this.noteFetched(grades);
+      return grades;
     });
   }
 

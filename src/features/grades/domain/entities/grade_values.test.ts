@@ -128,6 +128,8 @@ describe("grade-book entries", () => {
     [{ gradeWeight: "zwei" }, "raises"],
     [{ date: "5.3.2024" }, "raises"],
     [{ date: "2024-02-30" }, "raises"],
+    [{ date: "2024-00-15" }, "raises"],
+    [{ date: "2024-00-15T10:00:00Z" }, "raises"],
     [{ title: 7 }, "raises"],
   ])("%j: struck %s", (extra, struck) => {
     if (struck === "raises")

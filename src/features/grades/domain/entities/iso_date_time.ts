@@ -21,6 +21,7 @@ export function parseIsoDateTime(text: string): Date {
   const second = Number(s);
   const ms = Math.floor(Number(`0.${fraction || "0"}`) * 1000);
   if (
+    month < 0 ||
     month > 11 ||
     day < 1 ||
     day > daysInMonth(year, month) ||

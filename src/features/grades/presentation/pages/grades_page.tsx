@@ -1,5 +1,5 @@
 import "../widgets/grades.css";
-import { Fragment, type ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { AnalyticsService } from "../../../../core/analytics/analytics_service";
 import { useBloc, useBlocListener, useBlocState } from "../../../../core/bloc/bloc_react";
 import { tr } from "../../../../core/localization/localization";
@@ -12,6 +12,7 @@ import {
   TopNavPage,
   useTabController,
 } from "../../../../core/ui";
+import { useRequestedSection } from "../../../../core/ui/shell/tab_requests";
 import { GradesBloc } from "../bloc/grades_bloc";
 import { InitGrades } from "../bloc/grades_event";
 import {
@@ -23,6 +24,7 @@ import {
 } from "../bloc/grades_state";
 import { semesterAverageTitle } from "../widgets/grade_texts";
 import { GradesSubjectsTab } from "../widgets/grades_subjects_tab";
+import { useGradesTabMarks } from "../widgets/new_grades_mark";
 
 const tabScreenNames = ["Grades_Overview", "Exams"] as const;
 
@@ -59,6 +61,15 @@ export function GradesPageContent(props: { isPhone: boolean; examsTab: ReactNode
   const bloc = useBloc(GradesBloc);
   const state = useBlocState(bloc);
   const tabController = useTabController(2);
+  const frame = useRef<HTMLDivElement>(null);
+  useRequestedSection((section) => {
+    const index = section === "exams" ? 1 : 0;
+    if (tabController.index !== index) tabController.animateTo(index);
+  });
+  const tabMarks = useGradesTabMarks(
+    tabController.index === 1,
+    () => !document.hidden && !frame.current?.closest("[hidden]"),
+  );
   return (
     <TopNavPage
       title={semesterAverageTitle(state.grades)}
@@ -69,9 +80,12 @@ export function GradesPageContent(props: { isPhone: boolean; examsTab: ReactNode
         if (name) sl.get(AnalyticsService).logScreenView(name);
       }}
       tabNames={[tr("grades"), tr("exams")]}
+      tabMarks={tabMarks}
       tabs={[
         <GradesSubjectsTab key="grades" grades={state.grades} isPhone={props.isPhone} />,
-        <Fragment key="exams">{props.examsTab}</Fragment>,
+        <div key="exams" ref={frame} className="q-grades-frame">
+          {props.examsTab}
+        </div>,
       ]}
     />
   );

@@ -51,6 +51,7 @@ export function GradesSubjectPage(props: {
               />
             ) : (
               <AddGradeButton
+                key="add"
                 semesterId={semesterId}
                 subjectId={subjectId}
                 isPhone={props.isPhone}

@@ -1,5 +1,4 @@
 import "./grades.css";
-import { faTrashCan } from "@fortawesome/free-solid-svg-icons";
 import type { ReactNode } from "react";
 import {
   BlocProvider,
@@ -13,12 +12,12 @@ import {
   EditablePopUpTitleDisplay,
   FormActionButton,
   FormActionButtonState,
+  FormDeleteButton,
   PopUpDateInput,
   PopUpEmojiDisplay,
   PopUpTextField,
   usePopUp,
 } from "../../../../core/ui";
-import { Icon } from "../../../../core/ui/kit/icon";
 import { emojiFromGrade } from "../../domain/entities/emoji_from_grade";
 import { GradeContext } from "../../domain/entities/grade_context";
 import type { GradeValidated } from "../../domain/entities/grade_validated";
@@ -128,16 +127,9 @@ export function GradePopUpContent(props: {
           onChange={(date) => void bloc.add(GradeFormEvent.dateChanged(date))}
         />
       </div>
-      <div className="q-grade-form-actions">
+      <div className="q-form-actions">
         {props.onDelete && grade.isEditable ? (
-          <button
-            type="button"
-            className="q-icon-button q-grade-form-delete"
-            aria-label={tr("delete_grade")}
-            onClick={() => props.onDelete?.(grade)}
-          >
-            <Icon icon={faTrashCan} />
-          </button>
+          <FormDeleteButton label={tr("delete_grade")} onPress={() => props.onDelete?.(grade)} />
         ) : null}
         <FormActionButton
           state={buttonState}

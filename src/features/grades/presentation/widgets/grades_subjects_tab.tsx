@@ -11,6 +11,7 @@ import { GetFreshGrades } from "../bloc/grades_event";
 import { GradesSubjectPage } from "../pages/grades_subject_page";
 import { logGradeEvent } from "./grade_analytics";
 import { textOf } from "./grade_texts";
+import { useNewGradesMark } from "./new_grades_mark";
 import { TrailingGradeInfo } from "./trailing_grade_options";
 
 /** The current semester's subjects: two columns on phones, three otherwise. */
@@ -55,13 +56,17 @@ export function GradeSubjectTile(props: {
   isPhone: boolean;
 }): ReactNode {
   const nav = useNavigator();
-  const mark = props.mark ?? "";
-  const name = markedName(textOf(props.subject.subject.subjectName), mark);
-  const shortName = markedName(textOf(props.subject.subject.subjectShortName), mark);
+  const courseMark = props.mark ?? "";
+  const name = markedName(textOf(props.subject.subject.subjectName), courseMark);
+  const shortName = markedName(textOf(props.subject.subject.subjectShortName), courseMark);
+  const { mark, seen } = useNewGradesMark(props.subject);
   return (
     <DisplayTile.withTitleAndEmoji
+      mark={mark}
       tapOverride={() => {
         logGradeEvent("pressed_grade_detail_screen");
+        // Opening the subject is seeing its new grades.
+        seen();
         nav.push(<GradesSubjectPage subject={props.subject} name={name} isPhone={props.isPhone} />);
       }}
       bottomRightText={props.subject.getPlusPointsString()}
@@ -70,7 +75,7 @@ export function GradeSubjectTile(props: {
       popUpAtBottom={props.isPhone}
       popUpFirstDescription={name}
       title={name}
-      shortTitle={mark === "" ? undefined : shortName}
+      shortTitle={courseMark === "" ? undefined : shortName}
       heroText={`${name}}`}
     />
   );

@@ -15,7 +15,18 @@ export function toLocalIsoText(date: Date): string {
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-/** Reads ISO-8601 date-time text; without a zone it is local time. Throws on anything else. */
+/** Days of the month (0 January … 11 December) in the proleptic Gregorian calendar. */
+function daysInMonth(year: number, month: number): number {
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month + 1, 0);
+  return probe.getUTCDate();
+}
+
+/**
+ * Reads ISO-8601 date-time text; without a zone it is local time. Throws on anything else,
+ * an impossible calendar date (month 00, 30 February) included: the date constructor would
+ * roll it into a neighbouring month. 24:00 is the day's end, as the standard allows.
+ */
 export function parseIsoDateTime(text: string): Date {
   const m = ISO.exec(text.trim());
   if (!m) throw new TypeError(`not an ISO-8601 date-time: ${text}`);
@@ -30,13 +41,16 @@ export function parseIsoDateTime(text: string): Date {
     Number(s),
     ms,
   ] as const;
+  const [year, month, day, hour, minute, second] = fields;
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && ms === 0;
   if (
-    fields[1] > 11 ||
-    fields[2] < 1 ||
-    fields[2] > 31 ||
-    fields[3] > 24 ||
-    fields[4] > 59 ||
-    fields[5] > 59
+    month < 0 ||
+    month > 11 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    (hour > 23 && !endOfDay) ||
+    minute > 59 ||
+    second > 59
   )
     throw new TypeError(`not an ISO-8601 date-time: ${text}`);
   if (zone === undefined) return new Date(...fields);

@@ -26,15 +26,29 @@ export class HomeworkLocalDatasourceImpl extends HomeworkLocalDatasource {
     this.context = new UntilCacheChanges(db, TIMETABLE_CONTEXT_TABLES);
   }
 
+  /**
+   * The week's lessons with a class-book number. A cache that never held a week (only the
+   * placeholder subject, as a fresh file has it) raises `TimetableNotFetchedException`: a
+   * refresh there could ask nothing, which is not "nothing posted". A week without lessons
+   * that was fetched (holidays) is an empty list.
+   */
   async getCachedHomework(): Promise<Homework[]> {
     const rows = await this.db.queryHomeworkIds();
     if (!rows) throw new CacheException("no week timetable answer");
+    if (rows.length === 0 && (await this.neverFetched()))
+      throw new TimetableNotFetchedException("no week cached yet");
     const now = this.clock?.now();
     return rows
       .filter(
         (row) => row.HomeworkID !== 0 && row.HomeworkID !== null && row.HomeworkID !== undefined,
       )
       .map((row) => HomeworkDto.fromLocalJson(row, now).toDomain());
+  }
+
+  private async neverFetched(): Promise<boolean> {
+    const subjects = await this.db.querySubjects();
+    if (!subjects) throw new CacheException("no subject answer");
+    return subjects.length > 0 && withoutPlaceholderSubject(subjects).length === 0;
   }
 
   /** The context as last built while the cache is unchanged: the same value, not a copy. */

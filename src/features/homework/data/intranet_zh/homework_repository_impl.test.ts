@@ -17,6 +17,7 @@ import {
   type SandboxLesson,
   sandboxClass,
 } from "../../../../../tools/sandbox-intranet/timetable_data";
+import { AnalyticsServiceImpl } from "../../../../core/analytics/analytics_service_impl";
 import { CloudStoreError } from "../../../../core/cloud/cloud_backend";
 import { userCollectionPath } from "../../../../core/cloud/cloud_paths";
 import { LocalCloudBackend } from "../../../../core/cloud/local/local_cloud_backend";
@@ -30,6 +31,9 @@ import {
 } from "../../../../core/error/failures";
 import { RequestParams } from "../../../../core/network/request_params";
 import { FixedClock } from "../../../../core/platform/clock";
+import { MemorySecureStore } from "../../../../core/platform/memory/memory_secure_store";
+import { RecordingAnalyticsSink } from "../../../../core/platform/memory/recording_analytics_sink";
+import { RecordingCrashReporter } from "../../../../core/platform/memory/recording_crash_reporter";
 import { BetterSqliteDriverFactory } from "../../../../core/platform/node/better_sqlite_driver";
 import { JsdomHtmlParser } from "../../../../core/platform/node/jsdom_html_parser";
 import { NodeHttpClient } from "../../../../core/platform/node/node_http_client";
@@ -37,6 +41,7 @@ import { DatabaseHelperImpl } from "../../../../core/util/database_helper_impl";
 import { HttpRequestHelperImpl } from "../../../../core/util/http_request_helper_impl";
 import { RemoteHtmlToLocalJson } from "../../../../core/util/remote_html_to_local_json";
 import { UniqueId } from "../../../../core/value/unique_id";
+import { CachedWeeks } from "../../../timetable/domain/cached_weeks";
 import { DueDate } from "../../domain/entities/due_date";
 import { DueDates } from "../../domain/entities/due_dates";
 import { Homework } from "../../domain/entities/homework";
@@ -44,6 +49,9 @@ import { HomeworkDescription } from "../../domain/entities/homework_description"
 import { HomeworkTitle } from "../../domain/entities/homework_title";
 import { SelectableSubject } from "../../domain/entities/selectable_subject";
 import { SelectableSubjects } from "../../domain/entities/selectable_subjects";
+import { HomeworkActorBloc } from "../../presentation/bloc/homework_actor_bloc";
+import { HomeworkActorEvent } from "../../presentation/bloc/homework_actor_event";
+import { ActionInProgress, HomeworkActorState } from "../../presentation/bloc/homework_actor_state";
 import { HomeworkFirebaseRemoteDatasource } from "../homework_firebase_remote_datasource";
 import { HomeworkLocalDatasourceImpl } from "./homework_local_datasource_impl";
 import { HomeworkRemoteDatasourceImpl } from "./homework_remote_datasource_impl";
@@ -359,6 +367,82 @@ describe("HomeworkRepositoryImpl.getExternalHomeworks", () => {
     const result = await guarded.getExternalHomeworks();
     expect(result.isLeft() && result.value).toBeInstanceOf(UnexpectedFailure);
     expect(writes).toBe(0);
+  });
+});
+
+/** The cache as a fresh file has it: no week, only the placeholder subject. */
+const forgetWeek = () =>
+  db.replaceAll({
+    timetable: [],
+    subjects: [{ SubjectID: 0, SubjectName: "-", SubjectShortName: "" }],
+  });
+const homeworkRequests = () =>
+  sandbox.state.requests.filter((r) => r.path.endsWith("/ajax-get-lesson-home-work-data")).length;
+
+describe("fetching the cached week's homework", () => {
+  it("a cache that never held a week asks nothing and is not ready; a fetched week without lessons is up to date", async () => {
+    await forgetWeek();
+    const before = homeworkRequests();
+    const result = await repository.getExternalHomeworks();
+    expect(result.isLeft() && result.value).toBeInstanceOf(NotReadyFailure);
+    // A holiday week: the fetch wrote the courses but no lesson.
+    await db.replaceAll({
+      timetable: [],
+      subjects: [{ SubjectID: 7, SubjectName: "Deutsch", SubjectShortName: "D" }],
+    });
+    rightOf(await repository.getExternalHomeworks());
+    expect(homeworkRequests()).toBe(before);
+  });
+
+  it("the actor fetches when a week is cached, not again for that week, again for a new one, and quietly waits while none is cached", async () => {
+    onlyThese(new Map([[week[2]!.classBookId, posted("Lesen", "Kapitel 3")]]));
+    await forgetWeek();
+    const weeks = new CachedWeeks();
+    const analytics = new AnalyticsServiceImpl(
+      new RecordingAnalyticsSink(),
+      new RecordingCrashReporter(),
+      new MemorySecureStore(),
+    );
+    const actor = new HomeworkActorBloc(repository, analytics, weeks.weeks);
+    const states: string[] = [];
+    actor.stream.subscribe((state) => states.push(String(state)));
+    const outcomes = () => states.filter((t) => !t.includes("actionInProgress")).length - 1;
+    const settledAfter = async (count: number) => {
+      const end = Date.now() + 10_000;
+      while (outcomes() < count || actor.state instanceof ActionInProgress) {
+        if (Date.now() > end) throw new Error(`still waiting: ${states.join(", ")}`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    };
+    const before = homeworkRequests();
+
+    // Shown before the timetable cached anything: nothing asked, nothing reported.
+    await actor.add(HomeworkActorEvent.pageShown());
+    expect(actor.state).toEqual(HomeworkActorState.waitingForTimetable());
+    // A pull then cannot ask either, and says so rather than "up to date".
+    await actor.add(HomeworkActorEvent.getFreshExternalHomework());
+    expect(actor.state).toEqual(HomeworkActorState.getFreshExternalHomeworkFailure(700));
+    expect(homeworkRequests()).toBe(before);
+
+    await cacheWeek(week);
+    weeks.announce(new Date(2025, 2, 10).getTime());
+    await settledAfter(3);
+    expect(actor.state).toEqual(HomeworkActorState.getFreshExternalHomeworkSuccess(800));
+    expect(homeworkRequests() - before).toBe(week.length);
+    expect((await stored()).map((h) => h.title.getOrCrash())).toEqual(["Lesen"]);
+
+    // The same week cached again (a pull on the timetable) asks nothing more; a new one does.
+    weeks.announce(new Date(2025, 2, 10).getTime());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(homeworkRequests() - before).toBe(week.length);
+    weeks.announce(new Date(2025, 2, 17).getTime());
+    await settledAfter(4);
+    expect(homeworkRequests() - before).toBe(2 * week.length);
+
+    actor.close();
+    weeks.announce(new Date(2025, 2, 24).getTime());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(homeworkRequests() - before).toBe(2 * week.length);
   });
 });
 

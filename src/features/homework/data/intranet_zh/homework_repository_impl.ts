@@ -103,6 +103,10 @@ export class HomeworkRepositoryImpl extends HomeworkRepository {
     }
   }
 
+  getStoredHomework(): Promise<Either<Failure, Homework[]>> {
+    return this.cloud.get(false);
+  }
+
   create(homework: Homework): Promise<Either<Failure, Unit>> {
     return this.cloud.create(homework);
   }

@@ -37,6 +37,10 @@ export class TestaccountHomeworkRepositoryFirebaseImpl extends HomeworkRepositor
     return right(unit);
   }
 
+  getStoredHomework(): Promise<Either<Failure, Homework[]>> {
+    return this.cloud.get(false);
+  }
+
   create(homework: Homework): Promise<Either<Failure, Unit>> {
     return this.cloud.create(homework);
   }

@@ -11,6 +11,11 @@ export abstract class HomeworkRepository {
    */
   abstract watchHomework(): Observable<Either<Failure, Homeworks>>;
   /**
+   * The student's homework as this device holds it (the cloud store's offline copy), done and
+   * open, in document order; read once, nothing is fetched. Works offline.
+   */
+  abstract getStoredHomework(): Promise<Either<Failure, Homework[]>>;
+  /**
    * Copies the homework teachers posted for the cached week into the cloud list. Writes
    * nothing unless every intranet answer and the cloud list were read.
    */

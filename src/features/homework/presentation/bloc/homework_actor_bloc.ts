@@ -1,8 +1,9 @@
+import type { Observable, Subscription } from "rxjs";
 import type { AnalyticsService } from "../../../../core/analytics/analytics_service";
 import { Bloc, type Emitter } from "../../../../core/bloc/bloc";
 import type { Either, Unit } from "../../../../core/error/either";
 import { ErrorCode } from "../../../../core/error/error_codes";
-import type { Failure } from "../../../../core/error/failures";
+import { type Failure, NotReadyFailure } from "../../../../core/error/failures";
 import { mapFailureToErrorCode } from "../../../../core/error/map_failure_to_error_code";
 import type { Homework } from "../../domain/entities/homework";
 import type { HomeworkRepository } from "../../domain/repositories/homework_repository";
@@ -10,28 +11,49 @@ import {
   GetFreshExternalHomework,
   type HomeworkActorEvent,
   HomeworkDeleted,
+  HomeworkPageShown,
   HomeworkUpdated,
+  HomeworkWeekCached,
 } from "./homework_actor_event";
 import { HomeworkActorState } from "./homework_actor_state";
 
-/** One-shot actions of the list screen: the intranet refresh, ticking off, deleting. */
+type Trigger = "pull" | "app";
+
+/**
+ * One-shot actions of the list screen: the intranet refresh, ticking off, deleting.
+ *
+ * The teachers' homework belongs to the lessons of the cached week, so the refresh runs by
+ * itself as soon as the timetable has cached a week: the first week after sign-in, and each
+ * later week that differs from the one whose homework was fetched. It runs once more when the
+ * page is first shown, and on every pull. A refresh the app started that found no week
+ * cached reports nothing (the week's arrival starts it again); a pull reports it as failed,
+ * never as "up to date".
+ */
 export class HomeworkActorBloc extends Bloc<HomeworkActorEvent, HomeworkActorState> {
+  private readonly subscription: Subscription | undefined;
+  /** Refreshes under way. */
+  private running = 0;
+  /** The week whose homework was last fetched successfully. */
+  private fetchedWeek: number | undefined;
+  /** A week cached while a refresh ran, which that refresh must fetch once more for. */
+  private wantedWeek: number | undefined;
+
   constructor(
     private readonly repository: HomeworkRepository,
     private readonly analytics: AnalyticsService,
+    cachedWeeks?: Observable<number>,
   ) {
     super(HomeworkActorState.initial());
 
-    this.on(GetFreshExternalHomework, async (_event, emit) => {
-      emit(HomeworkActorState.actionInProgress());
-      const result = await this.repository.getExternalHomeworks();
-      emit(
-        result.isLeft()
-          ? HomeworkActorState.getFreshExternalHomeworkFailure(
-              mapFailureToErrorCode(result.value, this.analytics),
-            )
-          : HomeworkActorState.getFreshExternalHomeworkSuccess(ErrorCode.refreshedSuccessfully),
-      );
+    this.on(GetFreshExternalHomework, (_event, emit) => this.refresh(emit, "pull"));
+    this.on(HomeworkPageShown, (_event, emit) =>
+      this.running > 0 ? undefined : this.refresh(emit, "app"),
+    );
+    this.on(HomeworkWeekCached, (event, emit) => {
+      if (event.weekStart === this.fetchedWeek) return;
+      this.wantedWeek = event.weekStart;
+      if (this.running > 0) return;
+      return this.refresh(emit, "app");
     });
 
     this.on(HomeworkUpdated, (event, emit) =>
@@ -39,6 +61,45 @@ export class HomeworkActorBloc extends Bloc<HomeworkActorEvent, HomeworkActorSta
     );
     this.on(HomeworkDeleted, (event, emit) =>
       this._performActionOnHomeworks(event.homework, (h) => this.repository.delete(h), emit),
+    );
+
+    this.subscription = cachedWeeks?.subscribe((weekStart) => {
+      void this.add(new HomeworkWeekCached(weekStart));
+    });
+  }
+
+  override close(): void {
+    this.subscription?.unsubscribe();
+    super.close();
+  }
+
+  private async refresh(emit: Emitter<HomeworkActorState>, trigger: Trigger): Promise<void> {
+    this.running++;
+    try {
+      let by = trigger;
+      for (;;) {
+        const week = this.wantedWeek;
+        this.wantedWeek = undefined;
+        emit(HomeworkActorState.actionInProgress());
+        const result = await this.repository.getExternalHomeworks();
+        if (result.isRight() && week !== undefined) this.fetchedWeek = week;
+        emit(this.outcome(result, by));
+        // A week cached meanwhile may not have been read by this refresh.
+        if (this.wantedWeek === undefined || this.wantedWeek === this.fetchedWeek) return;
+        by = "app";
+      }
+    } finally {
+      this.running--;
+    }
+  }
+
+  private outcome(result: Either<Failure, Unit>, trigger: Trigger): HomeworkActorState {
+    if (result.isRight())
+      return HomeworkActorState.getFreshExternalHomeworkSuccess(ErrorCode.refreshedSuccessfully);
+    if (result.value instanceof NotReadyFailure && trigger === "app")
+      return HomeworkActorState.waitingForTimetable();
+    return HomeworkActorState.getFreshExternalHomeworkFailure(
+      mapFailureToErrorCode(result.value, this.analytics),
     );
   }
 
@@ -55,10 +116,4 @@ export class HomeworkActorBloc extends Bloc<HomeworkActorEvent, HomeworkActorSta
         : HomeworkActorState.actionSuccess(),
     );
   }
-}
-
-/** The tab bar's way of making the actor: the intranet is asked as soon as it exists. */
-export function withFreshExternalHomework(actor: HomeworkActorBloc): HomeworkActorBloc {
-  void actor.add(new GetFreshExternalHomework());
-  return actor;
 }

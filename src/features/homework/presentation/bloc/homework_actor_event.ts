@@ -11,6 +11,12 @@ export abstract class HomeworkActorEvent extends Equatable {
   static updated(homework: Homework): HomeworkActorEvent {
     return new HomeworkUpdated(homework);
   }
+  static weekCached(weekStart: number): HomeworkActorEvent {
+    return new HomeworkWeekCached(weekStart);
+  }
+  static pageShown(): HomeworkActorEvent {
+    return new HomeworkPageShown();
+  }
 }
 
 export class HomeworkDeleted extends HomeworkActorEvent {
@@ -43,5 +49,28 @@ export class HomeworkUpdated extends HomeworkActorEvent {
   }
   override toString(): string {
     return `HomeworkActorEvent.updated(homework: ${this.homework})`;
+  }
+}
+
+/** The timetable wrote the week starting on that Monday (milliseconds) into the cache. */
+export class HomeworkWeekCached extends HomeworkActorEvent {
+  constructor(readonly weekStart: number) {
+    super();
+  }
+  get props(): readonly unknown[] {
+    return [this.weekStart];
+  }
+  override toString(): string {
+    return `HomeworkActorEvent.weekCached(weekStart: ${this.weekStart})`;
+  }
+}
+
+/** The homework page is shown for the first time. */
+export class HomeworkPageShown extends HomeworkActorEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+  override toString(): string {
+    return "HomeworkActorEvent.pageShown()";
   }
 }

@@ -20,6 +20,9 @@ export abstract class HomeworkActorState extends Equatable {
   static getFreshExternalHomeworkFailure(message: number): HomeworkActorState {
     return new GetFreshExternalHomeworkFailure(message);
   }
+  static waitingForTimetable(): HomeworkActorState {
+    return new WaitingForTimetable();
+  }
 }
 
 abstract class Plain extends HomeworkActorState {
@@ -40,6 +43,13 @@ export class ActionInProgress extends Plain {
 }
 export class ActionSuccess extends Plain {
   protected readonly member = "actionSuccess";
+}
+/**
+ * A fetch the app started by itself found no week in the cache: nothing could be asked, and
+ * nothing is reported. The fetch runs as soon as the timetable has cached its week.
+ */
+export class WaitingForTimetable extends Plain {
+  protected readonly member = "waitingForTimetable";
 }
 
 export class ActionFailure extends HomeworkActorState {

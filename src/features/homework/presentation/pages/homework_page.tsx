@@ -4,6 +4,7 @@ import { tr } from "../../../../core/localization/localization";
 import { StatefulWrapper, showSnackBar, TopNavPage, useTabController } from "../../../../core/ui";
 import { Homeworks } from "../../domain/entities/homeworks";
 import { HomeworkActorBloc } from "../bloc/homework_actor_bloc";
+import { HomeworkActorEvent } from "../bloc/homework_actor_event";
 import {
   ActionInProgress,
   GetFreshExternalHomeworkFailure,
@@ -26,15 +27,18 @@ function reportOutcome(_previous: HomeworkActorState, current: HomeworkActorStat
 
 /**
  * The homework tab: open and completed entries in two tabs. The watcher and the actor come
- * from the tab bar's providers; the actor asked the intranet when it was made. Asking again
- * when the page is first shown would send every lesson's request twice within seconds of the
- * sign-in, more than the relay lets one client send; pulling down asks again.
+ * from the tab bar's providers; the actor fetched the teachers' homework as soon as the
+ * week was cached, and fetches once more when the page is first shown (unless a fetch is
+ * running); pulling down asks again.
  */
 export function HomeworkPage(): ReactNode {
   const watcher = useBloc(HomeworkWatcherBloc);
   const actor = useBloc(HomeworkActorBloc);
   useBlocListener(actor, reportOutcome);
-  const onInit = () => void watcher.add(HomeworkWatcherEvent.watchAllstarted());
+  const onInit = () => {
+    void watcher.add(HomeworkWatcherEvent.watchAllstarted());
+    void actor.add(HomeworkActorEvent.pageShown());
+  };
   return (
     <StatefulWrapper onInit={onInit}>
       <HomeworkPageContent />

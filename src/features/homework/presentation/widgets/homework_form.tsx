@@ -8,6 +8,7 @@ import {
   EditablePopUpTitleDisplay,
   EmojiDisplay,
   FormActionButton,
+  FormDeleteButton,
   PopUpDateInput,
   PopUpMultilineTextField,
   SelectionInput,
@@ -20,8 +21,10 @@ import type { Homework } from "../../domain/entities/homework";
 import type { SelectableSubject } from "../../domain/entities/selectable_subject";
 import type { TimetableContext } from "../../domain/entities/timetable_context";
 import type { HomeworkFormParams } from "../../homework_registration";
+import { HomeworkActorBloc } from "../bloc/homework_actor_bloc";
 import { HomeworkFormBloc } from "../bloc/homework_form_bloc";
 import { type FormScreenContext, HomeworkFormEvent } from "../bloc/homework_form_event";
+import { showRemoveHomeworkDialog } from "./remove_homework_dialog";
 
 /** The text of a due-date choice: the keywords translated, a date text as it is. */
 export function transformLabel(label: string): string {
@@ -50,13 +53,15 @@ export function HomeworkForm(props: {
   };
   return (
     <BlocProvider create={() => sl.get(HomeworkFormBloc, params)}>
-      <HomeworkFormBody />
+      <HomeworkFormBody existing={props.homework !== undefined} />
     </BlocProvider>
   );
 }
 
-export function HomeworkFormBody(): ReactNode {
+/** `existing`: the form shows a stored entry, which an own one may be deleted from. */
+export function HomeworkFormBody(props: { existing?: boolean }): ReactNode {
   const bloc = useBloc(HomeworkFormBloc);
+  const actor = useBloc(HomeworkActorBloc);
   const { close } = usePopUp();
   const screen = useMemo<FormScreenContext>(
     () => ({
@@ -66,19 +71,35 @@ export function HomeworkFormBody(): ReactNode {
     }),
     [close],
   );
-  return <HomeworkPopUpContent bloc={bloc} screen={screen} />;
+  return (
+    <HomeworkPopUpContent
+      bloc={bloc}
+      screen={screen}
+      onDelete={
+        props.existing
+          ? (homework) => void showRemoveHomeworkDialog(homework, actor, close)
+          : undefined
+      }
+    />
+  );
 }
 
 export function HomeworkPopUpContent(props: {
   bloc: HomeworkFormBloc;
   screen: FormScreenContext;
+  /** Offered for the student's own stored entries: the way to delete one without a long press. */
+  onDelete?: (homework: Homework) => void;
 }): ReactNode {
   const { bloc } = props;
   const state = useBlocState(bloc);
   const { homework } = state;
   const editing = state.formActionButtonState === "editing";
   const emoji = homework.subjects.getSelectedElement().getEmoji();
-  const selectedDue = homework.dueDates.getSelectedDueDate().dueDate;
+  // Without a selected due date the field is empty: showing today there would make a pick
+  // of today look like no change, and it would be dropped.
+  const selectedDue = homework.dueDates.isValid()
+    ? homework.dueDates.getSelectedDueDate().dueDate
+    : null;
   const hints = state.showErrorMessages;
   // Without a cached timetable there is nothing to choose from yet.
   const noChoices = homework.isEditable && homework.subjects.entries.length === 0;
@@ -124,14 +145,20 @@ export function HomeworkPopUpContent(props: {
             ) : null}
             <PopUpDateInput
               // Remounted when a choice moves the date, so the field shows the chosen one.
-              key={selectedDue.getTime()}
+              key={selectedDue?.getTime() ?? "none"}
               description={tr("due")}
               enabled={editing}
               initialDate={selectedDue}
               onChange={(day) => {
-                // The picker also reports on closing without a pick; that is no new date.
-                const current = bloc.state.homework.dueDates.getSelectedDueDate().dueDate;
-                if (isSameCalendarDay(day, current)) return;
+                // The picker also reports the day already chosen when it closes without a
+                // pick; that keeps the choice (and its lesson's time). Any other day, or any
+                // day while none is chosen, is selected.
+                const { dueDates } = bloc.state.homework;
+                if (
+                  dueDates.isValid() &&
+                  isSameCalendarDay(day, dueDates.getSelectedDueDate().dueDate)
+                )
+                  return;
                 void bloc.add(HomeworkFormEvent.dueDateChanged(DueDate.custom(day)));
               }}
             />
@@ -161,7 +188,13 @@ export function HomeworkPopUpContent(props: {
         />
       </div>
       {homework.isEditable ? (
-        <div className="q-homework-form-action">
+        <div className="q-form-actions">
+          {props.onDelete ? (
+            <FormDeleteButton
+              label={tr("delete_homework")}
+              onPress={() => props.onDelete?.(homework)}
+            />
+          ) : null}
           <FormActionButton
             state={state.isSaving ? "saving" : state.formActionButtonState}
             valid={state.canSave}

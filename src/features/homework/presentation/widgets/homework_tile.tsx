@@ -9,7 +9,6 @@ import {
   DisplayTile,
   DisplayTileEmojiDisplay,
   PopUpEmojiDisplay,
-  showRemoveDialog,
 } from "../../../../core/ui";
 import { Icon } from "../../../../core/ui/kit/icon";
 import type { Homework } from "../../domain/entities/homework";
@@ -17,6 +16,7 @@ import type { TimetableContext } from "../../domain/entities/timetable_context";
 import type { HomeworkActorBloc } from "../bloc/homework_actor_bloc";
 import { HomeworkActorEvent } from "../bloc/homework_actor_event";
 import { HomeworkForm } from "./homework_form";
+import { showRemoveHomeworkDialog } from "./remove_homework_dialog";
 
 /** Pop-up size of the form: lower on phones, where the keyboard takes room. */
 export function homeworkPopUpSize(isMobile: boolean): { width: number; height: number } {
@@ -27,27 +27,42 @@ function logEvent(name: string): void {
   sl.get(AnalyticsService).logEvent(name);
 }
 
-/** Asks before deleting an own entry; a teacher's entry is explained instead. */
-export function showRemoveHomeworkDialog(
-  homework: Homework,
-  actor: HomeworkActorBloc,
-): Promise<void> {
-  return showRemoveDialog({
-    title: tr("delete_homework"),
-    itemName: homework.title.value.fold(
-      () => "",
-      (title) => title,
-    ),
-    isAvailable: homework.isEditable,
-    notAvailableText: tr("homework_from_teacher_cannot_be_deleted"),
-    onRemove: () => void actor.add(HomeworkActorEvent.deleted(homework)),
-  });
+/**
+ * The due day under the check box, "7.3"; with `withTime` also the lesson's time, "7.3 10:15",
+ * which tells apart entries due the same day. A date picked in the calendar has no time.
+ */
+export function dueText(due: Date, withTime: boolean): string {
+  const day = `${due.getDate()}.${due.getMonth() + 1}`;
+  const hours = due.getHours();
+  const minutes = due.getMinutes();
+  if (!withTime || (hours === 0 && minutes === 0)) return day;
+  return `${day} ${hours}:${String(minutes).padStart(2, "0")}`;
+}
+
+/**
+ * The local days on which more than one of `homeworks` is due: their entries show the time.
+ */
+export function sharedDueDays(homeworks: readonly Homework[]): ReadonlySet<string> {
+  const seen = new Set<string>();
+  const shared = new Set<string>();
+  for (const homework of homeworks) {
+    const day = dayKey(homework.getSelectedDueDate());
+    if (seen.has(day)) shared.add(day);
+    seen.add(day);
+  }
+  return shared;
+}
+
+export function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
 }
 
 /** Ticks an entry off or back on; the due day and month sit under the box. */
 export function HomeworkCheckBox(props: {
   homework: Homework;
   actor: HomeworkActorBloc;
+  /** Another entry of the list is due the same day: the time is shown too. */
+  showTime?: boolean;
 }): ReactNode {
   const { homework } = props;
   const due = homework.getSelectedDueDate();
@@ -75,10 +90,9 @@ export function HomeworkCheckBox(props: {
       <span className="q-homework-check-box" aria-hidden="true">
         {done ? <Icon icon={faCheck} /> : null}
       </span>
-      <span
-        className="q-homework-check-date"
-        aria-hidden="true"
-      >{`${due.getDate()}.${due.getMonth() + 1}`}</span>
+      <span className="q-homework-check-date" aria-hidden="true">
+        {dueText(due, props.showTime ?? false)}
+      </span>
     </label>
   );
 }
@@ -89,6 +103,8 @@ export function HomeworkTile(props: {
   timetableContext: TimetableContext;
   actor: HomeworkActorBloc;
   isMobile: boolean;
+  /** Another entry of the list is due the same day. */
+  showTime?: boolean;
 }): ReactNode {
   const { homework } = props;
   const emoji = homework.subjects.getSelectedElement().getEmoji();
@@ -115,7 +131,9 @@ export function HomeworkTile(props: {
       heroText={String(homework)}
       customPopUpWidth={size.width}
       customPopUpHeight={size.height}
-      customTileTrailing={<HomeworkCheckBox homework={homework} actor={props.actor} />}
+      customTileTrailing={
+        <HomeworkCheckBox homework={homework} actor={props.actor} showTime={props.showTime} />
+      }
     />
   );
 }

@@ -11,6 +11,7 @@ import type {
   TimetableTables,
 } from "../models/timetable_rows";
 import { TimetableLocalDataSource } from "../timetable_local_data_source";
+import { examItems, weekChangeDetector } from "../week_changes";
 
 /** Rows of a cache read; `CacheException` when the read yields no result at all. */
 export function cachedRows(rows: CacheRow[] | null | undefined): CacheRow[] {
@@ -23,20 +24,23 @@ export class TimetableLocalDataSourceImpl extends TimetableLocalDataSource {
     super();
   }
 
-  cacheWeekTables(tables: TimetableTables): Promise<void> {
-    return this.db.replaceAll({
+  cacheWeekTables(tables: TimetableTables, weekStart?: number): Promise<void> {
+    const replacement = {
       subjects: tables.subjects,
       teachers: tables.teachers,
       timetable: tables.timetable,
-    });
+    };
+    if (weekStart === undefined) return this.db.replaceAll(replacement);
+    return this.db.replaceWeekNotingChanges(replacement, weekStart, weekChangeDetector(tables));
   }
 
-  cacheSemesterTables(tables: TimetableTables): Promise<void> {
-    return this.db.replaceAll({
+  async cacheSemesterTables(tables: TimetableTables, examsFrom?: number): Promise<void> {
+    await this.db.replaceAll({
       fullSubjects: tables.subjects,
       fullTeachers: tables.teachers,
       fullTimetable: tables.timetable,
     });
+    if (examsFrom !== undefined) await this.db.noteNewItems("exam", examItems(tables), examsFrom);
   }
 
   cacheTimetable(rows: readonly TimetableRow[]): Promise<void> {

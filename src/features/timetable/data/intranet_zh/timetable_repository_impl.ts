@@ -4,6 +4,7 @@ import type { NetworkInfo } from "../../../../core/network/network_info";
 import type { RequestParams } from "../../../../core/network/request_params";
 import { type Clock, SystemClock } from "../../../../core/platform/clock";
 import type { TimeManager } from "../../../../core/util/time_manager";
+import type { CachedWeeks } from "../../domain/cached_weeks";
 import type { Timetable } from "../../domain/entities/timetable";
 import { allOrFirstError } from "../all_or_first_error";
 import { withExamMarks } from "../exam_marks";
@@ -30,8 +31,9 @@ export class TimetableRepositoryImpl extends TimetableRepositoryBase {
     /** Looked up at call time: the exam feature's graph is registered after this one. */
     private readonly examSource: () => SemesterExamSource,
     private readonly clock: Clock = new SystemClock(),
+    cachedWeeks?: CachedWeeks,
   ) {
-    super(local, remote, filter, timeManager, networkInfo);
+    super(local, remote, filter, timeManager, networkInfo, cachedWeeks);
   }
 
   protected requestParams(): Promise<RequestParams> {
@@ -82,10 +84,10 @@ export class TimetableRepositoryImpl extends TimetableRepositoryBase {
       const tables = this.filterTables(full, resources);
       // The marks go into the rows before anything is written, so lessons, subjects, teachers
       // and exam marks of one refresh are kept or dropped together.
-      await this.local.cacheSemesterTables({
-        ...tables,
-        timetable: withExamMarks(tables.timetable, examMarks),
-      });
+      await this.local.cacheSemesterTables(
+        { ...tables, timetable: withExamMarks(tables.timetable, examMarks) },
+        this.clock.now().getTime(),
+      );
       return this.local.getCachedFullTimetable();
     });
   }

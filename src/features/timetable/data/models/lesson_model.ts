@@ -20,6 +20,7 @@ export class LessonModel extends Lesson {
       f.hasExam,
       f.takesPlace,
       f.message,
+      f.id,
     );
   }
 }

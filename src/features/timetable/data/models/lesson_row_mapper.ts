@@ -15,6 +15,8 @@ export interface LessonRowFields {
   hasExam: boolean;
   takesPlace: boolean;
   message: string | undefined;
+  /** "TimetableID"; absent in rows that do not carry it. */
+  id: number | undefined;
 }
 
 /** Reads one row of the timetable joined with its subject and teacher. */
@@ -33,5 +35,6 @@ export function lessonFieldsFromRow(row: CacheRow): LessonRowFields {
     hasExam: convertToBool(row.HasExam),
     takesPlace: convertToBool(row.TakesPlace),
     message: rowOptionalText(row, "Message"),
+    id: typeof row.TimetableID === "number" ? row.TimetableID : undefined,
   };
 }

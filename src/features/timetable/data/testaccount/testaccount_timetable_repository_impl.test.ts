@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Either, right, type Unit } from "../../../../core/error/either";
 import { type Failure, OfflineFailure } from "../../../../core/error/failures";
 import { NetworkInfo } from "../../../../core/network/network_info";
+import { AssetReader } from "../../../../core/platform/asset_reader";
 import { FixedClock } from "../../../../core/platform/clock";
 import { BetterSqliteDriverFactory } from "../../../../core/platform/node/better_sqlite_driver";
 import { JsdomHtmlParser } from "../../../../core/platform/node/jsdom_html_parser";
@@ -41,6 +42,26 @@ class HalfclassA extends SettingsRepository {
   }
 }
 
+/**
+ * The canned assets with the test's edits of the week answer applied, as a teacher's changes
+ * would arrive between two refreshes: entries by id, merged over the canned ones.
+ */
+class EditableAssets extends AssetReader {
+  private readonly canned = new NodeAssetReader();
+  weekEdits = new Map<number, Record<string, unknown>>();
+
+  async readText(path: string): Promise<string> {
+    const text = await this.canned.readText(path);
+    if (!path.endsWith("requestTimetable.txt") || this.weekEdits.size === 0) return text;
+    const answer = JSON.parse(text) as { data: Array<Record<string, unknown>> };
+    answer.data = answer.data.map((entry) => ({
+      ...entry,
+      ...this.weekEdits.get(Number(entry.id)),
+    }));
+    return JSON.stringify(answer);
+  }
+}
+
 class SwitchableNetwork extends NetworkInfo {
   online = true;
   async isConnected(): Promise<boolean> {
@@ -53,6 +74,7 @@ let db: DatabaseHelperImpl;
 let clock: FixedClock;
 let network: SwitchableNetwork;
 let repository: TestaccountTimetableRepositoryImpl;
+let assets: EditableAssets;
 
 beforeEach(() => {
   // The test account must never reach for the network, whatever it does.
@@ -62,10 +84,11 @@ beforeEach(() => {
   clock = new FixedClock(new Date(2025, 6, 9, 10, 0)); // Wednesday, summer time
   network = new SwitchableNetwork();
   const parser = new JsdomHtmlParser();
+  assets = new EditableAssets();
   repository = new TestaccountTimetableRepositoryImpl(
     new TestaccountTimetableLocalDataSourceImpl(db),
     new TestaccountTimetableRemoteDataSourceImpl(
-      new NodeAssetReader(),
+      assets,
       new TimetableRemoteHtmlToLocalJson(parser),
       clock,
     ),
@@ -156,6 +179,40 @@ describe("TestaccountTimetableRepositoryImpl", () => {
     const [, current] = await db.querySemester();
     const now = clock.now().getTime();
     expect(Number(current.periodStart) < now && now < Number(current.periodEnd)).toBe(true);
+  });
+
+  it("marks what changed between two refreshes of the week, never the first one", async () => {
+    const marks = async () =>
+      (await db.queryChangeMarks()).map((m) => [
+        m.Kind,
+        m.ItemID,
+        m.Before ?? null,
+        m.After ?? null,
+      ]);
+    await repository.getFreshTimetable();
+    expect(await marks()).toEqual([]);
+
+    // Monday: Mathematik moves to another room, Geschichte is cancelled, Deutsch gets a stand-in.
+    assets.weekEdits.set(10001, { roomName: "m210" });
+    assets.weekEdits.set(10004, { timetableEntryTypeShort: "cancel", message: "Exkursion" });
+    assets.weekEdits.set(10000, { teacherId: [2109] });
+    const week = value(await repository.getFreshTimetable()).getFirstWeek();
+    expect(await marks()).toEqual([
+      ["teacher", "10000", "Anna Keller", expect.stringMatching(/\S/)],
+      ["room", "10001", "m207", "m210"],
+      ["cancelled", "10004", null, null],
+    ]);
+    // The marks name lessons the way the screens hold them.
+    const moved = week.days[0].lessons.find((l) => l.id === 10001)!;
+    expect([moved.subject.name, moved.room.roomNumber]).toEqual(["Mathematik", "210"]);
+
+    // The room comes back: that change is undone and its mark goes; the others stay unseen.
+    assets.weekEdits.delete(10001);
+    await repository.getFreshTimetable();
+    expect((await marks()).map(([kind, id]) => `${kind} ${id}`)).toEqual([
+      "teacher 10000",
+      "cancelled 10004",
+    ]);
   });
 
   it("fails offline without writing anything", async () => {

@@ -3,6 +3,7 @@ import { type Failure, UnexpectedFailure } from "../../../../core/error/failures
 import type { NetworkInfo } from "../../../../core/network/network_info";
 import { RequestParams } from "../../../../core/network/request_params";
 import type { TimeManager } from "../../../../core/util/time_manager";
+import type { CachedWeeks } from "../../domain/cached_weeks";
 import type { Timetable } from "../../domain/entities/timetable";
 import { allOrFirstError } from "../all_or_first_error";
 import type { JsonObject } from "../json_readers";
@@ -27,8 +28,9 @@ export class TestaccountTimetableRepositoryImpl extends TimetableRepositoryBase 
     filter: TimetableRemoteToLocalJson,
     timeManager: TimeManager,
     networkInfo: NetworkInfo,
+    cachedWeeks?: CachedWeeks,
   ) {
-    super(local, remote, filter, timeManager, networkInfo);
+    super(local, remote, filter, timeManager, networkInfo, cachedWeeks);
   }
 
   protected async requestParams(): Promise<RequestParams> {

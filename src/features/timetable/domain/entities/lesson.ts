@@ -23,6 +23,12 @@ export class Lesson extends Equatable {
     readonly takesPlace: boolean,
     /** The intranet's remark, shown as the reason of a cancellation. */
     readonly message?: string,
+    /**
+     * The intranet's id of a cached lesson ("TimetableID"), what a change mark names; the
+     * enhancer's free and lunch placeholders and a lesson read from a picture or a form have
+     * none. Like the teacher it takes no part in equality.
+     */
+    readonly id?: number,
   ) {
     super();
   }

@@ -40,6 +40,9 @@ class SemesterAnswer extends TimetableRepository {
   async getWholeFreshTimetable(): Promise<Answer> {
     return this.answer;
   }
+  async getCachedSemester(): Promise<never> {
+    throw new Error("not used by the semester fetch");
+  }
 }
 
 class HalfclassPreference extends SettingsRepository {

@@ -1,3 +1,4 @@
+import type { RefreshRounds } from "../../../../core/changes/refresh_rounds";
 import type { Either } from "../../../../core/error/either";
 import type { Failure } from "../../../../core/error/failures";
 import { type NoParams, UseCase } from "../../../../core/usecase/usecase";
@@ -16,6 +17,8 @@ export class GetFullTimetable extends UseCase<Timetable, NoParams> {
     private readonly repository: TimetableRepository,
     private readonly enhancer: TimetableEnhancer,
     private readonly settingsRepository: SettingsRepository,
+    /** The fetch is part of the refresh round whose news is told at its end. */
+    private readonly rounds?: RefreshRounds,
   ) {
     super();
   }
@@ -27,7 +30,8 @@ export class GetFullTimetable extends UseCase<Timetable, NoParams> {
    * time to throw it away costs the student's phone for nothing.
    */
   async call(_params: NoParams): Promise<Either<Failure, Timetable>> {
-    const result = await this.repository.getWholeFreshTimetable();
+    const fetch = () => this.repository.getWholeFreshTimetable();
+    const result = await (this.rounds ? this.rounds.track(fetch) : fetch());
     return result.map((timetable) =>
       Timetable.deferred(
         () => enhanceTimetable(timetable, this.enhancer, this.settingsRepository).weeks,

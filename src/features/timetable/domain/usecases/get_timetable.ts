@@ -1,3 +1,4 @@
+import type { RefreshRounds } from "../../../../core/changes/refresh_rounds";
 import type { Either } from "../../../../core/error/either";
 import type { Failure } from "../../../../core/error/failures";
 import { UseCase } from "../../../../core/usecase/usecase";
@@ -13,13 +14,16 @@ export class GetTimetable extends UseCase<Timetable, boolean> {
     private readonly repository: TimetableRepository,
     private readonly enhancer: TimetableEnhancer,
     private readonly settingsRepository: SettingsRepository,
+    /** A fetch is part of the refresh round whose news is told at its end. */
+    private readonly rounds?: RefreshRounds,
   ) {
     super();
   }
 
   async call(fresh: boolean): Promise<Either<Failure, Timetable>> {
+    const fetch = () => this.repository.getFreshTimetable();
     const result = fresh
-      ? await this.repository.getFreshTimetable()
+      ? await (this.rounds ? this.rounds.track(fetch) : fetch())
       : await this.repository.getCachedTimetable();
     return result.map((timetable) =>
       enhanceTimetable(timetable, this.enhancer, this.settingsRepository),

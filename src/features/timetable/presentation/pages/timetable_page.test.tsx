@@ -1,19 +1,30 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Fragment, Profiler, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AnalyticsServiceImpl } from "../../../../core/analytics/analytics_service_impl";
 import { BlocProvider } from "../../../../core/bloc/bloc_react";
+import type { ChangeJournal } from "../../../../core/changes/change_journal";
+import { ChangeJournalImpl } from "../../../../core/changes/change_journal_impl";
+import { ChangeJournalContext } from "../../../../core/changes/change_marks_react";
 import { type Either, left, right, type Unit } from "../../../../core/error/either";
 import { CacheFailure, type Failure, OfflineFailure } from "../../../../core/error/failures";
 import { MemorySecureStore } from "../../../../core/platform/memory/memory_secure_store";
 import { RecordingAnalyticsSink } from "../../../../core/platform/memory/recording_analytics_sink";
 import { RecordingCrashReporter } from "../../../../core/platform/memory/recording_crash_reporter";
 import { RecordingPerformanceTracer } from "../../../../core/platform/memory/recording_performance_tracer";
+import { BetterSqliteDriverFactory } from "../../../../core/platform/node/better_sqlite_driver";
 import { Navigator, SnackBarHost } from "../../../../core/ui";
+import { DatabaseHelperImpl } from "../../../../core/util/database_helper_impl";
 import { TimeManagerImpl } from "../../../../core/util/time_manager_impl";
 import type { Preferences } from "../../../settings/domain/entities/preferences";
 import { SettingsRepository } from "../../../settings/domain/repositories/settings_repository";
+import { TimetableModel } from "../../data/models/timetable_model";
+import { weekChangeDetector } from "../../data/week_changes";
 import { AddLunchLessonHelper } from "../../domain/enhancer/add_lunch_lesson_helper";
 import { AddLunchLessons } from "../../domain/enhancer/add_lunch_lessons";
 import { GetDifferenceBetweenLessons } from "../../domain/enhancer/get_difference_between_lessons";
@@ -33,6 +44,8 @@ import { GetFullTimetable } from "../../domain/usecases/get_full_timetable";
 import { GetTimetable } from "../../domain/usecases/get_timetable";
 import { TimetableBloc } from "../bloc/timetable_bloc";
 import { TimetablePage } from "./timetable_page";
+
+// The marks come from the real cache and journal: a week refreshed twice, compared in SQLite.
 
 // The page over the real state machine, use cases and enhancer; only the repository answers
 // from a script, so a test decides what the cache holds and when the intranet replies.
@@ -63,6 +76,9 @@ class ScriptedTimetableRepository extends TimetableRepository {
   }
   async getWholeFreshTimetable(): Promise<Answer> {
     return left(new OfflineFailure());
+  }
+  async getCachedSemester(): Promise<never> {
+    throw new Error("not read by the timetable page");
   }
 }
 
@@ -122,7 +138,7 @@ let preference: HalfclassPreference;
  */
 const commitTimes = new Set<number>();
 
-function showPage(width: number, strict = true) {
+function showPage(width: number, strict = true, journal: ChangeJournal | null = null) {
   const Mode = strict ? StrictMode : Fragment;
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
   const settings = preference;
@@ -143,17 +159,19 @@ function showPage(width: number, strict = true) {
   );
   const view = render(
     <Mode>
-      <BlocProvider value={bloc}>
-        <Navigator>
-          <Profiler
-            id="timetable"
-            onRender={(_id, _phase, _actual, _base, _start, at) => void commitTimes.add(at)}
-          >
-            <TimetablePage timeManager={new TimeManagerImpl()} />
-          </Profiler>
-        </Navigator>
-        <SnackBarHost />
-      </BlocProvider>
+      <ChangeJournalContext.Provider value={journal}>
+        <BlocProvider value={bloc}>
+          <Navigator>
+            <Profiler
+              id="timetable"
+              onRender={(_id, _phase, _actual, _base, _start, at) => void commitTimes.add(at)}
+            >
+              <TimetablePage timeManager={new TimeManagerImpl()} />
+            </Profiler>
+          </Navigator>
+          <SnackBarHost />
+        </BlocProvider>
+      </ChangeJournalContext.Provider>
     </Mode>,
   );
   return { ...view, bloc };
@@ -165,6 +183,8 @@ const highlighted = (root: ParentNode) =>
   [...root.querySelectorAll(".q-display-tile")]
     .filter((t) => t.querySelector(".q-display-card.is-highlighted"))
     .map((t) => t.querySelector(".q-tile-hit")!.getAttribute("aria-label"));
+const nextLessonLine = (container: HTMLElement) =>
+  container.querySelector(".q-next-lesson")?.textContent ?? undefined;
 const dayTabs = (container: HTMLElement) => [...container.querySelectorAll(".q-grid-tab")];
 const loading = (container: HTMLElement) =>
   container.querySelector(".q-app-bar .q-loading-indicator")!.getAttribute("aria-busy");
@@ -312,6 +332,8 @@ describe("TimetablePage", () => {
       const wednesday = () =>
         width === 390 ? dayTabs(container)[2]! : container.querySelectorAll(".q-day-column")[2]!;
       await waitFor(() => expect(highlighted(wednesday())).toEqual(["Mathematik, 104"]));
+      // The line under the title names the running lesson; it is on while the page rests.
+      expect(nextLessonLine(container)).toBe("Mathematik · 104 · bis 9:20");
       // Let the deferred days of the narrow layout arrive, then count.
       await act(() => new Promise((r) => setTimeout(r, 50)));
 
@@ -322,8 +344,101 @@ describe("TimetablePage", () => {
       vi.setSystemTime(new Date(2025, 2, 12, 9, 20, 1));
       await waitFor(() => expect(highlighted(wednesday())).toEqual([]), { timeout: 2000 });
       expect(tileLabels(wednesday())).toEqual(["Deutsch, 7:45", "Mathematik, 8:35"]);
-      // Only the ended lesson's tile changed, in one tick: one commit.
+      // The day is over: the line goes in the same tick as the light.
+      expect(nextLessonLine(container)).toBeUndefined();
+      // Only the ended lesson's tile and the line changed, in one tick: one commit.
       expect(commitTimes.size).toBe(1);
     },
   );
+});
+
+describe("TimetablePage with change marks", () => {
+  let dir: string;
+  let db: DatabaseHelperImpl;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), "timetable-marks-"));
+    db = new DatabaseHelperImpl(new BetterSqliteDriverFactory(dir));
+  });
+  afterEach(async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The week's rows as the cache holds them, Wednesday's two lessons with ids 21 and 22. */
+  const tables = (room: string, takesPlace: number) => ({
+    subjects: [
+      { SubjectID: 1, SubjectName: "Deutsch", SubjectShortName: "De", CourseName: "" },
+      { SubjectID: 2, SubjectName: "Mathematik", SubjectShortName: "Ma", CourseName: "" },
+    ],
+    teachers: [{ TeacherID: 3, TeacherFirstName: "Claudia", TeacherLastName: "Christen" }],
+    timetable: [
+      { id: 21, subject: 1, start: at(2, 7, 45), room: "m012", takesPlace },
+      { id: 22, subject: 2, start: at(2, 8, 35), room, takesPlace: 1 },
+      { id: 31, subject: 2, start: at(3, 8, 35), room, takesPlace: 1 },
+    ].map((l) => ({
+      TimetableID: l.id,
+      SubjectID: l.subject,
+      TeacherID: 3,
+      LessonStart: l.start.getTime(),
+      LessonEnd: l.start.getTime() + 45 * 60_000,
+      Room: l.room,
+      TakesPlace: l.takesPlace,
+      HasExam: 0,
+      Message: null,
+      HomeworkID: 0,
+    })),
+  });
+
+  it("marks and explains what changed until it is seen: by its pop-up, or its day in view", async () => {
+    const monday = at(0, 0, 0).getTime();
+    await db.replaceWeekNotingChanges(
+      tables("m104", 1),
+      monday,
+      weekChangeDetector(tables("m104", 1)),
+    );
+    await db.replaceWeekNotingChanges(
+      tables("m210", 0),
+      monday,
+      weekChangeDetector(tables("m210", 0)),
+    );
+    const cached = TimetableModel.fromLocalJson(await db.queryTimetable());
+    repository.cached = right(cached);
+    repository.fresh = () => new Promise(() => undefined);
+    const journal = new ChangeJournalImpl(db, undefined);
+    const { container } = showPage(390, true, journal);
+    const wednesday = () => dayTabs(container)[2]!;
+
+    await waitFor(() =>
+      expect(tileLabels(wednesday())).toEqual([
+        "Deutsch, 7:45, Fällt aus",
+        "Mathematik, 8:35, Zimmer geändert",
+      ]),
+    );
+    expect(wednesday().querySelectorAll(".q-tile-mark")).toHaveLength(2);
+
+    // The pop-up says what changed, and opening it is seeing it.
+    fireEvent.click(
+      within(wednesday() as HTMLElement).getByRole("button", {
+        name: "Mathematik, 8:35, Zimmer geändert",
+      }),
+    );
+    expect((await screen.findByRole("dialog")).textContent).toContain("Zimmer 104 → 210");
+    await waitFor(() =>
+      expect(tileLabels(wednesday())).toEqual(["Deutsch, 7:45, Fällt aus", "Mathematik, 8:35"]),
+    );
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+
+    // Wednesday stays in view: a few seconds on, its cancellation counts as seen too; the
+    // change of Thursday, not in view, stays.
+    await act(() => new Promise((r) => setTimeout(r, 1100)));
+    vi.setSystemTime(new Date(Date.now() + 5000));
+    await waitFor(
+      () => expect(tileLabels(wednesday())).toEqual(["Deutsch, 7:45", "Mathematik, 8:35"]),
+      {
+        timeout: 3000,
+      },
+    );
+    expect((await db.queryChangeMarks()).map((m) => [m.Kind, m.ItemID])).toEqual([["room", "31"]]);
+  });
 });

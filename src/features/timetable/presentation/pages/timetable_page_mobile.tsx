@@ -1,14 +1,17 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import type { TabController } from "../../../../core/ui/shell/tab_controller";
 import { TopNavPage } from "../../../../core/ui/shell/top_nav_bar";
 import type { Timetable } from "../../domain/entities/timetable";
 import { DayTabMobile } from "../widgets/day_tab_mobile";
-import { schoolDaysOf, weekdayKey } from "../widgets/school_days";
+import { useMarksSeenWhenShown } from "../widgets/marks_seen_when_shown";
+import { schoolDaysOf, shortDayName, weekdayKey } from "../widgets/school_days";
 
 export interface TimetablePageMobileProps {
   readonly onRefresh: () => unknown;
   readonly timetable: Timetable;
   readonly title: string;
+  /** The line under the title (the next lesson). */
+  readonly subtitle?: ReactNode;
   readonly isLoading: boolean;
   /** Monday to Friday, the tab labels. */
   readonly dayNames: readonly string[];
@@ -43,12 +46,16 @@ export function TimetablePageMobile(props: TimetablePageMobileProps): ReactNode 
   // Empty days cost nothing to build; they are all there at once.
   const allDays = useAllDaysAfterFirstPaint(hasLessons) || !hasLessons;
   const shown = props.tabController.index;
+  const shownDay = days[shown];
+  useMarksSeenWhenShown(useMemo(() => (shownDay ? [shownDay] : []), [shownDay]));
   return (
     <TopNavPage
       title={props.title}
+      subtitle={props.subtitle}
       isLoading={props.isLoading}
       tabController={props.tabController}
       tabNames={props.dayNames}
+      shortTabNames={props.dayNames.map(shortDayName)}
       tabs={days.map((day, i) =>
         allDays || i === shown ? (
           <DayTabMobile key={weekdayKey(i)} day={day} onRefresh={props.onRefresh} />

@@ -7,6 +7,7 @@ import { ResponsiveBuilder } from "../../../../core/ui/shell/responsive_builder"
 import { useTabController } from "../../../../core/ui/shell/tab_controller";
 import type { TimeManager } from "../../../../core/util/time_manager";
 import type { Timetable } from "../../domain/entities/timetable";
+import { NextLessonLine } from "../widgets/next_lesson_line";
 import { schoolDayNames } from "../widgets/school_days";
 import { type SecondTicks, SecondTicksContext } from "../widgets/second_ticks";
 import { TimetablePageDesktop } from "./timetable_page_desktop";
@@ -30,6 +31,7 @@ export function TimetableWeekLayout(props: TimetableWeekLayoutProps): ReactNode 
   const tabController = useTabController(5, timeManager.getTimetableTabIndex());
   const weekNumber = useSyncExternalStore(ticks.subscribe, () => timeManager.getWeekNumber());
   const title = `${tr("week")} ${weekNumber}`;
+  const subtitle = <NextLessonLine week={props.timetable.getFirstWeek()} />;
   return (
     <SecondTicksContext.Provider value={ticks}>
       <ResponsiveBuilder
@@ -39,6 +41,7 @@ export function TimetableWeekLayout(props: TimetableWeekLayoutProps): ReactNode 
               onRefresh={props.onRefresh}
               timetable={props.timetable}
               title={title}
+              subtitle={subtitle}
               isLoading={props.isLoading}
               dayNames={schoolDayNames()}
               tabController={tabController}
@@ -48,6 +51,7 @@ export function TimetableWeekLayout(props: TimetableWeekLayoutProps): ReactNode 
               onRefresh={props.onRefresh}
               timetable={props.timetable}
               title={title}
+              subtitle={subtitle}
               isLoading={props.isLoading}
             />
           )

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { TextStyles } from "../../../../core/ui/theme/text_styles";
+import { shortDayName } from "./school_days";
 
 /** A weekday's first two letters above its column; today's in the primary colour. */
 export function DayTabLabel(props: { dayName: string; isToday: boolean }): ReactNode {
@@ -8,7 +9,7 @@ export function DayTabLabel(props: { dayName: string; isToday: boolean }): React
       className={`q-day-tab-label ${TextStyles.dayTab}${props.isToday ? " is-today" : ""}`}
       aria-current={props.isToday ? "date" : undefined}
     >
-      {Array.from(props.dayName).slice(0, 2).join("")}
+      {shortDayName(props.dayName)}
     </span>
   );
 }

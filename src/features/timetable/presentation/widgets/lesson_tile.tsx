@@ -1,10 +1,13 @@
-import { memo, type ReactNode } from "react";
+import { memo, type ReactNode, useMemo } from "react";
+import { useChangeJournal, useLessonMarks } from "../../../../core/changes/change_marks_react";
 import { tr } from "../../../../core/localization/localization";
 import { DisplayTile } from "../../../../core/ui/kit/display_tile";
+import type { TileMark } from "../../../../core/ui/kit/tile_mark";
 import type { Lesson } from "../../domain/entities/lesson";
 import { LessonTime } from "../../domain/entities/lesson_time";
 import type { Timeslot } from "../../domain/entities/timeslot";
 import { isCurrentInTimeslot } from "./current_lesson";
+import { lessonChangeView } from "./lesson_changes";
 import { useTicked } from "./second_ticks";
 
 const examAppendix = " (!)";
@@ -60,6 +63,12 @@ export interface LessonTileProps {
   readonly isHalfClass: boolean;
   /** The student sits in this lesson now: highlighted, with its room at the bottom right. */
   readonly isCurrent: boolean;
+  /** Something about the lesson changed since the student last looked. */
+  readonly mark?: TileMark;
+  /** What changed, for the pop-up. */
+  readonly changeNote?: string;
+  /** Runs as the pop-up opens. */
+  readonly onOpen?: () => void;
 }
 
 /** One lesson as a tile: crossed out with the free emoji when cancelled, "(!)" for an exam. */
@@ -78,6 +87,9 @@ export const LessonTile = memo(function LessonTile(props: LessonTileProps): Reac
       subject={lesson.subject}
       heroText={String(lesson)}
       titleAppendix={lesson.hasExam ? examAppendix : ""}
+      mark={props.mark}
+      popUpNote={props.changeNote}
+      onTap={props.onOpen}
     />
   );
 });
@@ -94,12 +106,19 @@ export const CurrentLessonTile = memo(function CurrentLessonTile(props: {
   isHalfClass: boolean;
 }): ReactNode {
   const isCurrent = useTicked(() => isCurrentInTimeslot(props.lesson, props.timeslot));
+  const journal = useChangeJournal();
+  const marks = useLessonMarks(props.lesson.id);
+  const changes = useMemo(() => lessonChangeView(marks), [marks]);
   return (
     <LessonTile
       lesson={props.lesson}
       popUpAtBottom={props.popUpAtBottom}
       isHalfClass={props.isHalfClass}
       isCurrent={isCurrent}
+      mark={changes?.mark}
+      changeNote={changes?.note}
+      // Opening the pop-up is seeing what changed; the pop-up keeps saying it while open.
+      onOpen={changes && journal ? () => void journal.seen(marks) : undefined}
     />
   );
 });

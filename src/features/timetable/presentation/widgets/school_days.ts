@@ -9,6 +9,11 @@ export function schoolDayNames(): string[] {
   return dayKeys.map((key) => tr(key));
 }
 
+/** A day name's short form, its first two letters (Do for Donnerstag), as the week view shows it. */
+export function shortDayName(name: string): string {
+  return Array.from(name).slice(0, 2).join("");
+}
+
 /** A stable identity for the weekday at `index` (0 Monday … 4 Friday). */
 export function weekdayKey(index: number): string {
   return dayKeys[index] ?? `day${index}`;
