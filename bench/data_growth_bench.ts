@@ -17,6 +17,7 @@ import {
   probeResult,
   refreshEnded,
   refreshMs,
+  relayQuiet,
   signedInPage,
   slowDownPage,
   startBenchApp,
@@ -30,14 +31,14 @@ import {
   workerNote,
 } from "./grades_first_visit_bench";
 
-// The three refreshes that copy intranet data, at a typical student's data and at twenty
+// The four refreshes that copy intranet data, at a typical student's data and at twenty
 // times as much (the sandbox's size factor: twenty times the courses, so the week's lessons
 // and homework requests, the grade books and the absences all grow twentyfold), in Chromium
-// at 4× CPU with the SQLite worker slowed alike: the grades tab's first visit (every grade
-// copied into an empty cloud), a homework refresh (one request per lesson of the week, the
-// posts merged into the cloud list) and the absences tab's first visit. Each is timed from the
-// tap to the later of its bar and the last change of the page; rounds of both sizes alternate,
-// a fresh profile each.
+// at 4× CPU with the SQLite worker slowed alike: a refresh of the week's timetable, the
+// grades tab's first visit (every grade copied into an empty cloud), a homework refresh (one
+// request per lesson of the week, the posts merged into the cloud list) and the absences
+// tab's first visit. Each is timed from the tap to the later of its bar and the last change
+// of the page; rounds of both sizes alternate, a fresh profile each.
 
 // BENCH_ROUNDS takes fewer (or more) rounds, for a quick look.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -45,6 +46,7 @@ const LARGE = 20;
 const HOMEWORK = "/ajax-get-lesson-home-work-data";
 
 interface Round {
+  week: { ms: number; longest: number };
   /** The tap away from the week's tab: its lessons' tiles leave the layout. */
   leaveWeek: { longest: number };
   grades: { ms: number; longest: number; books: number };
@@ -73,6 +75,9 @@ async function round(app: RunningApp, sandbox: RunningSandbox): Promise<Round> {
     await slowDownPage(session.context, page);
     slowdown = WorkerSlowdown.apply(session.profileDir);
 
+    // The week's refresh on the tab the app opens with: the week's lessons asked again.
+    const week = await timed(page, () => refreshByKeyboard(page));
+
     // Each visit starts from the small settings tab, so its figure is the refresh's and not
     // the cost of leaving another tab; leaving the week is measured on its own.
     await arm(page);
@@ -84,8 +89,11 @@ async function round(app: RunningApp, sandbox: RunningSandbox): Promise<Round> {
     await openTab(page, "Noten");
     const grades = gradesVisitOf(await refreshEnded(page), 0);
 
+    // The tab's first showing refreshes by itself; the tap comes once that refresh is over,
+    // or it would join it and the figure would time its remainder.
     await openTab(page, "Hausaufgaben");
     await page.getByRole("button", { name: "Aktualisieren" }).first().waitFor();
+    await relayQuiet(page);
     const homework = await timed(page, () => refreshByKeyboard(page));
     const requests = homework.relay.filter((r) => r.path.endsWith(HOMEWORK)).length;
 
@@ -93,6 +101,7 @@ async function round(app: RunningApp, sandbox: RunningSandbox): Promise<Round> {
     await pageQuiet(page);
     const absences = await timed(page, () => openTab(page, "Absenzen"));
     return {
+      week: { ms: refreshMs(week), longest: longestTaskMs(week) },
       leaveWeek,
       grades: { ms: grades.refreshMs, longest: grades.longestTaskMs, books: grades.gradeBooks },
       homework: { ms: refreshMs(homework), longest: longestTaskMs(homework), requests },
@@ -136,6 +145,7 @@ export const suite: BenchSuite = {
         },
       ];
       const kinds = [
+        ["week refresh (the week's lessons)", (r: Round) => r.week],
         ["grades first visit (every grade copied)", (r: Round) => r.grades],
         ["homework refresh (one request per lesson of the week)", (r: Round) => r.homework],
         ["absences first visit", (r: Round) => r.absences],
