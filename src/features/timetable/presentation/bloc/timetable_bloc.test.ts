@@ -340,6 +340,15 @@ describe("TimetableBloc on GetFreshTimetable", () => {
     expect(semesterDays.every((d) => d.timeslots.length > 0)).toBe(true);
     expect((await db.queryFullTimetable()).length).toBeGreaterThan(100);
     expect(states).toHaveLength(3);
+
+    // A refresh that brings the week as shown hands back the shown object itself.
+    const current = states[2]!.timetable;
+    await bloc.add(new GetFreshTimetable(current));
+    expect(states.slice(3)).toStrictEqual([
+      new TimetableRefreshing(current),
+      new TimetableRefreshed(current, 800),
+    ]);
+    expect(states[4]!.timetable).toBe(current);
   });
 
   it.each([

@@ -98,7 +98,9 @@ export class TimetableBloc extends Bloc<TimetableEvent, TimetableState> {
     }
     this.fetched = true;
     this.analytics.logEvent(freshTimetableSuccessEvent);
-    emit(new TimetableRefreshed(fresh.value));
+    // Most refreshes bring the week as shown: the same object then keeps every memoised day
+    // and tile as it is, where equal copies would redraw hundreds of them in one task.
+    emit(new TimetableRefreshed(fresh.value.equals(shown) ? shown : fresh.value));
   }
 
   // Keeps the semester tables current; its outcome changes nothing here. Failures come back
