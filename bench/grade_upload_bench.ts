@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { DateValue } from "../src/core/value/date_value";
 import { UniqueId } from "../src/core/value/unique_id";
 import {
@@ -10,6 +13,7 @@ import { GradeValidated } from "../src/features/grades/domain/entities/grade_val
 import { GradeValue } from "../src/features/grades/domain/entities/grade_value";
 import { GradeWeight } from "../src/features/grades/domain/entities/grade_weight";
 import { type BenchFigure, type BenchSuite, interleavedMedians } from "./bench_kit";
+import { gradeRefreshWorkload } from "./grade_refresh_writes";
 
 // The upload's decision which fetched grades are new and which copies their grade books no
 // longer list: 150 grades of one semester's fetch against everything the student's cloud
@@ -85,6 +89,56 @@ async function ratioFigure(size: number): Promise<BenchFigure> {
   };
 }
 
+const REFRESH_ROUNDS = 9;
+
+/**
+ * A refresh into an empty cloud against the bare insert of what it stores: its decision and
+ * writes (the figure), and beside it the whole refresh without its network.
+ */
+async function refreshFigures(sizeFactor: number): Promise<BenchFigure[]> {
+  const dir = mkdtempSync(join(tmpdir(), "grade-refresh-bench-"));
+  const workload = await gradeRefreshWorkload(dir, sizeFactor);
+  try {
+    const times = { decided: [] as number[], whole: [] as number[], bare: [] as number[] };
+    const timed = async (run: () => unknown) => {
+      const start = performance.now();
+      await run();
+      return performance.now() - start;
+    };
+    // One untimed round first; then each round times the three, each on an empty cloud.
+    for (let i = -1; i < REFRESH_ROUNDS; i++) {
+      await workload.reset();
+      const decided = await timed(() => workload.decideAndWrite());
+      const bare = await timed(() => workload.bareInsert());
+      await workload.reset();
+      const whole = await timed(() => workload.refresh());
+      if (i < 0) continue;
+      times.decided.push(decided);
+      times.whole.push(whole);
+      times.bare.push(bare);
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const bare = { name: "bare SQLite insert of the same documents", value: median(times.bare) };
+    return [
+      {
+        name: `grades refresh at ×${sizeFactor}, decision and writes (${workload.documents} documents into an empty cloud, committed)`,
+        value: median(times.decided),
+        baseline: bare,
+        target: "≤ 3× the bare insert",
+        maxRatio: 3,
+      },
+      {
+        name: `  beside it: the whole refresh without its network (answers decoded and read, decision, writes, grades read back)`,
+        value: median(times.whole),
+        baseline: bare,
+      },
+    ];
+  } finally {
+    await workload.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export const suite: BenchSuite = {
   name: "grade upload",
   async run() {
@@ -97,6 +151,8 @@ export const suite: BenchSuite = {
       5,
     );
     return [
+      ...(await refreshFigures(1)),
+      ...(await refreshFigures(20)),
       await ratioFigure(1_000),
       await ratioFigure(10_000),
       {

@@ -163,13 +163,19 @@ describe("cache database in Chromium", () => {
     await openFixture(second, fixture.url);
     expect(await storageOf(second)).toBe("opfs");
 
-    // A write in the second tab is read in the first, and back.
+    // A write in the second tab is read in the first, and back; the first tab's change stamp
+    // moves with it, and with nothing else.
+    const stamp = (page: Page) =>
+      page.evaluate(() => window.databaseFixture!.helper.changeStamp(["Timetable"]));
+    const quiet = await stamp(first);
+    expect([await stamp(second), await stamp(first)]).toEqual([quiet, quiet]);
     await second.evaluate((rows) => window.databaseFixture!.helper.replaceAll(rows), {
       subjects,
       teachers,
       timetable: lessons.slice(0, 1),
     });
     expect(await readTimetable(first)).toEqual(expected.slice(0, 1));
+    expect(await stamp(first)).not.toBe(quiet);
     await first.evaluate((rows) => window.databaseFixture!.helper.replaceTimetable(rows), lessons);
     expect(await readTimetable(second)).toEqual(expected);
 
@@ -202,6 +208,7 @@ describe("cache database in Chromium", () => {
       });
     expect(await probe()).toEqual(["1first", "2first", "3second"]);
 
+    const ownersConnection = (await stamp(second)).split(":")[0];
     // The owner closes while the other tab is inside a transaction: it runs again, once,
     // on the tab that took over, and a tab opened later reads it.
     const errors: string[] = [];
@@ -220,6 +227,8 @@ describe("cache database in Chromium", () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     await first.close();
     expect(await running).toBe(2);
+    // The tab that took over counts on a connection of its own, never passing for the old one.
+    expect((await stamp(second)).split(":")[0]).not.toBe(ownersConnection);
     expect(await probe()).toEqual(["1first", "2first", "3second", "4second", "5second"]);
     expect(await readTimetable(second)).toEqual(expected);
 

@@ -171,16 +171,14 @@ describe("the grades tab in Chromium", () => {
         await page.goto(app.url);
         await signIn(page, student);
         await expectBar(page, "Alles ist up to date.", "success");
+        // Right after signing in, the semester fetch may still be on its way: the grades wait
+        // for it, so the first visit shows every subject without a pull.
         await openTab(page, "Noten");
-        await barsSettle(page, "Alles ist up to date.");
-        // The semester and its courses reach the cache with the timetable's background fetch.
         const wanted = subjects.map((s) => `${s.name}, ${pointsText(s.grades)}`).sort();
-        for (let attempt = 0; attempt < 8; attempt++) {
-          if ((await subjectTiles(page)).length >= wanted.length) break;
-          await pullDown(page, gradesGrid(page));
-          await barsSettle(page, "Alles ist up to date.");
-        }
-        expect((await subjectTiles(page)).sort()).toEqual(wanted);
+        await expect
+          .poll(async () => (await subjectTiles(page)).sort(), { timeout: 30_000 })
+          .toEqual(wanted);
+        await barsSettle(page, "Alles ist up to date.");
         expect(await title(page).textContent()).toBe(`ø ${semesterAverage(subjects, weights)}`);
         const columns = await gradesTab(page)
           .locator(".q-grid")

@@ -143,7 +143,10 @@ export async function launchBrowser(): Promise<RunningBrowser> {
 export async function launchPersistent(viewport: { width: number; height: number }): Promise<{
   context: BrowserContext;
   page: Page;
-  /** The profile's directory, removed by `close`. */
+  /**
+   * The profile's directory, removed by `close`; the browser's processes name it on their
+   * command line.
+   */
   profileDir: string;
   close(): Promise<void>;
 }> {

@@ -31,6 +31,12 @@ import { ExamRemoteDataSourceImpl } from "../../src/features/exams/data/exam_rem
 import { ExamRemoteHtmlToLocalJson } from "../../src/features/exams/data/exam_remote_html_to_local_json";
 import { ExamsFirebaseRemoteDatasource } from "../../src/features/exams/data/exams_firebase_remote_datasource";
 import { ExamRepositoryImpl } from "../../src/features/exams/data/intranet_zh/exam_repository_impl";
+import { GradeFirebaseRemoteDatasource } from "../../src/features/grades/data/grade_firebase_remote_datasource";
+import { GradeLocalDataSourceImpl } from "../../src/features/grades/data/intranet_zh/grade_local_data_source_impl";
+import { GradeRemoteDataSourceImpl } from "../../src/features/grades/data/intranet_zh/grade_remote_data_source_impl";
+import { GradeRepositoryFirebaseImpl } from "../../src/features/grades/data/intranet_zh/grade_repository_firebase_impl";
+import { SemesterFirebaseRemoteDatasource } from "../../src/features/grades/data/semester_firebase_remote_datasource";
+import { SubjectFirebaseRemoteDatasource } from "../../src/features/grades/data/subject_firebase_remote_datasource";
 import { TimetableLocalDataSourceImpl } from "../../src/features/timetable/data/intranet_zh/timetable_local_data_source_impl";
 import { TimetableRemoteDataSourceImpl } from "../../src/features/timetable/data/intranet_zh/timetable_remote_data_source_impl";
 import { TimetableRepositoryImpl } from "../../src/features/timetable/data/intranet_zh/timetable_repository_impl";
@@ -42,9 +48,9 @@ import type { SandboxStudent } from "./students";
 import { lessonsBetween, periodsAround, type SandboxLesson, sandboxClass } from "./timetable_data";
 import { timetableSettings } from "./timetable_faults";
 
-// The exam refresh over the real stack: the sandbox intranet over loopback HTTP (the
-// timetable's semester fetch with the exam list page), a real SQLite cache and the embedded
-// cloud backend with its access rules.
+// The exam refresh, and the grades' wait for the semester, over the real stack: the sandbox
+// intranet over loopback HTTP (the timetable's semester fetch with the exam list page), a
+// real SQLite cache and the embedded cloud backend with its access rules.
 
 const NOW = new Date(2025, 2, 10, 10, 0); // Monday
 
@@ -56,6 +62,8 @@ let backend: LocalCloudBackend;
 let uid: string;
 let sink: RecordingAnalyticsSink;
 let repository: ExamRepositoryImpl;
+let timetable: TimetableRepositoryImpl;
+let grades: GradeRepositoryFirebaseImpl;
 
 beforeAll(async () => {
   sandbox = await startSandboxIntranet();
@@ -102,7 +110,7 @@ beforeEach(async () => {
   );
   const clock = new FixedClock(NOW);
   const online = { isConnected: async () => true };
-  const timetable = new TimetableRepositoryImpl(
+  timetable = new TimetableRepositoryImpl(
     new TimetableLocalDataSourceImpl(db),
     new TimetableRemoteDataSourceImpl(helper, new TimetableRemoteHtmlToLocalJson(parser), {
       intranetBaseUrl: sandbox.baseUrl,
@@ -121,6 +129,20 @@ beforeEach(async () => {
     online,
     timetable,
     { now: () => clock.now() },
+  );
+  grades = new GradeRepositoryFirebaseImpl(
+    {
+      grades: new GradeFirebaseRemoteDatasource(backend.auth, backend.store),
+      subjects: new SubjectFirebaseRemoteDatasource(backend.auth, backend.store),
+      semesters: new SemesterFirebaseRemoteDatasource(backend.auth, backend.store),
+    },
+    new GradeLocalDataSourceImpl(db),
+    new GradeRemoteDataSourceImpl(helper, { intranetBaseUrl: sandbox.baseUrl }),
+    credentials,
+    online,
+    null,
+    clock,
+    timetable,
   );
 });
 
@@ -223,5 +245,33 @@ describe("ExamRepositoryImpl.getExternalExams against the sandbox", () => {
     for (const lesson of others)
       expect(docs.get(String(lesson.id))).toMatchObject({ title: lesson.exam!.title });
     expect(docs.size).toBe(others.length);
+  });
+});
+
+describe("the grades first opened right after signing in", () => {
+  const periodRequests = () =>
+    sandbox.requests.filter((r) => r.path === "/gradebook/ajax-get-periods").length;
+
+  it("wait for the semester fetch under way instead of reporting an empty grade book", async () => {
+    // The sign-in: the week is cached, the semester fetch is still on its way.
+    expect((await timetable.getFreshTimetable()).isRight()).toBe(true);
+    sandbox.state.requests.length = 0;
+    const semester = timetable.getWholeFreshTimetable();
+    const result = await grades.fetchGradesFromIntranetAndStoreOnline();
+    expect((await semester).isRight()).toBe(true);
+    if (result.isLeft()) throw new Error(String(result.value));
+    expect(result.value.semesters.flatMap((s) => s.subjects).length).toBeGreaterThan(10);
+    // One semester fetch served both.
+    expect(periodRequests()).toBe(1);
+
+    // Nothing cached and no fetch under way: the grades ask for the semester themselves, and
+    // an intranet that fails them is the refresh's failure, not "up to date".
+    await db.replaceAll({ semester: [] });
+    sandbox.knobs.failStatus = 503;
+    const failed = await grades.fetchGradesFromIntranetAndStoreOnline();
+    expect(failed.isLeft() && failed.value).toBeInstanceOf(ServerFailure);
+    sandbox.resetKnobs();
+    expect((await grades.fetchGradesFromIntranetAndStoreOnline()).isRight()).toBe(true);
+    expect(await db.querySemester()).not.toEqual([]);
   });
 });

@@ -1,7 +1,13 @@
 import type { SandboxState } from "./sandbox_state";
 import { SeededRandom } from "./seeded_random";
 import type { SandboxStudent } from "./students";
-import { dayNumber, lessonsBetween, type SandboxLesson, sandboxClass } from "./timetable_data";
+import {
+  dayNumber,
+  dayOfLessonId,
+  lessonsBetween,
+  type SandboxLesson,
+  sandboxClass,
+} from "./timetable_data";
 
 // What teachers posted in the class book, generated per student, day and course: both
 // lessons of a double lesson carry the same homework, as teachers post it on each.
@@ -70,7 +76,7 @@ export function lessonOfClassBook(
 ): SandboxLesson | undefined {
   const id = classBookId - 500_000;
   if (!Number.isSafeInteger(id) || id < 0) return undefined;
-  const day = new Date(2000, 0, 1 + Math.floor(id / 100));
+  const day = dayOfLessonId(id);
   const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
   return lessonsBetween(student, sandboxClass(student), day.getTime(), next.getTime()).find(
     (l) => l.classBookId === classBookId,

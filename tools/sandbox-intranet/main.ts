@@ -3,7 +3,8 @@ import settings from "./sandbox_config.json";
 import { startSandboxIntranet } from "./sandbox_intranet";
 
 // `npm run sandbox [port]`: the sandbox intranet for trying the sign-in path without a school
-// account. SANDBOX_PORT or the argument override the configured port.
+// account. SANDBOX_PORT or the argument override the configured port; SANDBOX_SIZE_FACTOR
+// gives every student that many times the data.
 const asked = process.argv[2] ?? process.env.SANDBOX_PORT ?? String(settings.port);
 const port = Number(asked);
 if (!isPortNumber(port)) {
@@ -20,7 +21,8 @@ if (!(await portIsFree(port, "127.0.0.1"))) {
   );
   process.exit(1);
 }
-const sandbox = await startSandboxIntranet({ port });
+const sizeFactor = Number(process.env.SANDBOX_SIZE_FACTOR ?? 1);
+const sandbox = await startSandboxIntranet({ port, sizeFactor });
 console.log(`Sandbox intranet at ${sandbox.baseUrl}/ (schools: ${settings.schools.join(", ")})`);
 if (sandbox.demoStudent)
   console.log(

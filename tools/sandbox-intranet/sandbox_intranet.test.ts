@@ -1,7 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { sandboxAbsences } from "./absence_data";
+import { gradeBookEntries } from "./grade_book_data";
+import { lessonOfClassBook } from "./homework_data";
 import { type RunningSandbox, startSandboxIntranet } from "./sandbox_intranet";
 import { sessionCookieLines, shortCookieLines } from "./session_cookies";
 import { generateStudents } from "./students";
+import { lessonsBetween, periodsAround, sandboxClass } from "./timetable_data";
 
 let sandbox: RunningSandbox;
 beforeAll(async () => {
@@ -99,5 +103,37 @@ describe("sandbox intranet", () => {
     await new Promise((r) => setTimeout(r, 50));
     await other.close();
     expect(await pending).toBeInstanceOf(Error);
+  });
+
+  it("grows every kind of data by the size factor and keeps the ordinary student as copy one", async () => {
+    const large = await startSandboxIntranet({ sizeFactor: 3 });
+    try {
+      const now = new Date(2025, 5, 20, 9, 0);
+      const monday = new Date(2025, 5, 16).getTime();
+      const week = (s: typeof large.demoStudent) =>
+        lessonsBetween(s!, sandboxClass(s!), monday, monday + 7 * 86_400_000);
+      const grades = (s: typeof large.demoStudent) =>
+        sandboxClass(s!).courses.flatMap(
+          (c) => gradeBookEntries(s!, c, periodsAround(now)[1]!, now, new Set()) ?? [],
+        );
+      const [one, three] = [sandbox.demoStudent, large.demoStudent];
+      const lessons = week(three);
+      expect(sandboxClass(three!).courses).toHaveLength(3 * sandboxClass(one!).courses.length);
+      expect(lessons).toHaveLength(3 * week(one).length);
+      expect(new Set(lessons.map((l) => l.id)).size).toBe(lessons.length);
+      // Copy one is the ordinary student's class, lesson for lesson and grade for grade.
+      expect(lessons.filter((l) => !/ \d+$/.test(l.course.subject))).toEqual(week(one));
+      expect(grades(three).slice(0, grades(one).length)).toEqual(grades(one));
+      expect(grades(three).length).toBeGreaterThan(2.5 * grades(one).length);
+      expect(sandboxAbsences(three!, now).length).toBeGreaterThan(
+        2 * sandboxAbsences(one!, now).length,
+      );
+      expect(lessons.every((l) => lessonOfClassBook(three!, l.classBookId)?.id === l.id)).toBe(
+        true,
+      );
+      await expect(startSandboxIntranet({ sizeFactor: 0.5 })).rejects.toThrow(RangeError);
+    } finally {
+      await large.close();
+    }
   });
 });

@@ -25,6 +25,11 @@ export interface SandboxOptions {
   /** Served before the built-in pages, so a test may stand in for one of them. */
   extraRoutes?: readonly SandboxRoute[];
   knobs?: Partial<SandboxKnobs>;
+  /**
+   * Every student has this many times a typical student's data (see `SandboxStudent`), for
+   * measuring how the app grows with it; 1, the default, is the data the tests know.
+   */
+  sizeFactor?: number;
 }
 
 export interface RunningSandbox {
@@ -45,18 +50,22 @@ export interface RunningSandbox {
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_SIZE_FACTOR = 100;
 const SCHOOL_SEGMENT = /^\/([a-z0-9-]+)(\/.*)?$/;
 
 /** Starts the sandbox intranet on 127.0.0.1; it never listens on other interfaces. */
 export async function startSandboxIntranet(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const schools = options.schools ?? settings.schools;
   const demo = options.demoStudent === undefined ? settings.demoStudent : options.demoStudent;
+  const sizeFactor = options.sizeFactor ?? 1;
+  if (!Number.isInteger(sizeFactor) || sizeFactor < 1 || sizeFactor > MAX_SIZE_FACTOR)
+    throw new RangeError(`sizeFactor must be a whole number from 1 to ${MAX_SIZE_FACTOR}`);
   const students = generateStudents(
     options.seed ?? settings.seed,
     schools,
     options.studentsPerSchool ?? settings.studentsPerSchool,
     demo ?? undefined,
-  );
+  ).map((student) => (sizeFactor === 1 ? student : { ...student, sizeFactor }));
   const knobs: SandboxKnobs = { ...defaultKnobs(), ...options.knobs };
   const state = new SandboxState(students, schools, knobs);
   const routes = new RouteTable([...(options.extraRoutes ?? []), ...allRoutes]);

@@ -10,9 +10,14 @@ export interface SandboxStudent {
   userId: string;
   /** Seed for everything generated about this student (timetable, grades, …). */
   seed: number;
+  /**
+   * How many times a typical student's data this one has (1 when absent): the class's
+   * courses are taken that many times, so lessons, grades, homework and absences all grow.
+   */
+  sizeFactor?: number;
 }
 
-export type DemoStudentSetting = Omit<SandboxStudent, "seed">;
+export type DemoStudentSetting = Omit<SandboxStudent, "seed" | "sizeFactor">;
 
 const FIRST_NAMES = [
   "Anna",

@@ -48,8 +48,11 @@ export interface SandboxClass {
   className: string;
   courses: SandboxCourse[];
   teachers: SandboxTeacher[];
-  /** Per weekday (0 Monday … 4 Friday) the courses of each slot; two for a half-class split. */
-  week: Array<Array<{ slot: number; courses: SandboxCourse[] }>>;
+  /**
+   * Per weekday (0 Monday … 4 Friday) the courses of each slot; two for a half-class split.
+   * A larger student (`sizeFactor`) has several entries per slot, one per copy of the class.
+   */
+  week: Array<Array<{ slot: number; courses: SandboxCourse[]; copy?: number }>>;
   /** The Saturday course of every fourth week, which clients must drop. */
   saturday: SandboxCourse;
 }
@@ -110,6 +113,8 @@ const ROOMS = ["m012", "m104", "m207", "b12", "c3", "p101", "m015", "m211"];
 const REASONS = ["Lehrperson abwesend", "Weiterbildung", "Exkursion der Lehrperson"];
 
 const DAY_MS = 86_400_000;
+/** Lesson ids of the class's copies (see `sizeFactor`) lie this far apart. */
+const COPY_ID_STRIDE = 10_000_000;
 
 /** Days since 1 Jan 2000 of a local date, counted in UTC so no clock change moves it. */
 export function dayNumber(date: Date): number {
@@ -231,7 +236,33 @@ export function sandboxClass(student: SandboxStudent): SandboxClass {
   const sport = bySubject.get("Sport")!;
   week[0] = week[0].filter((e) => e.slot < 6);
   week[0].push({ slot: 6, courses: [sport] }, { slot: 7, courses: [sport] });
+
+  // A student with `sizeFactor` times the data takes the class's courses that many times,
+  // each copy a subject of its own ("Deutsch 2") taught beside the first, so lessons, grade
+  // books, homework and absences all grow by that factor. The first copy is the class above.
+  const copies = student.sizeFactor ?? 1;
+  const firstCopy = courses.slice();
+  for (let copy = 1; copy < copies; copy++) {
+    const own = new Map(
+      firstCopy.map((c) => {
+        const suffix = c.course.slice(`${c.subject}, ${className}`.length);
+        return [c, addCourse(`${c.subject} ${copy + 1}`, c.courseShort, suffix)] as const;
+      }),
+    );
+    for (let weekday = 0; weekday < 5; weekday++)
+      week[weekday] = week[weekday].flatMap((entry) =>
+        entry.copy === undefined || entry.copy === 0
+          ? [entry, { slot: entry.slot, courses: entry.courses.map((c) => own.get(c)!), copy }]
+          : [entry],
+      );
+  }
+  if (copies > 1) for (const day of week) day.sort((a, b) => a.slot - b.slot);
   return { className, courses, teachers, week, saturday: sport };
+}
+
+/** The day a lesson id belongs to, whichever copy of the class it is of. */
+export function dayOfLessonId(id: number): Date {
+  return new Date(2000, 0, 1 + Math.floor((id % COPY_ID_STRIDE) / 100));
 }
 
 /** A lesson's own deterministic dice, independent of every other lesson. */
@@ -245,9 +276,10 @@ function lessonAt(
   slot: number,
   group: number,
   course: SandboxCourse,
+  copy = 0,
 ): SandboxLesson {
   const [hour, minute] = SLOTS[slot];
-  const id = dayNumber(date) * 100 + slot * 3 + group;
+  const id = dayNumber(date) * 100 + slot * 3 + group + copy * COPY_ID_STRIDE;
   const dice = lessonRandom(student, id);
   const examRoll = dice.next();
   const cancelRoll = dice.next();
@@ -299,7 +331,7 @@ export function lessonsBetween(
     if (weekday <= 5) {
       for (const entry of klass.week[weekday - 1])
         entry.courses.forEach((course, group) => {
-          lessons.push(lessonAt(student, date, entry.slot, group, course));
+          lessons.push(lessonAt(student, date, entry.slot, group, course, entry.copy));
         });
     } else if (weekday === 6 && Math.floor(dayNumber(date) / 7) % 4 === 0) {
       lessons.push(lessonAt(student, date, 1, 0, klass.saturday));

@@ -96,6 +96,12 @@ export class CloudStoreError extends Error {
   }
 }
 
+/** One write of a batch, with the arguments `set`, `update` or `delete` would take. */
+export type CloudWrite =
+  | { readonly kind: "set"; readonly path: string; readonly data: DocumentData }
+  | { readonly kind: "update"; readonly path: string; readonly data: DocumentData }
+  | { readonly kind: "delete"; readonly path: string };
+
 /** Receives the errors of writes that were already issued and reported as done. */
 export type WriteErrorHandler = (error: CloudStoreError) => void;
 
@@ -122,6 +128,16 @@ export abstract class CloudStore {
   /** Changes the given fields of an existing document ("a.b" names a nested field). */
   abstract update(documentPath: string, data: DocumentData): Promise<void>;
   abstract delete(documentPath: string): Promise<void>;
+  /**
+   * Issues the writes together, in order, each with the fate it would have alone: the device
+   * cache and the listeners see them at once, one new snapshot per collection touched rather
+   * than one per write (the embedded store commits them in one transaction, Firestore in
+   * batched commits of up to 500). A write that cannot be issued is left out and, once the
+   * others are issued, the first such error is thrown. A write the backend refuses later goes
+   * to the write error handler and the others stand; the promise settles when the backend has
+   * taken them all, rejecting with the first refusal.
+   */
+  abstract writeBatch(writes: readonly CloudWrite[]): Promise<void>;
   /** Where errors of issued writes go; by default they are dropped. */
   abstract setWriteErrorHandler(handler: WriteErrorHandler): void;
 }

@@ -29,7 +29,8 @@ export function checkSegment(segment: string): string {
     segment === "." ||
     segment === ".." ||
     /^__.*__$/.test(segment) ||
-    encoder.encode(segment).length > MAX_SEGMENT_BYTES
+    // A UTF-16 code unit takes at most 3 bytes of UTF-8, so only a long segment needs counting.
+    (segment.length * 3 > MAX_SEGMENT_BYTES && encoder.encode(segment).length > MAX_SEGMENT_BYTES)
   ) {
     throw new CloudStoreError("invalid-argument", "invalid path segment");
   }
@@ -41,23 +42,33 @@ export function pathSegments(path: string): string[] {
   return path.split("/").map(checkSegment);
 }
 
+// Collection paths already found sound: a refresh writes hundreds of documents into the same
+// two or three collections, and each write's path is checked more than once on its way.
+const soundCollections = new Map<string, readonly string[]>();
+const SOUND_COLLECTIONS_KEPT = 64;
+
 /** A collection path split into its segments; refuses a document path. */
 export function collectionSegments(path: string): string[] {
+  const known = soundCollections.get(path);
+  if (known) return [...known];
   const segments = pathSegments(path);
   if (segments.length % 2 !== 1)
     throw new CloudStoreError("invalid-argument", "not a collection path");
-  return segments;
+  if (soundCollections.size >= SOUND_COLLECTIONS_KEPT) soundCollections.clear();
+  soundCollections.set(path, segments);
+  return [...segments];
 }
 
 /** A document path split into its parent collection path and its id. */
 export function splitDocumentPath(path: string): { collectionPath: string; id: string } {
-  const segments = pathSegments(path);
-  if (segments.length % 2 !== 0)
-    throw new CloudStoreError("invalid-argument", "not a document path");
-  return {
-    collectionPath: segments.slice(0, -1).join("/"),
-    id: segments[segments.length - 1],
-  };
+  const cut = path.lastIndexOf("/");
+  const collectionPath = path.slice(0, Math.max(cut, 0));
+  if (cut < 0 || !soundCollections.has(collectionPath)) {
+    const segments = pathSegments(path);
+    if (segments.length % 2 !== 0)
+      throw new CloudStoreError("invalid-argument", "not a document path");
+  }
+  return { collectionPath, id: checkSegment(path.slice(cut + 1)) };
 }
 
 /** `<collection>/<id>`, with the id checked. */

@@ -11,7 +11,11 @@ import {
   type ExamExternals,
   examsRows,
 } from "../../features/exams/exams_registration";
-import { GRADES_REMOVAL_ORDER, gradeRows } from "../../features/grades/grades_registration";
+import {
+  GRADES_REMOVAL_ORDER,
+  type GradeExternals,
+  gradeRows,
+} from "../../features/grades/grades_registration";
 import {
   HOMEWORK_REMOVAL_ORDER,
   homeworkRows,
@@ -54,8 +58,9 @@ function absences(): FeatureRegistration {
 }
 
 function grades(): FeatureRegistration {
-  const externals = {
-    requestParams: (registry: ServiceLocator) => registry.get(AuthLocalDataSource),
+  const externals: GradeExternals = {
+    requestParams: (registry) => registry.get(AuthLocalDataSource),
+    semester: (registry) => registry.get(TimetableRepository),
   };
   return {
     name: "grades",

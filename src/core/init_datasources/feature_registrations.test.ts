@@ -102,7 +102,7 @@ const features: Record<string, Feature> = {
         .formActionButtonState,
   },
   grades: {
-    rows: (kind) => gradeRows(kind, { requestParams }),
+    rows: (kind) => gradeRows(kind, { requestParams, semester }),
     removalOrder: GRADES_REMOVAL_ORDER,
     repository: GradeRepositoryFirebase,
     implementations: {

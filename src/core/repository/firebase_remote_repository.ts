@@ -1,6 +1,7 @@
 import type { Observable } from "rxjs";
 import type { Either, Unit } from "../error/either";
 import type { Failure } from "../error/failures";
+import type { RecordWrite, StagedWrites } from "./staged_writes";
 
 /**
  * The cloud data source of one per-user collection and its record type `T`. Writes report
@@ -17,4 +18,15 @@ export abstract class FirebaseRemoteRepository<T> {
   abstract update(record: T): Promise<Either<Failure, Unit>>;
   /** Removes the document named by the record's id. */
   abstract delete(record: T): Promise<Either<Failure, Unit>>;
+  /**
+   * The writes as `create`, `update` and `delete` would issue them (what they would skip is
+   * left out), staged for one batch with other collections' writes (`writeTogether`).
+   */
+  abstract stage(writes: readonly RecordWrite<T>[]): StagedWrites;
+  /**
+   * Issues the writes as one batch: one notification to the collection's listeners, however
+   * many there are. Success once issued; when one cannot be issued, its failure and nothing
+   * written.
+   */
+  abstract writeAll(writes: readonly RecordWrite<T>[]): Promise<Either<Failure, Unit>>;
 }

@@ -138,6 +138,41 @@ describe("UserCollectionDatasource", () => {
     await eventually(() => expect(rightOf(stream[stream.length - 1])).toEqual([copied]));
   });
 
+  it("issues many writes as one batch, each with its own fate, one snapshot for all", async () => {
+    const notes = new NoteDatasource(backend.auth, backend.store);
+    const stream = collect(notes.getStream());
+    await eventually(() => expect(stream).toHaveLength(1));
+    const copied: Note = { id: "4711", title: "Copied", isEditable: false };
+    await notes.create(copied);
+    await eventually(() => expect(stream).toHaveLength(2));
+
+    const many = Array.from({ length: 50 }, (_, i) => ({
+      id: `n${i}`,
+      title: "New",
+      isEditable: true,
+    }));
+    const result = await notes.writeAll([
+      ...many.map((record) => ({ kind: "create" as const, record })),
+      { kind: "create", record: { id: "x", title: "unstorable", isEditable: true } },
+      { kind: "update", record: { ...copied, title: "Changed" } },
+      // Not editable: left out, as `delete` leaves it.
+      { kind: "delete", record: copied },
+    ]);
+    // The record the store refuses is the outcome; the others are written all the same.
+    expect(failureOf(result)).toBeInstanceOf(FirebaseFailure);
+    await eventually(() => expect(stream).toHaveLength(3));
+    const records = rightOf(stream[2]);
+    expect(records).toHaveLength(51);
+    expect(records.find((n) => n.id === "4711")).toEqual({ ...copied, title: "Changed" });
+
+    // Without a user nothing is prepared, and that is the failure.
+    for (const subscription of subscriptions.splice(0)) subscription.unsubscribe();
+    await backend.auth.signOut();
+    expect(failureOf(await notes.writeAll([{ kind: "create", record: copied }]))).toBeInstanceOf(
+      UnexpectedFailure,
+    );
+  });
+
   it("turns a snapshot it cannot read into UnexpectedFailure and keeps streaming", async () => {
     const notes = new NoteDatasource(backend.auth, backend.store);
     const stream = collect(notes.getStream());
@@ -196,6 +231,7 @@ describe("UserCollectionDatasource", () => {
       set = () => Promise.resolve();
       update = () => Promise.resolve();
       delete = () => Promise.resolve();
+      writeBatch = () => Promise.resolve();
       setWriteErrorHandler(): void {}
     }
     const notes = new NoteDatasource(backend.auth, new Unreachable());

@@ -5,6 +5,7 @@ import {
   type CloudQuerySnapshot,
   type CloudStore,
   CloudStoreError,
+  type CloudWrite,
   type DocumentData,
   NotSignedInError,
 } from "../cloud/cloud_backend";
@@ -12,6 +13,7 @@ import { userCollectionPath, userDocumentPath } from "../cloud/cloud_paths";
 import { type Either, left, right, type Unit, unit } from "../error/either";
 import { type Failure, FirebaseFailure, UnexpectedFailure } from "../error/failures";
 import { FirebaseRemoteRepository } from "./firebase_remote_repository";
+import { type RecordWrite, type StagedWrites, writeTogether } from "./staged_writes";
 
 /**
  * The shared pattern of every per-user collection data source: uid of the signed-in user,
@@ -88,9 +90,8 @@ export abstract class UserCollectionDatasource<T> extends FirebaseRemoteReposito
   /** Sets the record's document; success once issued. */
   async create(record: T): Promise<Either<Failure, Unit>> {
     return this.issue(() => {
-      const uid = this.uid();
-      const path = userDocumentPath(this.collection, uid, this.idOf(record));
-      void this.store.set(path, this.documentForCreate(record, uid));
+      const write = this.storeWrite({ kind: "create", record }, this.uid());
+      if (write?.kind === "set") void this.store.set(write.path, write.data);
     });
   }
 
@@ -98,8 +99,8 @@ export abstract class UserCollectionDatasource<T> extends FirebaseRemoteReposito
   async update(record: T): Promise<Either<Failure, Unit>> {
     if (this.skipsUpdate(record)) return right(unit);
     return this.issue(() => {
-      const path = userDocumentPath(this.collection, this.uid(), this.idOf(record));
-      void this.store.update(path, this.toDocument(record));
+      const write = this.storeWrite({ kind: "update", record }, this.uid());
+      if (write?.kind === "update") void this.store.update(write.path, write.data);
     });
   }
 
@@ -107,9 +108,37 @@ export abstract class UserCollectionDatasource<T> extends FirebaseRemoteReposito
   async delete(record: T): Promise<Either<Failure, Unit>> {
     if (this.skipsDelete(record)) return right(unit);
     return this.issue(() => {
-      const path = userDocumentPath(this.collection, this.uid(), this.idOf(record));
-      void this.store.delete(path);
+      const write = this.storeWrite({ kind: "delete", record }, this.uid());
+      if (write) void this.store.delete(write.path);
     });
+  }
+
+  stage(writes: readonly RecordWrite<T>[]): StagedWrites {
+    return this.staged(writes.map((write) => (uid) => this.storeWrite(write, uid)));
+  }
+
+  async writeAll(writes: readonly RecordWrite<T>[]): Promise<Either<Failure, Unit>> {
+    return writeTogether([this.stage(writes)]);
+  }
+
+  /** Store writes, each prepared for the signed-in user when the batch is issued. */
+  protected staged(writes: ReadonlyArray<(uid: string) => CloudWrite | null>): StagedWrites {
+    return {
+      store: this.store,
+      writes: writes.map((prepare) => () => prepare(this.uid())),
+      mapError: (error) => this.mapError(error),
+    };
+  }
+
+  /** The store write of one record write; null where the operation leaves the record alone. */
+  private storeWrite(write: RecordWrite<T>, uid: string): CloudWrite | null {
+    const { kind, record } = write;
+    if (kind === "update" && this.skipsUpdate(record)) return null;
+    if (kind === "delete" && this.skipsDelete(record)) return null;
+    const path = userDocumentPath(this.collection, uid, this.idOf(record));
+    if (kind === "create") return { kind: "set", path, data: this.documentForCreate(record, uid) };
+    if (kind === "update") return { kind: "update", path, data: this.toDocument(record) };
+    return { kind: "delete", path };
   }
 
   private issue(write: () => void): Either<Failure, Unit> {

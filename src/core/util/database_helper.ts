@@ -24,6 +24,17 @@ export interface CacheReplacement {
   fullTeachers?: readonly CacheInputRow[];
 }
 
+/** The cache's tables, by name. */
+export type CacheTable =
+  | "Teacher"
+  | "Subjects"
+  | "Timetable"
+  | "Absence"
+  | "SemesterInfo"
+  | "FullTeacher"
+  | "FullSubjects"
+  | "FullTimetable";
+
 /**
  * What a change mark says changed: a lesson of the week (cancelled, room, teacher, time, added),
  * a new intranet grade, a new exam.
@@ -122,6 +133,12 @@ export abstract class DatabaseHelper {
   ): Promise<CacheRow[]>;
   /** One row: "Lessons", how many the tables hold (placeholders aside), and "FirstStart". */
   abstract queryLessonSummary(tables: LessonTables): Promise<CacheRow[]>;
+  /**
+   * A text that stays the same while none of `tables` changes and differs after any write to
+   * one of them, whichever tab made it: what was built from reading them may be kept until
+   * it changes.
+   */
+  abstract changeStamp(tables: readonly CacheTable[]): Promise<string>;
 
   /** Inserts the rows in one transaction; a failing row (duplicate id, …) keeps none. */
   abstract insertTimetable(rows: readonly CacheInputRow[]): Promise<void>;

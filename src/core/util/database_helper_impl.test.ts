@@ -220,6 +220,36 @@ describe("DatabaseHelperImpl", () => {
     expect(await (await helper.database()).query("SELECT * FROM FullSubjects")).toEqual([]);
   });
 
+  it("gives a change stamp of some tables that moves with their writes and nothing else", async () => {
+    const watched = ["FullSubjects", "Subjects"] as const;
+    const stamp = () => helper.changeStamp(watched);
+    const quiet = await stamp();
+    await helper.queryFullTimetable();
+    expect(await stamp()).toBe(quiet);
+    const writes: Array<[string, () => Promise<void>, boolean]> = [
+      ["insert into a watched table", () => helper.insertFullSubjects([subject]), true],
+      ["clear a watched table", () => helper.clearFullSubjects(), true],
+      ["replace with a watched table", () => helper.replaceAll({ subjects: [subject] }), true],
+      ["replace another table", () => helper.replaceAbsences([]), false],
+      ["mark no exams", () => helper.insertExamsInTimetable([]), false],
+      // Dropping the tables drops the triggers on them; the count must go on all the same.
+      ["forget everything", () => helper.forgetEverything(), true],
+      ["insert after forgetting", () => helper.insertFullSubjects([subject]), true],
+    ];
+    for (const [name, write, moves] of writes) {
+      const before = await stamp();
+      await write();
+      expect([name, (await stamp()) !== before]).toEqual([name, moves]);
+    }
+    // Another connection to the file never passes for this one, whatever it counted.
+    const other = new DatabaseHelperImpl(new BetterSqliteDriverFactory(dir));
+    try {
+      expect(await other.changeStamp(watched)).not.toBe(await stamp());
+    } finally {
+      await other.close();
+    }
+  });
+
   it("marks exams in the full timetable, all records or none", async () => {
     await helper.replaceAll({
       fullSubjects: [subject],

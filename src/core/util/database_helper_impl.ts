@@ -3,6 +3,7 @@ import {
   type CacheInputRow,
   type CacheReplacement,
   type CacheRow,
+  type CacheTable,
   type ChangeMarkInput,
   type ChangeMarkKey,
   DatabaseHelper,
@@ -351,6 +352,30 @@ function insertStatements(table: TableName, rows: readonly CacheInputRow[]): Sql
 const clearStatement = (table: TableName): SqlStatement => ({ sql: `DELETE FROM ${table}` });
 
 /**
+ * A count of written rows per table in the connection's temporary schema, kept by temporary
+ * triggers. Table names come from the fixed list of the schema, never from outside.
+ */
+function countingStatements(tables: readonly CacheTable[]): SqlStatement[] {
+  const statements: SqlStatement[] = [
+    {
+      sql: "CREATE TEMP TABLE IF NOT EXISTS change_counts (name TEXT PRIMARY KEY, n INTEGER NOT NULL)",
+    },
+  ];
+  for (const table of tables) {
+    if (!Object.hasOwn(SCHEMA, table)) throw new Error(`no cache table ${table}`);
+    statements.push({
+      sql: "INSERT OR IGNORE INTO change_counts (name, n) VALUES (?, 0)",
+      params: [table],
+    });
+    for (const event of ["INSERT", "UPDATE", "DELETE"])
+      statements.push({
+        sql: `CREATE TEMP TRIGGER IF NOT EXISTS "count_${table}_${event}" AFTER ${event} ON main."${table}" BEGIN UPDATE change_counts SET n = n + 1 WHERE name = '${table}'; END`,
+      });
+  }
+  return statements;
+}
+
+/**
  * The cache database "timetable.db" at schema version 6, opened on first use and kept open.
  * Rows are checked and turned into statements before anything runs, so a bad row never
  * leaves half a write behind.
@@ -358,6 +383,8 @@ const clearStatement = (table: TableName): SqlStatement => ({ sql: `DELETE FROM 
 export class DatabaseHelperImpl extends DatabaseHelper {
   private static sharedInstance: DatabaseHelperImpl | undefined;
   private opening: Promise<SqlDriver> | undefined;
+  /** The connection whose triggers count writes, and the tables they count. */
+  private countedOn: { name: string; tables: Set<CacheTable> } | undefined;
 
   constructor(private readonly factory: SqlDriverFactory) {
     super();
@@ -419,7 +446,16 @@ export class DatabaseHelperImpl extends DatabaseHelper {
     const db = await this.database();
     // Dropped rows would otherwise stay in the file's free pages until overwritten.
     await db.execute("PRAGMA secure_delete = ON");
-    await db.batch([...(await dropEverything(db)), ...CREATION, SET_VERSION]);
+    await db.batch([
+      ...(await dropEverything(db)),
+      ...CREATION,
+      SET_VERSION,
+      // The tables' triggers went with them and a drop counts no rows: the stamps start over
+      // under a new name, in this tab and in every other tab on the connection.
+      { sql: "DROP TABLE IF EXISTS temp.change_counts" },
+      { sql: "DROP TABLE IF EXISTS temp.connection_name" },
+    ]);
+    this.countedOn = undefined;
   }
 
   private async read(sql: string): Promise<CacheRow[]> {
@@ -442,6 +478,35 @@ export class DatabaseHelperImpl extends DatabaseHelper {
 
   private replace(table: TableName, rows: readonly CacheInputRow[]): Promise<void> {
     return this.write(() => [clearStatement(table), ...insertStatements(table, rows)]);
+  }
+
+  /**
+   * Every tab's statements run on the one connection of the tab owning the database, so
+   * triggers of that connection count every write. They live in its temporary schema (the
+   * file is not touched) and count rows written per table. A new owner opens a new connection,
+   * whose counts start afresh; the random name it gets in its own temporary table tells the
+   * two apart, and its triggers are made on first use.
+   */
+  async changeStamp(tables: readonly CacheTable[]): Promise<string> {
+    const db = await this.database();
+    await db.execute("CREATE TEMP TABLE IF NOT EXISTS connection_name (name TEXT NOT NULL)");
+    await db.execute(
+      "INSERT INTO connection_name (name) SELECT hex(randomblob(8)) WHERE NOT EXISTS (SELECT 1 FROM connection_name)",
+    );
+    const [named] = await db.query("SELECT name FROM connection_name");
+    const name = String(named?.name);
+    if (this.countedOn?.name !== name) this.countedOn = { name, tables: new Set() };
+    const missing = tables.filter((table) => !this.countedOn!.tables.has(table));
+    if (missing.length > 0) {
+      await db.batch(countingStatements(missing));
+      for (const table of missing) this.countedOn.tables.add(table);
+    }
+    const placeholders = tables.map(() => "?").join(", ");
+    const counts = await db.query(
+      `SELECT name, n FROM change_counts WHERE name IN (${placeholders}) ORDER BY name`,
+      [...tables],
+    );
+    return `${name}:${counts.map((row) => `${String(row.name)}=${String(row.n)}`).join(",")}`;
   }
 
   queryTimetable(): Promise<CacheRow[]> {

@@ -112,6 +112,43 @@ describe("Firestore adapter, network off", () => {
     }
   });
 
+  it("queues a batch of over 500 writes, and the rest of one when a write is refused at issue", async () => {
+    const batchPath = userCollectionPath("grades", uid);
+    const values: CloudQuerySnapshot[] = [];
+    const subscription = backend.store.snapshots(batchPath).subscribe((s) => values.push(s));
+    try {
+      await until(values, () => true);
+      const refused = () =>
+        backend.store.writeBatch([
+          { kind: "set", path: `${batchPath}/kept`, data: { a: 1 } },
+          { kind: "set", path: `${batchPath}/bad`, data: { a: undefined } as never },
+        ]);
+      expect(refused).toThrow(expect.objectContaining({ code: "invalid-argument" }));
+
+      const writes = Array.from({ length: 1_100 }, (_, i) => ({
+        kind: "set" as const,
+        path: `${batchPath}/g${String(i).padStart(4, "0")}`,
+        data: { n: i },
+      }));
+      void backend.store.writeBatch([
+        ...writes,
+        { kind: "update", path: `${batchPath}/g0001`, data: { n: -1 } },
+        { kind: "delete", path: `${batchPath}/g0002` },
+      ]);
+      const all = await until(values, (s) => s.docs.length === 1_100);
+      expect(all.docs.slice(0, 3).map((d) => [d.id, d.data.n])).toEqual([
+        ["g0000", 0],
+        ["g0001", -1],
+        ["g0003", 3],
+      ]);
+      const cached = await backend.store.get(batchPath, { source: "cache" });
+      expect(cached.docs.map((d) => d.id)).toContain("kept");
+      expect(cached.docs.map((d) => d.id)).not.toContain("bad");
+    } finally {
+      subscription.unsubscribe();
+    }
+  });
+
   it("fails a server read with the store's own error", async () => {
     const failure = await backend.store.get(path, { source: "server" }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CloudStoreError);
@@ -271,6 +308,27 @@ describe.skipIf(emulator === null)("Firestore adapter on the emulator", { retry:
     // The refused document does not stay in the device cache.
     const cached = await store.get(userCollectionPath("homework", uid), { source: "cache" });
     expect(cached.docs.map((d) => d.id)).not.toContain("bad");
+
+    // The rules refuse a commit whole; the adapter then issues each write alone, so only the
+    // refused one is lost and only its refusal is reported.
+    const path = userCollectionPath("homework", uid);
+    const batch = store.writeBatch([
+      { kind: "set", path: userDocumentPath("homework", uid, "fine"), data: homework("Gut") },
+      { kind: "set", path: userDocumentPath("homework", uid, "bad2"), data: { extra: 1 } },
+    ]);
+    await expect(batch).rejects.toMatchObject({ code: "permission-denied" });
+    expect(reported.map((e) => e.code)).toEqual(["permission-denied", "permission-denied"]);
+    expect((await store.get(path, { source: "server" })).docs.map((d) => d.id)).toEqual(["fine"]);
+    await store.delete(userDocumentPath("homework", uid, "fine"));
+    await store.writeBatch([
+      { kind: "set", path: userDocumentPath("homework", uid, "a"), data: homework("A") },
+      { kind: "set", path: userDocumentPath("homework", uid, "b"), data: homework("B") },
+      { kind: "update", path: userDocumentPath("homework", uid, "a"), data: { done: true } },
+    ]);
+    expect((await store.get(path, { source: "server" })).docs.map((d) => d.data.done)).toEqual([
+      true,
+      false,
+    ]);
 
     const foreign = userCollectionPath("grades", "someone-else");
     await expect(store.get(foreign, { source: "server" })).rejects.toMatchObject({

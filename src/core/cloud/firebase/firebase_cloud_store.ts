@@ -1,6 +1,7 @@
 import { FirebaseError } from "firebase/app";
 import {
   collection,
+  type DocumentReference,
   deleteDoc,
   doc,
   type Firestore,
@@ -12,6 +13,8 @@ import {
   setDoc,
   Timestamp,
   updateDoc,
+  type WriteBatch,
+  writeBatch,
 } from "firebase/firestore";
 import { Observable } from "rxjs";
 import {
@@ -19,16 +22,26 @@ import {
   CloudStore,
   CloudStoreError,
   type CloudValue,
+  type CloudWrite,
   type DocumentData,
   type WriteErrorHandler,
 } from "../cloud_backend";
 import { collectionSegments, splitDocumentPath } from "../cloud_paths";
+
+/** The most writes Firestore takes in one batch commit. */
+export const MAX_BATCH_WRITES = 500;
 
 // The SDK's errors are FirebaseError by prototype (FirebaseError resets it), so a Firestore
 // error is recognised by that base class, not by FirestoreError.
 function toStoreError(error: unknown): unknown {
   if (error instanceof FirebaseError) return new CloudStoreError(error.code, error.message);
   return error;
+}
+
+function stageInto(batch: WriteBatch, ref: DocumentReference, write: CloudWrite): void {
+  if (write.kind === "set") batch.set(ref, write.data as FirestoreData);
+  else if (write.kind === "update") batch.update(ref, write.data as FirestoreData);
+  else batch.delete(ref);
 }
 
 function fromFirestore(value: unknown): CloudValue {
@@ -108,6 +121,51 @@ export class FirebaseCloudStore extends CloudStore {
 
   delete(documentPath: string): Promise<void> {
     return this.write(() => deleteDoc(this.ref(documentPath)));
+  }
+
+  /**
+   * Firestore's batched writes, up to 500 in each commit. The rules judge a commit whole, so
+   * a refused commit is issued again write by write: one document the rules refuse costs only
+   * itself, as it does on the device, and only its refusal reaches the handler.
+   */
+  writeBatch(writes: readonly CloudWrite[]): Promise<void> {
+    let refused: unknown;
+    const batches: { batch: WriteBatch; writes: CloudWrite[] }[] = [];
+    for (const write of writes) {
+      try {
+        let last = batches.at(-1);
+        if (!last || last.writes.length === MAX_BATCH_WRITES) {
+          last = { batch: writeBatch(this.db), writes: [] };
+          batches.push(last);
+        }
+        stageInto(last.batch, this.ref(write.path), write);
+        last.writes.push(write);
+      } catch (error) {
+        refused ??= toStoreError(error);
+      }
+    }
+    const done = this.write(() =>
+      Promise.all(batches.map((b) => this.commitOrEach(b.batch, b.writes))).then(() => undefined),
+    );
+    if (refused !== undefined) throw refused;
+    return done;
+  }
+
+  /** The commit, or when it is refused with several writes, each of them on its own. */
+  private async commitOrEach(batch: WriteBatch, writes: readonly CloudWrite[]): Promise<void> {
+    try {
+      await batch.commit();
+    } catch (error) {
+      if (writes.length === 1) throw error;
+      const alone = writes.map((write) => {
+        const single = writeBatch(this.db);
+        stageInto(single, this.ref(write.path), write);
+        return single.commit();
+      });
+      const outcomes = await Promise.allSettled(alone);
+      const failed = outcomes.find((o) => o.status === "rejected");
+      if (failed) throw failed.reason;
+    }
   }
 
   setWriteErrorHandler(handler: WriteErrorHandler): void {

@@ -1,20 +1,31 @@
-/** What another tab (another backend on the same database) needs to hear about. */
+/**
+ * What another tab (another backend on the same database) needs to hear about: for documents,
+ * the collection and the ids of the documents a write touched (every document when absent).
+ */
 export type ChangeMessage =
-  { readonly kind: "documents"; readonly collectionPath: string } | { readonly kind: "session" };
+  | {
+      readonly kind: "documents";
+      readonly collectionPath: string;
+      readonly ids?: readonly string[];
+    }
+  | { readonly kind: "session" };
 
 function isChangeMessage(value: unknown): value is ChangeMessage {
   if (typeof value !== "object" || value === null) return false;
-  const message = value as { kind?: unknown; collectionPath?: unknown };
+  const message = value as { kind?: unknown; collectionPath?: unknown; ids?: unknown };
+  if (message.kind === "session") return true;
   return (
-    message.kind === "session" ||
-    (message.kind === "documents" && typeof message.collectionPath === "string")
+    message.kind === "documents" &&
+    typeof message.collectionPath === "string" &&
+    (message.ids === undefined ||
+      (Array.isArray(message.ids) && message.ids.every((id) => typeof id === "string")))
   );
 }
 
 /**
  * Tells the other tabs of the app what changed in the shared database; they re-read it
- * themselves, so only the collection path travels, never content. Where the platform has no
- * BroadcastChannel the tab simply hears nothing from others.
+ * themselves, so only the collection path and document ids travel, never content. Where the
+ * platform has no BroadcastChannel the tab simply hears nothing from others.
  */
 export class ChangeChannel {
   private readonly channel: BroadcastChannel | null;

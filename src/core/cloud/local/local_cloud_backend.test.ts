@@ -308,6 +308,75 @@ describe("local documents", () => {
     expect(seen.errors).toEqual([]);
   });
 
+  it("commits a batch as one: one snapshot per collection, untouched documents kept as they were", async () => {
+    const gradesPath = userCollectionPath("grades", user.uid);
+    const homeworkPath = userCollectionPath("homework", user.uid);
+    await b.store.set(`${gradesPath}/kept`, grade(3));
+    const grades = collect(b.store.snapshots(gradesPath));
+    const homeworks = collect(b.store.snapshots(homeworkPath));
+    await eventually(() =>
+      expect([grades.values, homeworks.values]).toEqual([[expect.anything()], [expect.anything()]]),
+    );
+
+    await b.store.writeBatch([
+      ...Array.from({ length: 200 }, (_, i) => ({
+        kind: "set" as const,
+        path: `${gradesPath}/g${String(i).padStart(3, "0")}`,
+        data: grade(4),
+      })),
+      { kind: "update", path: `${gradesPath}/g001`, data: { grade: 5 } },
+      { kind: "delete", path: `${gradesPath}/g002` },
+      { kind: "set", path: `${homeworkPath}/h1`, data: homework("A") },
+    ]);
+    await eventually(() => expect(homeworks.values).toHaveLength(2));
+    expect(grades.values).toHaveLength(2);
+    const [before, after] = grades.values;
+    expect(after.docs).toHaveLength(200);
+    expect(after.docs.slice(0, 3).map((d) => [d.id, d.data.grade])).toEqual([
+      ["g000", 4],
+      ["g001", 5],
+      ["g003", 4],
+    ]);
+    // The listener was handed the changes, not a fresh read of the whole collection.
+    expect(after.docs.at(-1)).toBe(before.docs[0]);
+    expect((await b.store.get(gradesPath, { source: "cache" })).docs).toEqual(after.docs);
+
+    // Each write keeps its own fate: one refused later or at issue costs only itself.
+    const reported: CloudStoreError[] = [];
+    b.store.setWriteErrorHandler((error) => reported.push(error));
+    const failed = b.store.writeBatch([
+      { kind: "set", path: `${gradesPath}/new`, data: grade(6) },
+      { kind: "update", path: `${gradesPath}/missing`, data: { grade: 1 } },
+    ]);
+    await expect(failed).rejects.toMatchObject({ code: "not-found" });
+    expect(reported.map((e) => e.code)).toEqual(["not-found"]);
+    expect(
+      syncCodeOf(() =>
+        b.store.writeBatch([
+          { kind: "set", path: `${gradesPath}/bad`, data: { ...grade(6), grade: "6" } },
+          { kind: "set", path: `${gradesPath}/also-new`, data: grade(6) },
+        ]),
+      ),
+    ).toBe("permission-denied");
+    const stored = ids(await b.store.get(gradesPath, { source: "cache" }));
+    expect(stored).toEqual(expect.arrayContaining(["new", "also-new"]));
+    expect(stored).not.toContain("bad");
+    expect(grades.values).toHaveLength(4);
+    expect(grades.errors).toEqual([]);
+  });
+
+  it("orders a listener's documents as the database does, odd ids included", async () => {
+    const path = userCollectionPath("grades", user.uid);
+    const seen = collect(b.store.snapshots(path));
+    await eventually(() => expect(seen.values).toHaveLength(1));
+    const odd = ["Z", "a", "\uE000", "\u{1F600}", "10", "9", "ä"];
+    await b.store.writeBatch(
+      odd.map((id) => ({ kind: "set", path: `${path}/${id}`, data: grade(4) })),
+    );
+    await eventually(() => expect(seen.values).toHaveLength(2));
+    expect(ids(seen.values[1])).toEqual(ids(await b.store.get(path, { source: "server" })));
+  });
+
   it("routes errors of issued writes to the handler, not to the caller", async () => {
     const reported: CloudStoreError[] = [];
     b.store.setWriteErrorHandler((error) => reported.push(error));
@@ -414,6 +483,14 @@ describe("two tabs on one database", () => {
     await tabA.store.set(`${path}/h1`, homework("from A"));
     await eventually(() => expect(seenB.values).toHaveLength(2));
     expect(seenB.values[1].docs[0].data).toEqual(homework("from A"));
+
+    // A batch reaches the other tab as one snapshot, read back by the ids it touched.
+    await tabA.store.writeBatch([
+      { kind: "set", path: `${path}/h2`, data: homework("second") },
+      { kind: "delete", path: `${path}/h1` },
+    ]);
+    await eventually(() => expect(seenB.values).toHaveLength(3));
+    expect(seenB.values[2].docs.map((d) => [d.id, d.data.title])).toEqual([["h2", "second"]]);
 
     await tabA.auth.signOut();
     await eventually(() => expect(tabB.auth.currentUser).toBeNull());

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GridTab } from "./grid_tab";
+import { GridTab, ROWS_PER_STEP } from "./grid_tab";
 import { TopNavBar } from "./top_nav_bar";
 
 afterEach(cleanup);
@@ -52,6 +52,26 @@ describe("pull to refresh", () => {
     expect(grid.style.gridTemplateColumns).toBe("repeat(2, minmax(0, 1fr))");
     expect(grid.querySelectorAll(".q-grid-cell")).toHaveLength(3);
     expect(container.querySelector(".q-grid-footer")?.textContent).toBe("footer");
+  });
+
+  it("mounts a long list a screenful at a time, the first at once, the rest frame by frame", async () => {
+    const builder = (i: number) => <span>{`item ${i}`}</span>;
+    const view = render(
+      <GridTab onRefresh={() => {}} columns={2} itemCount={200} itemBuilder={builder} />,
+    );
+    const cells = () => view.container.querySelectorAll(".q-grid-cell");
+    // Two columns: a screenful of rows is twice as many cells.
+    expect(cells()).toHaveLength(2 * ROWS_PER_STEP);
+    await waitFor(() => expect(cells()).toHaveLength(200));
+    expect(cells()[199]?.textContent).toBe("item 199");
+    // Shorter again, then long: the first screenful at once again, not all.
+    view.rerender(<GridTab onRefresh={() => {}} columns={2} itemCount={3} itemBuilder={builder} />);
+    expect(cells()).toHaveLength(3);
+    view.rerender(
+      <GridTab onRefresh={() => {}} columns={2} itemCount={500} itemBuilder={builder} />,
+    );
+    expect(cells()).toHaveLength(2 * ROWS_PER_STEP);
+    await waitFor(() => expect(cells()).toHaveLength(500));
   });
 
   it.each([

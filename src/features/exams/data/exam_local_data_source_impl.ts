@@ -1,6 +1,10 @@
 import { CacheException, TimetableNotFetchedException } from "../../../core/error/exceptions";
 import type { Clock } from "../../../core/platform/clock";
 import type { CacheRow, DatabaseHelper } from "../../../core/util/database_helper";
+import {
+  TIMETABLE_CONTEXT_TABLES,
+  UntilCacheChanges,
+} from "../../../core/util/until_cache_changes";
 import { TimetableContext } from "../../homework/domain/entities/timetable_context";
 import type { Exam } from "../domain/entities/exam";
 import { ExamLocalDataSource } from "./exam_local_data_source";
@@ -17,11 +21,25 @@ async function read(query: () => Promise<CacheRow[]>): Promise<CacheRow[]> {
 }
 
 export class ExamLocalDataSourceImpl extends ExamLocalDataSource {
+  private readonly context: UntilCacheChanges<TimetableContext>;
+
   constructor(
     private readonly db: DatabaseHelper,
     private readonly clock?: Clock,
   ) {
     super();
+    this.context = new UntilCacheChanges(
+      {
+        changeStamp: async (tables) => {
+          try {
+            return await db.changeStamp(tables);
+          } catch {
+            throw new CacheException();
+          }
+        },
+      },
+      TIMETABLE_CONTEXT_TABLES,
+    );
   }
 
   addExamsToTimetable(records: readonly IntranetExamRecord[]): Promise<void> {
@@ -33,7 +51,12 @@ export class ExamLocalDataSourceImpl extends ExamLocalDataSource {
     return rows.map((row) => ExamDto.fromLocalJson(row).toDomain());
   }
 
-  async getExamContext(): Promise<TimetableContext> {
+  /** The context as last built while the cache is unchanged: the same value, not a copy. */
+  getExamContext(): Promise<TimetableContext> {
+    return this.context.get(() => this.readContext());
+  }
+
+  private async readContext(): Promise<TimetableContext> {
     const lessons = await read(() => this.db.queryFullTimetable());
     const subjects = await read(() => this.db.querySubjects());
     // The subject table always holds the placeholder row; that row alone means no timetable

@@ -1,9 +1,10 @@
 import { combineLatest, concatMap, from, map, type Observable, take, timer } from "rxjs";
-import { type Either, left, right, type Unit, unit } from "../../../core/error/either";
+import { type Either, left, right, type Unit } from "../../../core/error/either";
 import { TimetableNotFetchedException } from "../../../core/error/exceptions";
 import { cacheReadFailure } from "../../../core/error/failure_from_exception";
 import { type Failure, NotReadyFailure, UnexpectedFailure } from "../../../core/error/failures";
 import type { FirebaseRemoteRepository } from "../../../core/repository/firebase_remote_repository";
+import type { RecordWrite } from "../../../core/repository/staged_writes";
 import type { TimetableContext } from "../../homework/domain/entities/timetable_context";
 import type { Exam } from "../domain/entities/exam";
 import { Exams } from "../domain/entities/exams";
@@ -91,38 +92,41 @@ export abstract class ExamRepositoryBase extends ExamRepository {
 
   /**
    * Copies every intranet exam that is not in the cloud yet and not past; for one already
-   * there whose texts differ the update is sent (and ignored for copied exams). Writes are
-   * issued one after another, each tried whatever became of the ones before it: one exam the
-   * cloud refuses must not keep the rest from the student. The first failure is the outcome,
-   * reported once after all were tried.
+   * there whose texts differ the update is sent (and ignored for copied exams). The writes go
+   * as one batch, each with its own fate: one exam the cloud refuses must not keep the rest
+   * from the student. The first failure is the outcome.
    */
   protected async mergeFirebaseAndLocalDatabase(
     intranet: readonly Exam[],
     cloud: readonly Exam[],
   ): Promise<Either<Failure, Unit>> {
     const now = this.now().getTime();
-    let failure: Failure | undefined;
-    const write = async (attempt: () => Promise<Either<Failure, Unit>>) => {
-      try {
-        const result = await attempt();
-        if (result.isLeft()) failure ??= result.value;
-      } catch (error) {
-        failure ??= new UnexpectedFailure(error);
-      }
-    };
+    const byId = new Map<string, Exam[]>();
+    for (const stored of cloud) {
+      const id = stored.id.getOrCrash();
+      const same = byId.get(id);
+      if (same) same.push(stored);
+      else byId.set(id, [stored]);
+    }
+    const writes: RecordWrite<Exam>[] = [];
     for (const exam of intranet) {
-      const same = cloud.filter((c) => c.id.equals(exam.id));
+      const same = byId.get(exam.id.getOrCrash()) ?? [];
       for (const stored of same) {
         if (stored.title.equals(exam.title) && stored.description.equals(exam.description))
           continue;
-        await write(() =>
-          this.cloud.update(stored.copyWith({ title: exam.title, description: exam.description })),
-        );
+        writes.push({
+          kind: "update",
+          record: stored.copyWith({ title: exam.title, description: exam.description }),
+        });
       }
       if (same.length === 0 && exam.examDate.getOrCrash().getTime() >= now)
-        await write(() => this.cloud.create(exam));
+        writes.push({ kind: "create", record: exam });
     }
-    return failure === undefined ? right(unit) : left(failure);
+    try {
+      return await this.cloud.writeAll(writes);
+    } catch (error) {
+      return left(new UnexpectedFailure(error));
+    }
   }
 
   /** The cloud list read once from the server; a failed read counts as an empty list. */

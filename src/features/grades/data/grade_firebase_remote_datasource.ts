@@ -1,19 +1,19 @@
 import type { CloudDocument, DocumentData } from "../../../core/cloud/cloud_backend";
 import { userDocumentPath } from "../../../core/cloud/cloud_paths";
-import { type Either, left, right, type Unit, unit } from "../../../core/error/either";
 import { type Failure, UnexpectedFailure } from "../../../core/error/failures";
 import type { FirebaseRemoteRepository } from "../../../core/repository/firebase_remote_repository";
+import type { StagedWrites } from "../../../core/repository/staged_writes";
 import { UserCollectionDatasource } from "../../../core/repository/user_collection_datasource";
 import type { GradeValidated } from "../domain/entities/grade_validated";
 import { GradeDto } from "./infrastructure/grade_dto";
 
 /**
  * The grade collection as a refresh needs it: besides the common operations, the removal of
- * an intranet copy that its grade book no longer lists.
+ * intranet copies that their grade books no longer list.
  */
 export interface GradeCloudCollection extends FirebaseRemoteRepository<GradeValidated> {
-  /** Deletes a copied intranet grade; an own grade is left alone and success reported. */
-  removeIntranetCopy(grade: GradeValidated): Promise<Either<Failure, Unit>>;
+  /** Deletes of copied intranet grades, staged for a batch; own grades are left alone. */
+  stageRemovals(grades: readonly GradeValidated[]): StagedWrites;
 }
 
 /**
@@ -47,14 +47,14 @@ export class GradeFirebaseRemoteDatasource
     return new UnexpectedFailure(error);
   }
 
-  /** Issued without waiting, as every write; success once issued. */
-  async removeIntranetCopy(grade: GradeValidated): Promise<Either<Failure, Unit>> {
-    if (grade.isEditable) return right(unit);
-    try {
-      void this.store.delete(userDocumentPath(this.collection, this.uid(), this.idOf(grade)));
-      return right(unit);
-    } catch (error) {
-      return left(this.mapError(error));
-    }
+  stageRemovals(grades: readonly GradeValidated[]): StagedWrites {
+    return this.staged(
+      grades
+        .filter((grade) => !grade.isEditable)
+        .map((grade) => (uid) => ({
+          kind: "delete",
+          path: userDocumentPath(this.collection, uid, this.idOf(grade)),
+        })),
+    );
   }
 }

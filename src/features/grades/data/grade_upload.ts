@@ -6,6 +6,18 @@ import type { GradeValidated } from "../domain/entities/grade_validated";
  * of either alone is not carried into the cloud.
  */
 export function intranetGradeKey(grade: GradeValidated): string {
+  let key = keys.get(grade);
+  if (key === undefined) {
+    key = keyOf(grade);
+    keys.set(grade, key);
+  }
+  return key;
+}
+
+// A grade is a value that never changes, and a refresh asks for the key of each more than once.
+const keys = new WeakMap<GradeValidated, string>();
+
+function keyOf(grade: GradeValidated): string {
   const value = grade.grade.value.fold(
     (failure) => `invalid:${String(failure)}`,
     // 0 and -0 are one grade; JSON would write -Infinity as null.

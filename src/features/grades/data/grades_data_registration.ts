@@ -25,6 +25,7 @@ import { GradeLocalDataSourceImpl } from "./intranet_zh/grade_local_data_source_
 import { GradeRemoteDataSourceImpl } from "./intranet_zh/grade_remote_data_source_impl";
 import { GradeRepositoryFirebaseImpl } from "./intranet_zh/grade_repository_firebase_impl";
 import type { RequestParamsSource } from "./request_params_source";
+import type { SemesterFetch } from "./semester_fetch";
 import { SemesterFirebaseRemoteDatasource } from "./semester_firebase_remote_datasource";
 import { SubjectFirebaseRemoteDatasource } from "./subject_firebase_remote_datasource";
 import { TestaccountGradeLocalDataSourceImpl } from "./testaccount/testaccount_grade_local_data_source_impl";
@@ -51,6 +52,8 @@ export const SemesterCloudDatasource = new NamedToken<FirebaseRemoteRepository<S
 export interface GradeExternals {
   /** The credential store (the auth feature's local data source). */
   requestParams(sl: ServiceLocator): RequestParamsSource;
+  /** The timetable's whole-semester fetch (the intranet account's only). */
+  semester(sl: ServiceLocator): SemesterFetch;
 }
 
 const lazy = (token: Token<unknown>, create: (sl: ServiceLocator) => unknown): RegistrationRow => ({
@@ -92,6 +95,8 @@ export function gradesDataRows(kind: AccountKind, externals: GradeExternals): Re
               externals.requestParams(sl),
               sl.get(NetworkInfo),
               sl.get(CrashReporter),
+              undefined,
+              externals.semester(sl),
             ),
         )
       : lazy(

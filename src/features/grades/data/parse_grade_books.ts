@@ -51,40 +51,49 @@ export function parseDeliveredGradeBooks(
   const parsed: DeliveredGradeBook[] = [];
   const count = Math.min(subjects.length, answers.length);
   for (let i = 0; i < count; i++) {
-    const course = subjects[i];
-    const entries = entriesOf(answers[i]);
-    if (entries === null) continue;
-    const grades: GradeValidated[] = [];
-    let wholly = true;
-    for (const entry of entries) {
-      const keys = keyCount(entry);
-      if (keys !== FULL_KEYS && keys !== REDUCED_KEYS) {
+    const book = parseDeliveredGradeBook(subjects[i], answers[i], periodId);
+    if (book) parsed.push(book);
+  }
+  return parsed;
+}
+
+/** One course's grade book as `parseDeliveredGradeBooks` reads it; null when not delivered. */
+export function parseDeliveredGradeBook(
+  course: CachedCourse,
+  answer: GradeBookAnswer,
+  periodId: number,
+): DeliveredGradeBook | null {
+  const entries = entriesOf(answer);
+  if (entries === null) return null;
+  const grades: GradeValidated[] = [];
+  let wholly = true;
+  for (const entry of entries) {
+    const keys = keyCount(entry);
+    if (keys !== FULL_KEYS && keys !== REDUCED_KEYS) {
+      wholly = false;
+      continue;
+    }
+    const fields = entry as Readonly<Record<string, unknown>>;
+    if (fields.value === null) continue;
+    try {
+      if (!hasNumericValue(fields)) {
         wholly = false;
         continue;
       }
-      const fields = entry as Readonly<Record<string, unknown>>;
-      if (fields.value === null) continue;
-      try {
-        if (!hasNumericValue(fields)) {
-          wholly = false;
-          continue;
-        }
-        grades.push(
-          keys === REDUCED_KEYS
-            ? GradeValidated.fromRemoteReducedJson(fields, course.subjectID, periodId)
-            : GradeValidated.fromRemoteJson(fields, course.subjectID, periodId),
-        );
-      } catch {
-        // One broken entry costs only itself.
-        wholly = false;
-      }
+      grades.push(
+        keys === REDUCED_KEYS
+          ? GradeValidated.fromRemoteReducedJson(fields, course.subjectID, periodId)
+          : GradeValidated.fromRemoteJson(fields, course.subjectID, periodId),
+      );
+    } catch {
+      // One broken entry costs only itself.
+      wholly = false;
     }
-    parsed.push({
-      subject: new GradeSubjectModel(SubjectValidated.fromSubjectModel(course, periodId), grades),
-      wholly,
-    });
   }
-  return parsed;
+  return {
+    subject: new GradeSubjectModel(SubjectValidated.fromSubjectModel(course, periodId), grades),
+    wholly,
+  };
 }
 
 /** The subjects of one period with their grades, from the grade books answered for them. */

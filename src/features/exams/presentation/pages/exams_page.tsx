@@ -3,7 +3,6 @@ import { useBloc, useBlocListener, useBlocState } from "../../../../core/bloc/bl
 import { tr } from "../../../../core/localization/localization";
 import {
   GridTab,
-  StatefulWrapper,
   showSnackBar,
   TopNavBar,
   useDeviceView,
@@ -30,11 +29,12 @@ function reportOutcome(_previous: ExamsActorState, current: ExamsActorState): vo
 
 /**
  * The exam tab: upcoming exams as a grid that ends with the add tile. The watcher and the
- * actor come from the tab bar's providers. The page starts watching when it mounts; when the
- * student first sees it (the grades page mounts it beside its own first tab) it asks the
- * intranet once more, unless a fetch is running, whose outcome it then reports. Outcomes are
- * reported only while the tab is in view, so the bar beside the grades speaks for the grades
- * alone.
+ * actor come from the tab bar's providers. When the student first sees it (the grades page
+ * mounts it beside its own first tab) it starts watching and asks the intranet once more,
+ * unless a fetch is running, whose outcome it then reports. Watching reads the semester's
+ * lessons for the forms, which a hidden tab has no use for, so the grades' first visit does
+ * not pay for it. Outcomes are reported only while the tab is in view, so the bar beside the
+ * grades speaks for the grades alone.
  */
 export function ExamsPage(props: { embedded?: boolean }): ReactNode {
   const watcher = useBloc(ExamsWatcherBloc);
@@ -47,20 +47,14 @@ export function ExamsPage(props: { embedded?: boolean }): ReactNode {
   useEffect(() => {
     if (!shown || askedWhenShown.current) return;
     askedWhenShown.current = true;
-    if (!(actor.state instanceof ExamsActionInProgress)) void actor.add(new GetFreshExternalExam());
-  }, [shown, actor]);
-  const onInit = () => {
     void watcher.add(new ExamsWatchAllStarted());
-  };
+    if (!(actor.state instanceof ExamsActionInProgress)) void actor.add(new GetFreshExternalExam());
+  }, [shown, watcher, actor]);
   const content = <ExamsPageContent />;
-  return (
-    <StatefulWrapper onInit={onInit}>
-      {props.embedded ? (
-        content
-      ) : (
-        <TopNavBar.withCustomBody title={tr("exams")} isLoading={false} customBody={content} />
-      )}
-    </StatefulWrapper>
+  return props.embedded ? (
+    content
+  ) : (
+    <TopNavBar.withCustomBody title={tr("exams")} isLoading={false} customBody={content} />
   );
 }
 

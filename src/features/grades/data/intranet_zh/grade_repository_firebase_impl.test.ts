@@ -215,9 +215,18 @@ function ownGrade(subjectId: string, semesterId: string): GradeValidated {
 }
 
 describe("first and second fetch", () => {
-  it("fills the three collections from the current semester's grade books", async () => {
+  it("fills the three collections from the current semester's grade books, in one batch", async () => {
+    const heard = COLLECTIONS.map(() => 0);
+    const listening = COLLECTIONS.map((collection, i) =>
+      backend.store.snapshots(userCollectionPath(collection, uid)).subscribe(() => {
+        heard[i] += 1;
+      }),
+    );
     const grades = value(await repository.fetchGradesFromIntranetAndStoreOnline());
     await settle();
+    for (const subscription of listening) subscription.unsubscribe();
+    // The first snapshot, then one for the whole refresh, not one per document.
+    expect(heard).toEqual([2, 2, 2]);
     const current = periods[1];
     const content = await cloudContent();
     expect(Object.keys(content.semesters)).toEqual([String(current.periodId)]);

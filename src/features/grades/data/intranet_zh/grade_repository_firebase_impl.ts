@@ -3,11 +3,11 @@ import { type Failure, UnexpectedFailure } from "../../../../core/error/failures
 import type { NetworkInfo } from "../../../../core/network/network_info";
 import { type Clock, SystemClock } from "../../../../core/platform/clock";
 import type { CrashReporter } from "../../../../core/platform/crash_reporter";
+import { type StagedWrites, writeTogether } from "../../../../core/repository/staged_writes";
 import type { Semester } from "../../../timetable/domain/entities/semester";
 import type { Grades } from "../../domain/entities/grades";
 import { SemesterValidated } from "../../domain/entities/semester_validated";
 import { semesterAndCourse } from "../../domain/entities/subject_validated";
-import type { GradeBookAnswer } from "../grade_book_answer";
 import type { GradeLocalDataSource } from "../grade_local_data_source";
 import type { GradeRemoteDataSource } from "../grade_remote_data_source";
 import {
@@ -17,8 +17,9 @@ import {
 } from "../grade_repository_base";
 import { copiesNoLongerListed, gradesMissingFromCloud } from "../grade_upload";
 import type { GradeSubjectModel } from "../models/grades_model";
-import { type DeliveredGradeBook, parseDeliveredGradeBooks } from "../parse_grade_books";
+import { type DeliveredGradeBook, parseDeliveredGradeBook } from "../parse_grade_books";
 import type { RequestParamsSource } from "../request_params_source";
+import type { SemesterFetch } from "../semester_fetch";
 
 /**
  * Grades of a real account: the current semester's grade books are copied into the cloud,
@@ -35,6 +36,7 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
     networkInfo: NetworkInfo,
     crashReporter: CrashReporter | null = null,
     private readonly clock: Clock = new SystemClock(),
+    private readonly semesterFetch: SemesterFetch | null = null,
   ) {
     super(cloud, local, remote, networkInfo, crashReporter);
   }
@@ -42,20 +44,33 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
   async fetchGradesFromIntranetAndStoreOnline(): Promise<Either<Failure, Grades>> {
     return this.guarded(async () => {
       await this.requireConnection();
-      const [subjects, semesters] = await Promise.all([
-        this.local.getSubjects(),
-        this.local.getSemester(),
-      ]);
+      const cached = () => Promise.all([this.local.getSubjects(), this.local.getSemester()]);
+      let [subjects, semesters] = await cached();
+      if (semesters.length === 0 && this.semesterFetch) {
+        // The periods reach the cache with the timetable's semester fetch, which may still be
+        // under way when the grades are first opened after signing in. Asking for no period
+        // would report an empty grade book as up to date; this waits for that fetch (or asks
+        // the intranet once), and its failure is this refresh's.
+        this.settled(await this.semesterFetch.getWholeFreshTimetable());
+        [subjects, semesters] = await cached();
+      }
       const params = await this.auth.getRequestParams();
       const asked = semesters.length > 0;
       if (asked) {
         const semester = this.currentSemester(semesters);
         // One after the other with one parameter record: a session renewed during one request
-        // serves the following ones.
-        const answers: GradeBookAnswer[] = [];
-        for (const subject of subjects)
-          answers.push(await this.remote.requestSubjectGradesOnSemester(params, semester, subject));
-        const books = parseDeliveredGradeBooks(subjects, answers, semester.periodId);
+        // serves the following ones. Each book is read as it arrives: with hundreds of
+        // courses, reading them all at the end would be one long task.
+        const books: DeliveredGradeBook[] = [];
+        for (const subject of subjects) {
+          const answer = await this.remote.requestSubjectGradesOnSemester(
+            params,
+            semester,
+            subject,
+          );
+          const book = parseDeliveredGradeBook(subject, answer, semester.periodId);
+          if (book) books.push(book);
+        }
         await this._uploadChangesToFirestore(books, SemesterValidated.fromSemesterModel(semester));
       }
       const grades = this.settled(await this.getFreshGrades());
@@ -82,22 +97,28 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
     );
   }
 
-  /** Reads the cloud once, then issues the writes without waiting for them. */
+  /**
+   * Reads the cloud once, then issues every write of the refresh as one batch without
+   * waiting for it: however many grades a fetch brings, the store commits them together and
+   * its listeners hear of them once.
+   */
   private async _uploadChangesToFirestore(
     books: readonly DeliveredGradeBook[],
     semester: SemesterValidated,
   ): Promise<void> {
     const reads = await this.readCloud(true);
     const fresh = books.map((book) => book.subject);
-    this.updateSemesters(reads, semester);
-    this.updateSubjects(reads, fresh);
-    this.updateGrades(reads, books);
+    writeTogether([
+      this.cloud.semesters.stage(this.newSemesters(reads, semester)),
+      this.cloud.subjects.stage(this.newSubjects(reads, fresh)),
+      ...this.gradeChanges(reads, books),
+    ]);
   }
 
-  private updateSemesters(reads: CloudReads, semester: SemesterValidated): void {
-    if (reads.semesters.isLeft()) return;
-    if (reads.semesters.value.some((s) => s.id.equals(semester.id))) return;
-    void this.cloud.semesters.create(semester);
+  private newSemesters(reads: CloudReads, semester: SemesterValidated) {
+    if (reads.semesters.isLeft()) return [];
+    if (reads.semesters.value.some((s) => s.id.equals(semester.id))) return [];
+    return [{ kind: "create" as const, record: semester }];
   }
 
   /**
@@ -105,13 +126,15 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
    * weight. A course that keeps its id into the next semester is new there: each semester
    * has its own subject and weight.
    */
-  private updateSubjects(reads: CloudReads, fresh: readonly GradeSubjectModel[]): void {
-    if (reads.subjects.isLeft()) return;
+  private newSubjects(reads: CloudReads, fresh: readonly GradeSubjectModel[]) {
+    if (reads.subjects.isLeft()) return [];
     const stored = new Set(reads.subjects.value.map(semesterAndCourse));
-    for (const { subject } of fresh) {
-      if (stored.has(semesterAndCourse(subject))) continue;
-      void this.cloud.subjects.create(subject.copyWith({ isCustom: false }));
-    }
+    return fresh
+      .filter(({ subject }) => !stored.has(semesterAndCourse(subject)))
+      .map(({ subject }) => ({
+        kind: "create" as const,
+        record: subject.copyWith({ isCustom: false }),
+      }));
   }
 
   /**
@@ -121,11 +144,10 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
    * that answered otherwise changes nothing, and a grade the app cannot read keeps its copy
    * rather than vanish from the student's average.
    */
-  private updateGrades(reads: CloudReads, books: readonly DeliveredGradeBook[]): void {
-    if (reads.grades.isLeft()) return;
+  private gradeChanges(reads: CloudReads, books: readonly DeliveredGradeBook[]): StagedWrites[] {
+    if (reads.grades.isLeft()) return [];
     const storable = this.storable(books.map((book) => book.subject));
-    for (const grade of gradesMissingFromCloud(storable, reads.grades.value))
-      void this.cloud.grades.create(grade);
+    const added = gradesMissingFromCloud(storable, reads.grades.value);
     const stored = new Set(storable);
     const answered = books
       .filter((book) => book.wholly && book.subject.grades.every((grade) => stored.has(grade)))
@@ -134,8 +156,10 @@ export class GradeRepositoryFirebaseImpl extends GradeRepositoryBase {
         subjectId: subject.id.getOrCrash(),
         grades,
       }));
-    for (const grade of copiesNoLongerListed(answered, reads.grades.value))
-      void this.cloud.grades.removeIntranetCopy(grade);
+    return [
+      this.cloud.grades.stage(added.map((record) => ({ kind: "create" as const, record }))),
+      this.cloud.grades.stageRemovals(copiesNoLongerListed(answered, reads.grades.value)),
+    ];
   }
 
   private async readAndAssemble(fromServer: boolean): Promise<Either<Failure, Grades>> {

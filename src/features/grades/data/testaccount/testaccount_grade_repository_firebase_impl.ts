@@ -1,6 +1,7 @@
 import { type Either, left, right } from "../../../../core/error/either";
 import { type Failure, UnexpectedFailure } from "../../../../core/error/failures";
 import { RequestParams } from "../../../../core/network/request_params";
+import { writeTogether } from "../../../../core/repository/staged_writes";
 import type { Grades } from "../../domain/entities/grades";
 import { SemesterValidated } from "../../domain/entities/semester_validated";
 import type { GradeBookAnswer } from "../grade_book_answer";
@@ -54,13 +55,18 @@ export class TestaccountGradeRepositoryFirebaseImpl extends GradeRepositoryBase 
     fresh: readonly GradeSubjectModel[],
     semester: SemesterValidated,
   ): void {
-    if (reads.semesters.isRight() && reads.semesters.value.length === 0)
-      void this.cloud.semesters.create(semester);
-    if (reads.subjects.isRight() && reads.subjects.value.length === 0)
-      for (const { subject } of fresh)
-        void this.cloud.subjects.create(subject.copyWith({ isCustom: false }));
-    if (reads.grades.isRight() && reads.grades.value.length === 0)
-      for (const grade of this.storable(fresh)) void this.cloud.grades.create(grade);
+    const empty = (read: Either<Failure, readonly unknown[]>) =>
+      read.isRight() && read.value.length === 0;
+    const create = <T>(record: T) => ({ kind: "create" as const, record });
+    writeTogether([
+      this.cloud.semesters.stage(empty(reads.semesters) ? [create(semester)] : []),
+      this.cloud.subjects.stage(
+        empty(reads.subjects)
+          ? fresh.map(({ subject }) => create(subject.copyWith({ isCustom: false })))
+          : [],
+      ),
+      this.cloud.grades.stage(empty(reads.grades) ? this.storable(fresh).map(create) : []),
+    ]);
   }
 
   private async readAndAssemble(fromServer: boolean): Promise<Either<Failure, Grades>> {

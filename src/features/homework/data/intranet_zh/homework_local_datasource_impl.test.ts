@@ -103,6 +103,19 @@ describe("HomeworkLocalDatasourceImpl.getHomeworkContext", () => {
     expect([context.lessons.length, context.subjects.map((s) => s.name)]).toEqual(expected);
   });
 
+  it("hands out the context it built until the cache changes, then reads it anew", async () => {
+    await db.replaceAll({ subjects: [placeholder, math], fullSubjects: [placeholder, math] });
+    await full([lesson(1, new Date(2025, 2, 13, 8), 1)]);
+    const first = await local.getHomeworkContext();
+    expect(await local.getHomeworkContext()).toBe(first);
+    await full([lesson(1, new Date(2025, 2, 13, 8), 1), lesson(2, new Date(2025, 2, 14, 8), 2)]);
+    const second = await local.getHomeworkContext();
+    expect(second.lessons).toHaveLength(2);
+    // A cache that has become unreadable as a context is not hidden behind what was kept.
+    await db.replaceAll({ subjects: [placeholder] });
+    await expect(local.getHomeworkContext()).rejects.toBeInstanceOf(TimetableNotFetchedException);
+  });
+
   it("the test account builds a context from whatever is cached, even a fresh cache", async () => {
     const context = await new TestaccountHomeworkLocalDatasourceImpl(
       db,

@@ -1,6 +1,10 @@
 import { CacheException, TimetableNotFetchedException } from "../../../../core/error/exceptions";
 import type { Clock } from "../../../../core/platform/clock";
 import type { CacheRow, DatabaseHelper } from "../../../../core/util/database_helper";
+import {
+  TIMETABLE_CONTEXT_TABLES,
+  UntilCacheChanges,
+} from "../../../../core/util/until_cache_changes";
 import type { Homework } from "../../domain/entities/homework";
 import { TimetableContext } from "../../domain/entities/timetable_context";
 import { HomeworkLocalDatasource } from "../homework_local_datasource";
@@ -12,11 +16,14 @@ export function withoutPlaceholderSubject(rows: readonly CacheRow[]): CacheRow[]
 }
 
 export class HomeworkLocalDatasourceImpl extends HomeworkLocalDatasource {
+  private readonly context: UntilCacheChanges<TimetableContext>;
+
   constructor(
     private readonly db: DatabaseHelper,
     private readonly clock?: Clock,
   ) {
     super();
+    this.context = new UntilCacheChanges(db, TIMETABLE_CONTEXT_TABLES);
   }
 
   /**
@@ -44,7 +51,12 @@ export class HomeworkLocalDatasourceImpl extends HomeworkLocalDatasource {
     return subjects.length > 0 && withoutPlaceholderSubject(subjects).length === 0;
   }
 
-  async getHomeworkContext(): Promise<TimetableContext> {
+  /** The context as last built while the cache is unchanged: the same value, not a copy. */
+  getHomeworkContext(): Promise<TimetableContext> {
+    return this.context.get(() => this.readContext());
+  }
+
+  private async readContext(): Promise<TimetableContext> {
     const lessons = await this.db.queryFullTimetable();
     const subjects = await this.db.querySubjects();
     if (!subjects) throw new CacheException("no subject answer");

@@ -444,6 +444,37 @@ describe("fetching the cached week's homework", () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(homeworkRequests() - before).toBe(2 * week.length);
   });
+  it.each([
+    ["a week cached", true, "getFreshExternalHomeworkSuccess(message: 800)"],
+    // The joined pull says it could not ask, where the page's own refresh stays quiet.
+    ["no week cached", false, "getFreshExternalHomeworkFailure(message: 700)"],
+  ])(
+    "a pull while the page's refresh runs joins it (%s): asked once, the pull hears the outcome",
+    async (_name, cached, outcome) => {
+      onlyThese(new Map());
+      if (cached) await cacheWeek(week);
+      else await forgetWeek();
+      const analytics = new AnalyticsServiceImpl(
+        new RecordingAnalyticsSink(),
+        new RecordingCrashReporter(),
+        new MemorySecureStore(),
+      );
+      const actor = new HomeworkActorBloc(repository, analytics);
+      const states: string[] = [];
+      actor.stream.subscribe((state) => states.push(String(state)));
+      const before = homeworkRequests();
+      await Promise.all([
+        actor.add(HomeworkActorEvent.pageShown()),
+        actor.add(HomeworkActorEvent.getFreshExternalHomework()),
+      ]);
+      expect(homeworkRequests() - before).toBe(cached ? week.length : 0);
+      expect(states.slice(1)).toEqual([
+        "HomeworkActorState.actionInProgress()",
+        `HomeworkActorState.${outcome}`,
+      ]);
+      actor.close();
+    },
+  );
 });
 
 describe("HomeworkRepositoryImpl.watchHomework", () => {

@@ -90,13 +90,13 @@ export class HomeworkRepositoryImpl extends HomeworkRepository {
       // Going on without the cloud list would re-create copied entries and reset their done
       // flags, so an unreadable list ends the refresh here.
       if (stored.isLeft()) throw new RefreshStopped(stored.value);
-      for (const write of mergeFirebaseAndLocalDatabase(
+      // One batch: the list's listeners hear of a refresh once, however many entries it copies.
+      const writes = mergeFirebaseAndLocalDatabase(
         intranet,
         stored.value,
         this.clock.now().getTime(),
-      )) {
-        await this.cloud[write.kind](write.homework);
-      }
+      );
+      await this.cloud.writeAll(writes.map((w) => ({ kind: w.kind, record: w.homework })));
       return right(unit);
     } catch (error) {
       return left(refreshFailure(error));

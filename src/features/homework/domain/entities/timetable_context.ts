@@ -12,7 +12,7 @@ import { HomeworkDescription } from "./homework_description";
 import { HomeworkTitle } from "./homework_title";
 import { SelectableSubject } from "./selectable_subject";
 import { SelectableSubjects } from "./selectable_subjects";
-import { ContextSubject, lessonFromLocalJson } from "./timetable_context_rows";
+import { ContextSubject, lessonFromLocalJson, SharedValues } from "./timetable_context_rows";
 
 const systemClock = new SystemClock();
 
@@ -57,8 +57,9 @@ export class TimetableContext extends Equatable {
     lessonRows: readonly CacheRow[],
     clock?: Clock,
   ): TimetableContext {
+    const shared = new SharedValues();
     return new TimetableContext(
-      lessonRows.map((row) => lessonFromLocalJson(row, clock)),
+      lessonRows.map((row) => lessonFromLocalJson(row, clock, shared)),
       subjectRows.map((row) => ContextSubject.fromLocalJson(row)),
       clock,
     );

@@ -53,14 +53,58 @@ export class ContextSubject extends Subject {
   }
 }
 
+/** Two-level lookup with one value per pair of keys; a missing value is made once. */
+function pairOf<A, B, T>(map: Map<A, Map<B, T>>, a: A, b: B, make: () => T): T {
+  let inner = map.get(a);
+  if (!inner) {
+    inner = new Map();
+    map.set(a, inner);
+  }
+  let value = inner.get(b);
+  if (value === undefined) {
+    value = make();
+    inner.set(b, value);
+  }
+  return value;
+}
+
+/**
+ * Values a build of many lessons hands out once per distinct content: a semester repeats a
+ * few dozen subjects, teachers and rooms thousands of times, and they never change.
+ */
+export class SharedValues {
+  private readonly subjects = new Map<string, Map<string, Subject>>();
+  private readonly teachers = new Map<string | undefined, Map<string | undefined, Teacher>>();
+  private readonly rooms = new Map<string | undefined, Map<undefined, Room>>();
+
+  subject(name: string, shortName: string): Subject {
+    return pairOf(this.subjects, name, shortName, () => new Subject(name, shortName));
+  }
+  teacher(first: string | undefined, last: string | undefined): Teacher {
+    return pairOf(this.teachers, first, last, () => new Teacher(first, last));
+  }
+  room(name: string | undefined): Room {
+    return pairOf(this.rooms, name, undefined, () => new Room(name));
+  }
+}
+
 /** One row of the full timetable joined with its subject and teacher. */
-export function lessonFromLocalJson(row: CacheRow, clock?: Clock): Lesson {
+export function lessonFromLocalJson(
+  row: CacheRow,
+  clock?: Clock,
+  shared: SharedValues = new SharedValues(),
+): Lesson {
   int(row, "SubjectID");
+  const subjectName = text(row, "SubjectName");
+  const subjectShort = text(row, "SubjectShortName");
+  const first = optionalText(row, "TeacherFirstName");
+  const last = optionalText(row, "TeacherLastName");
+  const room = optionalText(row, "Room");
   return new Lesson(
-    new Subject(text(row, "SubjectName"), text(row, "SubjectShortName")),
-    new Teacher(optionalText(row, "TeacherFirstName"), optionalText(row, "TeacherLastName")),
+    shared.subject(subjectName, subjectShort),
+    shared.teacher(first, last),
     new LessonTime(new Date(int(row, "LessonStart")), new Date(int(row, "LessonEnd")), clock),
-    new Room(optionalText(row, "Room")),
+    shared.room(room),
     flag(row.HasExam),
     flag(row.TakesPlace),
     optionalText(row, "Message"),

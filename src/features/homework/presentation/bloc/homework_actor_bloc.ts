@@ -27,12 +27,16 @@ type Trigger = "pull" | "app";
  * later week that differs from the one whose homework was fetched. It runs once more when the
  * page is first shown, and on every pull. A refresh the app started that found no week
  * cached reports nothing (the week's arrival starts it again); a pull reports it as failed,
- * never as "up to date".
+ * never as "up to date". A pull while a refresh runs joins it and hears its outcome: with a
+ * request per lesson, a second refresh beside the first would ask the intranet everything
+ * twice.
  */
 export class HomeworkActorBloc extends Bloc<HomeworkActorEvent, HomeworkActorState> {
   private readonly subscription: Subscription | undefined;
-  /** Refreshes under way. */
-  private running = 0;
+  /** The refresh under way; there is never more than one. */
+  private current: Promise<void> | undefined;
+  /** A pull joined the refresh under way: its outcome is the pull's. */
+  private pulled = false;
   /** The week whose homework was last fetched successfully. */
   private fetchedWeek: number | undefined;
   /** A week cached while a refresh ran, which that refresh must fetch once more for. */
@@ -45,14 +49,18 @@ export class HomeworkActorBloc extends Bloc<HomeworkActorEvent, HomeworkActorSta
   ) {
     super(HomeworkActorState.initial());
 
-    this.on(GetFreshExternalHomework, (_event, emit) => this.refresh(emit, "pull"));
+    this.on(GetFreshExternalHomework, (_event, emit) => {
+      if (!this.current) return this.refresh(emit, "pull");
+      this.pulled = true;
+      return this.current;
+    });
     this.on(HomeworkPageShown, (_event, emit) =>
-      this.running > 0 ? undefined : this.refresh(emit, "app"),
+      this.current ? undefined : this.refresh(emit, "app"),
     );
     this.on(HomeworkWeekCached, (event, emit) => {
       if (event.weekStart === this.fetchedWeek) return;
       this.wantedWeek = event.weekStart;
-      if (this.running > 0) return;
+      if (this.current) return;
       return this.refresh(emit, "app");
     });
 
@@ -73,23 +81,30 @@ export class HomeworkActorBloc extends Bloc<HomeworkActorEvent, HomeworkActorSta
     super.close();
   }
 
-  private async refresh(emit: Emitter<HomeworkActorState>, trigger: Trigger): Promise<void> {
-    this.running++;
-    try {
-      let by = trigger;
-      for (;;) {
-        const week = this.wantedWeek;
-        this.wantedWeek = undefined;
-        emit(HomeworkActorState.actionInProgress());
-        const result = await this.repository.getExternalHomeworks();
-        if (result.isRight() && week !== undefined) this.fetchedWeek = week;
-        emit(this.outcome(result, by));
-        // A week cached meanwhile may not have been read by this refresh.
-        if (this.wantedWeek === undefined || this.wantedWeek === this.fetchedWeek) return;
-        by = "app";
+  private refresh(emit: Emitter<HomeworkActorState>, trigger: Trigger): Promise<void> {
+    const run: Promise<void> = this.run(emit, trigger).finally(() => {
+      if (this.current === run) this.current = undefined;
+    });
+    this.current = run;
+    return run;
+  }
+
+  private async run(emit: Emitter<HomeworkActorState>, trigger: Trigger): Promise<void> {
+    let by = trigger;
+    for (;;) {
+      const week = this.wantedWeek;
+      this.wantedWeek = undefined;
+      emit(HomeworkActorState.actionInProgress());
+      const result = await this.repository.getExternalHomeworks();
+      if (result.isRight() && week !== undefined) this.fetchedWeek = week;
+      if (this.pulled) {
+        this.pulled = false;
+        by = "pull";
       }
-    } finally {
-      this.running--;
+      emit(this.outcome(result, by));
+      // A week cached meanwhile may not have been read by this refresh.
+      if (this.wantedWeek === undefined || this.wantedWeek === this.fetchedWeek) return;
+      by = "app";
     }
   }
 

@@ -3,6 +3,7 @@ import { type Failure, UnexpectedFailure } from "../../../../core/error/failures
 import type { NetworkInfo } from "../../../../core/network/network_info";
 import type { RequestParams } from "../../../../core/network/request_params";
 import { type Clock, SystemClock } from "../../../../core/platform/clock";
+import { nextTask } from "../../../../core/util/next_task";
 import type { TimeManager } from "../../../../core/util/time_manager";
 import type { CachedWeeks } from "../../domain/cached_weeks";
 import type { Timetable } from "../../domain/entities/timetable";
@@ -82,6 +83,9 @@ export class TimetableRepositoryImpl extends TimetableRepositoryBase {
         semester.periodStart.getTime(),
       );
       const tables = this.filterTables(full, resources);
+      // A semester can hold many thousands of lessons: reading them and making their writes
+      // are two tasks, not one that holds the page.
+      await nextTask();
       // The marks go into the rows before anything is written, so lessons, subjects, teachers
       // and exam marks of one refresh are kept or dropped together.
       await this.local.cacheSemesterTables(
