@@ -47,13 +47,31 @@ const alwaysFailing = new Set(["region", "empty-heading"]);
 /** Lets finite animations and transitions end; spinners that turn forever are left turning. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
-    await Promise.race([
-      Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
-      new Promise((resolve) => setTimeout(resolve, 2000)),
-    ]);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const running = () =>
+      document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === "running" &&
+            a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+        );
+    // Until two frames pass with nothing finite running: a bar that starts its fade-in just
+    // after the first flights end is waited for too, not measured half-transparent. A safety
+    // cap in rounds keeps an animation that never finishes from holding the check forever.
+    for (let round = 0; round < 40; round++) {
+      const now = running();
+      if (now.length === 0) {
+        await frame();
+        await frame();
+        if (running().length === 0) return;
+        continue;
+      }
+      await Promise.race([
+        Promise.all(now.map((a) => a.finished.catch(() => undefined))),
+        new Promise((resolve) => setTimeout(resolve, 500)),
+      ]);
+    }
   });
 }
 

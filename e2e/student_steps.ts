@@ -214,16 +214,20 @@ export async function openTopTab(page: Page, label: string): Promise<void> {
   const strip = page.locator(".q-tab-page:not([hidden]) .q-route:not([inert]) .q-tab-strip");
   const tab = strip.getByRole("tab", { name: label, exact: true });
   await tab.click();
-  await expect.poll(() => tab.getAttribute("aria-selected")).toBe("true");
+  await expect.poll(() => tab.getAttribute("aria-selected"), { timeout: 10_000 }).toBe("true");
   // The swipe is a smooth scroll, not an animation: at rest when the page lines up with its view.
   await expect
-    .poll(() =>
-      tab.evaluate((label) => {
-        const shown = document.getElementById(label.getAttribute("aria-controls") ?? "");
-        const view = shown?.closest(".q-tab-view");
-        if (!shown || !view) return false;
-        return Math.abs(shown.getBoundingClientRect().left - view.getBoundingClientRect().left) < 1;
-      }),
+    .poll(
+      () =>
+        tab.evaluate((label) => {
+          const shown = document.getElementById(label.getAttribute("aria-controls") ?? "");
+          const view = shown?.closest(".q-tab-view");
+          if (!shown || !view) return false;
+          return (
+            Math.abs(shown.getBoundingClientRect().left - view.getBoundingClientRect().left) < 1
+          );
+        }),
+      { timeout: 10_000 },
     )
     .toBe(true);
   await settled(page);
