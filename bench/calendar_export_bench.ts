@@ -113,6 +113,8 @@ function areaOf(source: string): string | undefined {
 
 interface Round {
   time: MainThreadTime;
+  /** Milliseconds from the tap's first task to the hand-over, on the wall clock. */
+  span: number;
   events: number;
 }
 
@@ -246,9 +248,10 @@ async function tracedRound(context: BrowserContext, url: string): Promise<Round>
   const { result, events } = await tapInFreshPage(context, url, async (cdp, tap) => {
     const trace = await recordTrace(cdp, tap);
     const window = tapWindow(trace);
-    return mainThreadTime(trace, window, window.from, window.to);
+    const span = (window.to - window.from) / 1000;
+    return { time: mainThreadTime(trace, window, window.from, window.to), span };
   });
-  return { time: result, events };
+  return { ...result, events };
 }
 
 async function sampledRound(
@@ -322,6 +325,10 @@ export const suite: BenchSuite = {
         {
           name: "  beside it, off the main thread: the SQLite worker (and any other worker of the page), busy in the same window",
           value: median(rounds.map((r) => r.time.workers)),
+        },
+        {
+          name: "  the tap's window itself, from its first task to the hand-over, on the wall clock",
+          value: median(rounds.map((r) => r.span)),
         },
         {
           name: `  every round's main-thread time, for the spread: ${rounds.map((r) => r.time.busy.toFixed(1)).join(", ")}`,

@@ -5,6 +5,25 @@ export type SqlValue = string | number | null | Uint8Array;
  */
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * Result rows packed for passing on: the column names and the rows' values as one JSON text
+ * of value arrays. A thread that only hands the rows to another copies two strings instead of
+ * building an object per row; the one that uses them parses the text. No blob columns.
+ */
+export interface PackedSqlRows {
+  readonly columns: readonly string[];
+  /** `JSON.stringify` of the rows' value arrays, in column order. */
+  readonly values: string;
+}
+
+/** The rows' values as packed rows hold them; raises on a blob, which JSON cannot carry. */
+export function packedValues(values: readonly (readonly SqlValue[])[]): string {
+  for (const row of values)
+    for (const value of row)
+      if (value instanceof Uint8Array) throw new TypeError("packed rows hold no blobs");
+  return JSON.stringify(values);
+}
+
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlValue[];
@@ -26,6 +45,15 @@ export interface SqlTransaction {
 export abstract class SqlDriver {
   abstract execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
   abstract query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * A query's rows packed for passing on; a driver with a worker packs them there. Ordered as
+   * `query` would be; of two columns with one name only the later is kept here.
+   */
+  async queryPacked(sql: string, params?: readonly SqlValue[]): Promise<PackedSqlRows> {
+    const rows = await this.query(sql, params);
+    const columns = rows.length > 0 ? Object.keys(rows[0]!) : [];
+    return { columns, values: packedValues(rows.map((row) => columns.map((c) => row[c]!))) };
+  }
   /** Runs `work` in one transaction; a throw rolls everything back and is raised again. */
   abstract transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   /** Runs the statements in one transaction, in one round trip where the driver has a worker. */

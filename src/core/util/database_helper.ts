@@ -1,7 +1,10 @@
-import type { SqlRow } from "../platform/sql_driver";
+import type { PackedSqlRows, SqlRow } from "../platform/sql_driver";
 
 /** A row read from the cache: every column of the joined tables, by column name. */
 export type CacheRow = SqlRow;
+
+/** Rows of a cache read packed for passing on (see `PackedSqlRows`). */
+export type PackedCacheRows = PackedSqlRows;
 
 /** Which lesson tables a read goes to: the week's or the semester's. */
 export type LessonTables = "week" | "semester";
@@ -124,13 +127,14 @@ export abstract class DatabaseHelper {
    * week view picks them: placeholders of the "-" course left out, of a half-class pair (two
    * lessons with the same start and end) only the student's half. Columns "TimetableID",
    * "LessonStart", "LessonEnd", "SubjectName", "Room", "TeacherFirstName", "TeacherLastName",
-   * "TakesPlace", "Message"; ordered as the week view lists them.
+   * "TakesPlace", "Message"; ordered as the week view lists them. Packed: the page hands them
+   * on to be read where the file they go into is made.
    */
   abstract queryStudentLessons(
     tables: LessonTables,
     from: number,
     halfClassA: boolean,
-  ): Promise<CacheRow[]>;
+  ): Promise<PackedCacheRows>;
   /** One row: "Lessons", how many the tables hold (placeholders aside), and "FirstStart". */
   abstract queryLessonSummary(tables: LessonTables): Promise<CacheRow[]>;
   /**

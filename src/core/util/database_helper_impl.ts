@@ -10,6 +10,7 @@ import {
   InvalidRowError,
   LESSON_CHANGE_KINDS,
   type LessonTables,
+  type PackedCacheRows,
   type WeekChangeDetector,
 } from "./database_helper";
 
@@ -534,8 +535,9 @@ export class DatabaseHelperImpl extends DatabaseHelper {
     tables: LessonTables,
     from: number,
     halfClassA: boolean,
-  ): Promise<CacheRow[]> {
-    return (await this.database()).query(LESSON_TABLES[tables].lessons, [from, halfClassA ? 1 : 2]);
+  ): Promise<PackedCacheRows> {
+    const params = [from, halfClassA ? 1 : 2];
+    return (await this.database()).queryPacked(LESSON_TABLES[tables].lessons, params);
   }
   async queryLessonSummary(tables: LessonTables): Promise<CacheRow[]> {
     return this.read(LESSON_TABLES[tables].summary);

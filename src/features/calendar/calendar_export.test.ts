@@ -361,8 +361,7 @@ describe("calendar export of the demo student", () => {
     };
     const onPage = await new InlineCalendarBuilder().build(request);
     // What `postMessage` does to the message and to the answer: a structured clone each way.
-    const { message, transfer } = buildMessage(1, request);
-    const reply = structuredClone(buildReply(structuredClone(message, { transfer })));
+    const reply = structuredClone(buildReply(structuredClone(buildMessage(1, request))));
     if (!reply.ok) throw new Error(reply.message);
     const viaWorker = builtOf(reply);
     expect(viaWorker.file!.text).toBe(onPage.file!.text);

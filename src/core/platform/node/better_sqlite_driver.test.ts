@@ -104,6 +104,22 @@ describe("BetterSqliteDriver", () => {
     expect(await db.query("SELECT v FROM t")).toEqual([{ v: hostile }]);
   });
 
+  it("packs rows as the query gives them, and refuses a blob it cannot pack", async () => {
+    await db.execute("INSERT INTO t VALUES (?, ?), (?, ?)", [2, "zwei \u00e4", 1, null]);
+    expect(await db.queryPacked("SELECT * FROM t ORDER BY id")).toEqual({
+      columns: ["id", "v"],
+      values: JSON.stringify([
+        [1, null],
+        [2, "zwei \u00e4"],
+      ]),
+    });
+    expect(await db.queryPacked("SELECT * FROM t WHERE id > 5")).toEqual({
+      columns: [],
+      values: "[]",
+    });
+    await expect(db.queryPacked("SELECT x'00ff' AS b")).rejects.toThrow(/blob/);
+  });
+
   it.each(["../t.db", "a/b.db", "", ".."])("refuses the database name %j", async (name) => {
     await expect(new BetterSqliteDriverFactory(dir).open(name)).rejects.toThrow(/invalid/);
   });

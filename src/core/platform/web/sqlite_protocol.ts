@@ -1,4 +1,4 @@
-import type { SqlValue } from "../sql_driver";
+import type { PackedSqlRows, SqlValue } from "../sql_driver";
 
 /**
  * Where the worker keeps a database: "opfs" in the origin-private file system (the normal
@@ -19,6 +19,8 @@ export type SqliteRequest =
       sql: string;
       params: readonly SqlValue[];
       rows: boolean;
+      /** The rows come back packed (`packed` of the reply), made so by this tab's worker. */
+      packed?: boolean;
     }
   | { id: number; op: "batch"; handle: number; groups: readonly SqliteBatchGroup[] }
   | { id: number; op: "begin" | "commit" | "rollback" | "close"; handle: number };
@@ -40,6 +42,7 @@ export type SqliteReply =
       id: number;
       ok: true;
       result?: SqliteResult;
+      packed?: PackedSqlRows;
       opened?: { handle: number; storage: SqliteStorage };
     }
   | { id: number; ok: false; error: { name: string; message: string } };

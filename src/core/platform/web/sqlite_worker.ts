@@ -1,3 +1,4 @@
+import { packedValues } from "../sql_driver";
 import { SqliteEngine, warmEngine } from "./sqlite_engine";
 import {
   OWNER_LOCK,
@@ -235,6 +236,12 @@ async function handle(request: SqliteRequest): Promise<SqliteReply> {
   const reply = await route(body);
   if (!reply.ok) return failed(request.id, reply);
   if (request.op === "begin") tab.inTransaction = true;
+  if (request.op === "exec" && request.packed) {
+    // Packed here, off the page's thread, for a page that only passes the rows on.
+    const columns = reply.result?.columns ?? [];
+    const packed = { columns, values: packedValues(reply.result?.values ?? []) };
+    return { id: request.id, ok: true, packed };
+  }
   return { id: request.id, ok: true, result: reply.result };
 }
 

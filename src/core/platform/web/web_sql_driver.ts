@@ -1,5 +1,6 @@
 import {
   assertDatabaseName,
+  type PackedSqlRows,
   SerialQueue,
   SqlDriver,
   SqlDriverFactory,
@@ -111,6 +112,20 @@ export class WebSqlDriver extends SqlDriver {
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.enqueue(() => this.exec(sql, params, true));
+  }
+
+  override queryPacked(sql: string, params: readonly SqlValue[] = []): Promise<PackedSqlRows> {
+    return this.enqueue(async () => {
+      const reply = await this.client.send({
+        op: "exec",
+        handle: this.handle,
+        sql,
+        params,
+        rows: true,
+        packed: true,
+      });
+      return reply.packed ?? { columns: [], values: "[]" };
+    });
   }
 
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {

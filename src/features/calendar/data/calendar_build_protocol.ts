@@ -1,4 +1,3 @@
-import type { StudentLesson } from "../../timetable/domain/entities/student_lesson";
 import type { BuiltCalendar, CalendarBuildRequest } from "../domain/calendar_builder";
 import type { CalendarFile } from "../domain/entities/calendar_file";
 import type { CalendarInput, CalendarTexts } from "../domain/entities/calendar_source";
@@ -6,72 +5,13 @@ import { formatRevisions, StoredRevisions } from "./calendar_revision_store";
 
 // What the page and its calendar worker say to each other. A structured copy of a semester's
 // lesson objects and revision records would cost the page's thread about as much as the build
-// it hands away, so both travel packed: the lessons' numbers in typed arrays that are moved
-// rather than copied and their texts in one flat list, the revisions as the store's own text.
-
-const NUMBERS = 3;
-const TEXTS = 5;
-
-/** A semester's lessons, column by column. */
-export interface PackedLessons {
-  readonly count: number;
-  /** Id, start and end of each lesson, in turn. */
-  readonly numbers: Float64Array;
-  /** 1 where the lesson takes place. */
-  readonly takesPlace: Uint8Array;
-  /** Subject, room, teacher's first and last name and message of each lesson, in turn. */
-  readonly texts: (string | undefined)[];
-}
-
-export function packLessons(lessons: readonly StudentLesson[]): PackedLessons {
-  const count = lessons.length;
-  const numbers = new Float64Array(count * NUMBERS);
-  const takesPlace = new Uint8Array(count);
-  const texts: (string | undefined)[] = new Array(count * TEXTS);
-  for (let i = 0; i < count; i++) {
-    const lesson = lessons[i]!;
-    numbers[i * NUMBERS] = lesson.id;
-    numbers[i * NUMBERS + 1] = lesson.start;
-    numbers[i * NUMBERS + 2] = lesson.end;
-    takesPlace[i] = lesson.takesPlace ? 1 : 0;
-    texts[i * TEXTS] = lesson.subject;
-    texts[i * TEXTS + 1] = lesson.room;
-    texts[i * TEXTS + 2] = lesson.teacherFirstName;
-    texts[i * TEXTS + 3] = lesson.teacherLastName;
-    texts[i * TEXTS + 4] = lesson.message;
-  }
-  return { count, numbers, takesPlace, texts };
-}
-
-export function unpackLessons(packed: PackedLessons): StudentLesson[] {
-  const { count, numbers, takesPlace, texts } = packed;
-  const lessons: StudentLesson[] = new Array(count);
-  for (let i = 0; i < count; i++) {
-    lessons[i] = {
-      id: numbers[i * NUMBERS]!,
-      start: numbers[i * NUMBERS + 1]!,
-      end: numbers[i * NUMBERS + 2]!,
-      subject: texts[i * TEXTS]!,
-      room: texts[i * TEXTS + 1],
-      teacherFirstName: texts[i * TEXTS + 2],
-      teacherLastName: texts[i * TEXTS + 3],
-      takesPlace: takesPlace[i] === 1,
-      message: texts[i * TEXTS + 4],
-    };
-  }
-  return lessons;
-}
-
-/** What the typed arrays of packed lessons hold, to move with the message. */
-export function movedBuffers(packed: PackedLessons): ArrayBuffer[] {
-  return [packed.numbers.buffer as ArrayBuffer, packed.takesPlace.buffer as ArrayBuffer];
-}
+// it hands away, so both travel as text the page never reads: the lessons as the cache's
+// packed rows, straight from the SQLite worker, the revisions as the store's own text.
 
 /** A build the page asks its calendar worker for. */
 export interface BuildMessage {
   readonly id: number;
-  readonly input: Omit<CalendarInput, "lessons">;
-  readonly lessons: PackedLessons;
+  readonly input: CalendarInput;
   /** The revisions of earlier exports as the store keeps them. */
   readonly previous: string;
   readonly texts: CalendarTexts;
@@ -90,24 +30,15 @@ export type BuildReply =
     }
   | { readonly id: number; readonly ok: false; readonly message: string };
 
-/** The message that asks for a request's build, with the buffers it moves. */
-export function buildMessage(
-  id: number,
-  request: CalendarBuildRequest,
-): { message: BuildMessage; transfer: ArrayBuffer[] } {
-  const { lessons, ...input } = request.input;
-  const packed = packLessons(lessons);
+/** The message that asks for a request's build. */
+export function buildMessage(id: number, request: CalendarBuildRequest): BuildMessage {
   return {
-    message: {
-      id,
-      input,
-      lessons: packed,
-      previous: formatRevisions(request.previous),
-      texts: request.texts,
-      now: request.now,
-      uidDomain: request.uidDomain,
-    },
-    transfer: movedBuffers(packed),
+    id,
+    input: request.input,
+    previous: formatRevisions(request.previous),
+    texts: request.texts,
+    now: request.now,
+    uidDomain: request.uidDomain,
   };
 }
 

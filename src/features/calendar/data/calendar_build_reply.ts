@@ -1,5 +1,5 @@
 import { buildCalendarFile } from "../domain/calendar_file_builder";
-import { type BuildMessage, type BuildReply, unpackLessons } from "./calendar_build_protocol";
+import type { BuildMessage, BuildReply } from "./calendar_build_protocol";
 import { formatRevisions, StoredRevisions } from "./calendar_revision_store";
 
 /**
@@ -10,7 +10,7 @@ import { formatRevisions, StoredRevisions } from "./calendar_revision_store";
 export function buildReply(message: BuildMessage): BuildReply {
   try {
     const built = buildCalendarFile({
-      input: { ...message.input, lessons: unpackLessons(message.lessons) },
+      input: message.input,
       previous: new StoredRevisions(message.previous),
       texts: message.texts,
       now: message.now,

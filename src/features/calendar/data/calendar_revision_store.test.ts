@@ -47,4 +47,22 @@ describe("CalendarRevisionStore", () => {
     expect(read.get("a@q")!.sequence).toBe(1);
     expect(read.get("b@q")).toEqual({ fingerprint: "plain", sequence: 2, stamp: 2, end: 2 });
   });
+
+  it("writes nothing when the text to keep is the stored one", async () => {
+    const prefs = new MemoryPreferencesStore();
+    const writes: unknown[] = [];
+    const set = prefs.set.bind(prefs);
+    prefs.set = (key, value) => {
+      writes.push(value);
+      return set(key, value);
+    };
+    const store = new CalendarRevisionStore(prefs);
+    const revisions = new Map([["a@q", { fingerprint: "x", sequence: 1, stamp: 1, end: 1 }]]);
+    await store.write(revisions);
+    await store.write(store.readLazily());
+    await store.write(new Map(revisions));
+    expect(writes).toHaveLength(1);
+    await store.write(new Map([["a@q", { ...revisions.get("a@q")!, sequence: 2 }]]));
+    expect(writes).toHaveLength(2);
+  });
 });

@@ -151,8 +151,14 @@ export class CalendarRevisionStore {
     return typeof stored === "string" ? new StoredRevisions(stored) : new Map();
   }
 
-  /** Replaces the stored revisions; raises what the store raises (a full store, say). */
+  /**
+   * Replaces the stored revisions; raises what the store raises (a full store, say). The same
+   * text as stored is not written again: an export of what did not change changes no record,
+   * and a write costs the page's thread a copy of the whole text into storage.
+   */
   async write(revisions: ReadonlyMap<string, EventRevision>): Promise<void> {
-    await this.store.set(REVISIONS_KEY, formatRevisions(revisions));
+    const text = formatRevisions(revisions);
+    if (this.store.get(REVISIONS_KEY) === text) return;
+    await this.store.set(REVISIONS_KEY, text);
   }
 }

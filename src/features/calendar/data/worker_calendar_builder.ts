@@ -33,8 +33,7 @@ export class WorkerCalendarBuilder extends CalendarBuilder {
       const reply = await new Promise<BuildReply | undefined>((resolve) => {
         this.pending.set(id, resolve);
         try {
-          const { message, transfer } = buildMessage(id, request);
-          worker.postMessage(message, transfer);
+          worker.postMessage(buildMessage(id, request));
         } catch {
           this.pending.delete(id);
           resolve(undefined);

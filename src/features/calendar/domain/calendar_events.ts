@@ -1,6 +1,7 @@
 import { Room } from "../../timetable/domain/entities/room";
 import type { StudentLesson } from "../../timetable/domain/entities/student_lesson";
 import { Teacher } from "../../timetable/domain/entities/teacher";
+import { readStudentLessons } from "../../timetable/domain/student_lesson_rows";
 import type { CalendarEvent, EventTime } from "./entities/calendar_event";
 import type { CalendarInput, CalendarTexts } from "./entities/calendar_source";
 
@@ -165,7 +166,8 @@ export function calendarEvents(
   uidDomain: string,
 ): CalendarEvent[] {
   const today = startOfDay(now).getTime();
-  const all = input.lessons;
+  // Read here, by the thread that builds the file, not by the page that passed them on.
+  const all = readStudentLessons(input.lessons);
   const from = firstFrom(all, today);
   const lessons = from === 0 ? all : all.slice(from);
   const finder = new LessonFinder(lessons);

@@ -1,4 +1,4 @@
-import type { StudentLesson } from "../domain/entities/student_lesson";
+import type { StudentLessonRows } from "../domain/entities/student_lesson";
 import type { Timetable } from "../domain/entities/timetable";
 import type { SemesterModel } from "./models/semester_model";
 import type {
@@ -41,9 +41,9 @@ export abstract class TimetableLocalDataSource {
   abstract getCachedFullTimetable(): Promise<Timetable>;
   /**
    * The semester's lessons a student of the half class sits in from `from` on, as the week
-   * view picks them, by start.
+   * view picks them, by start; packed as the cache answered them (`readStudentLessons`).
    */
-  abstract getCachedStudentLessons(from: number, halfClassA: boolean): Promise<StudentLesson[]>;
+  abstract getCachedStudentLessons(from: number, halfClassA: boolean): Promise<StudentLessonRows>;
   /** How many lessons the semester tables hold, placeholders aside, and the first one's start. */
   abstract getCachedLessonSummary(): Promise<LessonSummary>;
   /** The cached periods in table order. */

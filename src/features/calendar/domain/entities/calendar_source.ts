@@ -2,7 +2,7 @@ import type { Exam } from "../../../exams/domain/entities/exam";
 import type { Homework } from "../../../homework/domain/entities/homework";
 import type {
   CachedStudentLessons,
-  StudentLesson,
+  StudentLessonRows,
 } from "../../../timetable/domain/entities/student_lesson";
 
 /** What an export is made of, all read from the device: nothing is fetched for it. */
@@ -38,7 +38,8 @@ export interface HomeworkEntry {
 
 /** A source as plain values: everything a file is built from, none of it an entity. */
 export interface CalendarInput {
-  readonly lessons: readonly StudentLesson[];
+  /** As the cache answered them: only the builder reads them. */
+  readonly lessons: StudentLessonRows;
   readonly exams: readonly ExamEntry[];
   /** The open entries only: done homework is never exported. */
   readonly homework: readonly HomeworkEntry[];

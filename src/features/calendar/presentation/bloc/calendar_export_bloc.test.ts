@@ -36,9 +36,34 @@ import {
 
 const NOW = new Date(2026, 2, 11, 10, 0);
 
+/** The lessons as the cache's student-lessons read answers them. */
 function semesterWith(lessons: StudentLesson[]): CachedStudentLessons {
+  const rows = lessons.map((l) => [
+    l.id,
+    l.start,
+    l.end,
+    l.subject,
+    l.room ?? null,
+    l.teacherFirstName ?? null,
+    l.teacherLastName ?? null,
+    l.takesPlace ? 1 : 0,
+    l.message ?? null,
+  ]);
   return {
-    lessons,
+    lessons: {
+      columns: [
+        "TimetableID",
+        "LessonStart",
+        "LessonEnd",
+        "SubjectName",
+        "Room",
+        "TeacherFirstName",
+        "TeacherLastName",
+        "TakesPlace",
+        "Message",
+      ],
+      values: JSON.stringify(rows),
+    },
     anyCached: lessons.length > 0,
     semester: new Semester(1, "FS 26", "FS", new Date(2026, 1, 1), new Date(2026, 7, 15)),
   };

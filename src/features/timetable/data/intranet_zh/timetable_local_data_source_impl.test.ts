@@ -19,6 +19,7 @@ import { CurrentIndex } from "../../domain/entities/current_index";
 import type { Lesson } from "../../domain/entities/lesson";
 import type { StudentLesson } from "../../domain/entities/student_lesson";
 import type { Timetable } from "../../domain/entities/timetable";
+import { readStudentLessons } from "../../domain/student_lesson_rows";
 import { enhanceTimetable } from "../../domain/usecases/enhance_timetable";
 import type { TimetableRow, TimetableTables } from "../models/timetable_rows";
 import {
@@ -239,7 +240,7 @@ describe("the student's lessons of the semester", () => {
       const shown = shownLessons(
         enhanceTimetable(await local.getCachedFullTimetable(), enhancer, settings),
       ).filter((l) => l.lessonTime.start.getTime() >= at(5, 0));
-      const read = await local.getCachedStudentLessons(at(5, 0), halfClassA);
+      const read = readStudentLessons(await local.getCachedStudentLessons(at(5, 0), halfClassA));
       expect(read).toEqual(shown.map(plain));
       expect(read.map((l) => l.id)).toEqual([
         halfClassA ? 10 : 11,
@@ -261,7 +262,7 @@ describe("the student's lessons of the semester", () => {
   });
 
   it("are none, counted none, in a fresh cache", async () => {
-    expect(await local.getCachedStudentLessons(0, true)).toEqual([]);
+    expect(readStudentLessons(await local.getCachedStudentLessons(0, true))).toEqual([]);
     expect(await local.getCachedLessonSummary()).toEqual({ lessons: 0, firstStart: undefined });
   });
 });
@@ -275,6 +276,7 @@ describe("TestaccountTimetableLocalDataSourceImpl", () => {
     );
     await testaccount.cacheWeekTables(tables(lesson(1)));
     expect(times(await testaccount.getCachedFullTimetable())).toEqual(["9:00"]);
-    expect((await testaccount.getCachedStudentLessons(0, true)).map((l) => l.id)).toEqual([1]);
+    const lessons = readStudentLessons(await testaccount.getCachedStudentLessons(0, true));
+    expect(lessons.map((l) => l.id)).toEqual([1]);
   });
 });

@@ -1,9 +1,8 @@
 import { CacheException } from "../../../../core/error/exceptions";
 import type { CacheRow, DatabaseHelper, LessonTables } from "../../../../core/util/database_helper";
-import type { StudentLesson } from "../../domain/entities/student_lesson";
+import type { StudentLessonRows } from "../../domain/entities/student_lesson";
 import type { Timetable } from "../../domain/entities/timetable";
 import { SemesterModel } from "../models/semester_model";
-import { studentLessonsFromRows } from "../models/student_lesson_mapper";
 import { TimetableModel } from "../models/timetable_model";
 import type {
   PeriodRecord,
@@ -78,10 +77,11 @@ export class TimetableLocalDataSourceImpl extends TimetableLocalDataSource {
     return TimetableModel.fromLocalJson(cachedRows(await this.db.queryFullTimetable()));
   }
 
-  async getCachedStudentLessons(from: number, halfClassA: boolean): Promise<StudentLesson[]> {
-    return studentLessonsFromRows(
-      cachedRows(await this.db.queryStudentLessons(this.semesterTables, from, halfClassA)),
-    );
+  async getCachedStudentLessons(from: number, halfClassA: boolean): Promise<StudentLessonRows> {
+    const rows = await this.db.queryStudentLessons(this.semesterTables, from, halfClassA);
+    if (typeof rows?.values !== "string" || !Array.isArray(rows.columns))
+      throw new CacheException("cache read gave no result");
+    return rows;
   }
 
   async getCachedLessonSummary(): Promise<LessonSummary> {

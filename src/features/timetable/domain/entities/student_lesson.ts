@@ -1,3 +1,4 @@
+import type { PackedSqlRows } from "../../../../core/platform/sql_driver";
 import type { Semester } from "./semester";
 
 /**
@@ -23,10 +24,17 @@ export interface StudentLesson {
   readonly message: string | undefined;
 }
 
+/**
+ * The student's lessons as the cache answered them, still packed, so that a page passing them
+ * to another thread builds no object for them: `readStudentLessons` reads them where they are
+ * used.
+ */
+export type StudentLessonRows = PackedSqlRows;
+
 /** The student's cached lessons from a moment on, with the period the cache belongs to. */
 export interface CachedStudentLessons {
   /** By start; lessons of one moment as the week view lists them. */
-  readonly lessons: readonly StudentLesson[];
+  readonly lessons: StudentLessonRows;
   /** The cache holds lessons at all, before that moment too. */
   readonly anyCached: boolean;
   /** The cached period that holds the cache's first lesson; absent when none does. */
