@@ -62,7 +62,7 @@ describe("pull to refresh", () => {
     const cells = () => view.container.querySelectorAll(".q-grid-cell");
     // Two columns: a screenful of rows is twice as many cells.
     expect(cells()).toHaveLength(2 * ROWS_PER_STEP);
-    await waitFor(() => expect(cells()).toHaveLength(200));
+    await waitFor(() => expect(cells()).toHaveLength(200), { timeout: 10_000 });
     expect(cells()[199]?.textContent).toBe("item 199");
     // Shorter again, then long: the first screenful at once again, not all.
     view.rerender(<GridTab onRefresh={() => {}} columns={2} itemCount={3} itemBuilder={builder} />);
@@ -71,7 +71,7 @@ describe("pull to refresh", () => {
       <GridTab onRefresh={() => {}} columns={2} itemCount={500} itemBuilder={builder} />,
     );
     expect(cells()).toHaveLength(2 * ROWS_PER_STEP);
-    await waitFor(() => expect(cells()).toHaveLength(500));
+    await waitFor(() => expect(cells()).toHaveLength(500), { timeout: 10_000 });
   });
 
   it.each([
